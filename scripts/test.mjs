@@ -1,0 +1,53 @@
+// The whole test run: lint, type checks, unit tests, then browser tests. Ends with the
+// plain "N passed, N failed" line, summed over both runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const out = mkdtempSync(join(tmpdir(), 'panel-tests-'));
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck']]) {
+  if (!run(label, 'npm', ['run', '--silent', script])) broken = true;
+}
+
+const unitFile = join(out, 'unit.json');
+const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unit = readJson(unitFile);
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+}
+if (!unitOk && (!unit || unit.numFailedTests === 0)) broken = true;
+
+if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
+  const e2eFile = join(out, 'e2e.json');
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+  const e2e = readJson(e2eFile);
+  if (e2e?.stats) {
+    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected;
+  }
+  if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) broken = true;
+}
+
+if (broken) failed += 1;
+console.log(`\n${broken ? 'lint, type check or a runner failed; counted as one failure\n' : ''}${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

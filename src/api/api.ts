@@ -1,0 +1,40 @@
+import { createApiCore, type ApiCore, type CoreDeps } from './core';
+import { createTokenStore } from './tokens';
+import type { KeyValueStorage } from '../platform/storage';
+import { createAuthFamily } from './auth';
+import { createNotificationsFamily } from './notifications';
+import { createUsersFamily } from './users';
+import { createModulesFamily } from './modules';
+import { createAdminFamily } from './admin';
+import { createSettingsFamily } from './settings';
+import { createThemesFamily } from './themes';
+import { createMachinesFamily } from './machines';
+import { createWebsitesFamily } from './websites';
+import { createGameFamily } from './game';
+import { createVpnFamily } from './vpn';
+import { createFinanceFamily } from './finance';
+
+function families(core: ApiCore) {
+  return {
+    auth: createAuthFamily(core),
+    notifications: createNotificationsFamily(core),
+    users: createUsersFamily(core),
+    modules: createModulesFamily(core),
+    admin: createAdminFamily(core),
+    settings: createSettingsFamily(core),
+    themes: createThemesFamily(core),
+    machines: createMachinesFamily(core),
+    websites: createWebsitesFamily(core),
+    game: createGameFamily(core),
+    vpn: createVpnFamily(core),
+    finance: createFinanceFamily(core),
+  };
+}
+
+/** `API`: the request core with its token store, and every endpoint family. */
+export type Api = ApiCore & ReturnType<typeof families>;
+
+export function createApi(deps: Omit<CoreDeps, 'tokens'> & { storage: KeyValueStorage }): Api {
+  const core = createApiCore({ ...deps, tokens: createTokenStore(deps.storage) });
+  return { ...core, ...families(core) };
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApiCore } from './core';
+import { createTokenStore } from './tokens';
+import { memoryStorage } from '../platform/storage';
+import { scriptedFetch } from '../testing/fetch';
+import { createTestApp, flush } from '../testing/harness';
+
+const ORIGIN = 'http://panel.test';
+
+function setup(stored: Record<string, string> = { access_token: 'old', refresh_token: 'r1' }) {
+  const storage = memoryStorage(stored);
+  const net = scriptedFetch(ORIGIN);
+  const tokens = createTokenStore(storage);
+  const endSession = vi.fn(() => {
+    tokens.clearTokens();
+    return Promise.resolve();
+  });
+  const core = createApiCore({ fetch: net.fetch, tokens, origin: ORIGIN, endSession });
+  return { storage, net, core, endSession };
+}
+
+describe('request envelope', () => {
+  it('sends JSON with the bearer token to BASE + path, and Content-Type even without a body', async () => {
+    const { net, core } = setup();
+    net.prepare('GET', '/users/me', { json: { ok: 1 } });
+    net.prepare('POST', '/things', { json: {} });
+    await expect(core.get('/users/me')).resolves.toEqual({ ok: 1 });
+    await core.post('/things', {});
+    const [get, post] = net.takeRequests();
+    expect(get).toMatchObject({ method: 'GET', path: '/users/me', body: undefined });
+    expect(get.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer old' });
+    expect(post.body).toEqual({});
+  });
+
+  it('noAuth sends no Authorization header', async () => {
+    const { net, core } = setup();
+    net.prepare('POST', '/auth/login', { json: {} });
+    await core.post('/auth/login', { email: 'a' }, { noAuth: true });
+    expect(net.takeRequests()[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['message wins', { status: 400, json: { message: 'Bad thing', error: 'x' } }, 'Bad thing'],
+    ['error next', { status: 403, json: { error: 'Forbidden here' } }, 'Forbidden here'],
+    ['JSON without either', { status: 500, json: { detail: 'x' } }, 'HTTP 500'],
+    ['gateway HTML page', { status: 502, text: '<html><body>Bad Gateway</body></html>' }, 'HTTP 502'],
+    ['plain 404 text', { status: 404, text: 'not found', contentType: 'text/plain' }, 'HTTP 404'],
+    ['marked JSON, does not parse', { status: 200, text: '{oops', contentType: 'application/json' }, 'The server sent a reply that could not be read'],
+    ['send fails', { networkError: true as const }, 'Network error — check your connection'],
+  ])('failure: %s', async (_, reply, message) => {
+    const { net, core } = setup();
+    net.prepare('GET', '/x', reply);
+    await expect(core.get('/x')).rejects.toThrow(message);
+  });
+
+  it('gives a non-JSON body as text, and an empty body as an empty text', async () => {
+    const { net, core } = setup();
+    net.prepare('GET', '/t', { text: 'hello', contentType: 'text/plain' }, { text: '', contentType: '' });
+    await expect(core.get('/t')).resolves.toBe('hello');
+    await expect(core.get('/t')).resolves.toBe('');
+  });
+});
+
+describe('token store', () => {
+  it('an empty refresh token leaves the stored one in use; memory before storage', () => {
+    const storage = memoryStorage({ refresh_token: 'stored-r' });
+    const tokens = createTokenStore(storage);
+    tokens.setTokens('a2', '');
+    expect(tokens.getRefreshToken()).toBe('stored-r');
+    expect(tokens.getToken()).toBe('a2');
+    expect(storage.getItem('access_token')).toBe('a2');
+    tokens.clearTokens();
+    expect(storage.dump()).toEqual({});
+    expect(tokens.getToken()).toBeNull();
+  });
+});
+
+describe('refresh on 401', () => {
+  it('two requests meeting 401 share one refresh and are both repeated with the new token', async () => {
+    const { net, core } = setup();
+    let gate: () => void = () => {};
+    const opened = new Promise<void>((r) => (gate = r));
+    net.prepare('GET', /^\/(a|b)$/, (req) => (req.headers.authorization === 'Bearer new' ? { json: { path: req.path } } : { status: 401, json: {} }));
+    net.prepare('POST', '/auth/refresh', async () => {
+      await opened;
+      return { json: { token: 'new' } };
+    });
+    const both = Promise.all([core.get('/a'), core.get('/b')]);
+    await flush(20);
+    gate();
+    await expect(both).resolves.toEqual([{ path: '/a' }, { path: '/b' }]);
+    const sent = net.takeRequests();
+    const refreshes = sent.filter((r) => r.path === '/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].body).toEqual({ refreshToken: 'r1' });
+    expect(refreshes[0].headers.authorization).toBeUndefined();
+    expect(core.getRefreshToken()).toBe('r1');
+  });
+
+  it('a refresh reply without token changes nothing; the repeat meeting 401 again fails with the server text', async () => {
+    const { net, core, endSession } = setup();
+    net.prepare('GET', '/a', { status: 401, json: { message: 'Token invalid' } });
+    net.prepare('POST', '/auth/refresh', { json: {} });
+    await expect(core.get('/a')).rejects.toThrow('Token invalid');
+    expect(net.takeRequests().map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? ''}`)).toEqual([
+      'GET /a Bearer old',
+      'POST /auth/refresh ',
+      'GET /a Bearer old',
+    ]);
+    expect(endSession).not.toHaveBeenCalled();
+  });
+
+  it('no refresh token stored: no refresh request, the session ends, "Session expired"', async () => {
+    const { net, core, endSession } = setup({ access_token: 'old' });
+    net.prepare('GET', '/a', { status: 401, json: {} });
+    await expect(core.get('/a')).rejects.toThrow('Session expired');
+    expect(net.takeRequests().map((r) => r.path)).toEqual(['/a']);
+    expect(endSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('401 on noRefresh or noAuth requests is an ordinary failure', async () => {
+    const { net, core } = setup();
+    net.prepare('POST', '/auth/login', { status: 401, json: { message: 'Wrong password' } });
+    await expect(core.post('/auth/login', {}, { noAuth: true })).rejects.toThrow('Wrong password');
+    net.prepare('POST', '/auth/logout', { status: 401, json: {} });
+    await expect(core.post('/auth/logout', undefined, { noRefresh: true })).rejects.toThrow('HTTP 401');
+    expect(net.takeRequests().some((r) => r.path === '/auth/refresh')).toBe(false);
+  });
+});
+
+describe('a failing refresh ends the session once', () => {
+  it('three waiters: one sign-out request, one sign-in screen, one toast, three "Session expired"', async () => {
+    const t = createTestApp();
+    t.signInAs({ name: 'Ada', role: 'ADMIN' });
+    const navigate = vi.spyOn(t.app, 'navigate');
+    t.net.prepare('GET', /^\/(a|b|c)$/, { status: 401, json: {} });
+    t.net.prepare('POST', '/auth/refresh', { status: 401, json: { message: 'Refresh token revoked' } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    const results = await Promise.allSettled([t.api.get('/a'), t.api.get('/b'), t.api.get('/c')]);
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok'))).toEqual([
+      'Session expired',
+      'Session expired',
+      'Session expired',
+    ]);
+    const sent = t.net.takeRequests();
+    expect(sent.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(sent.filter((r) => r.path === '/auth/logout')).toHaveLength(1);
+    expect(navigate.mock.calls).toEqual([['login']]);
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.toasts()).toEqual(['Signed out']);
+    expect(t.storage.getItem('access_token')).toBeNull();
+    expect(t.storage.getItem('current_user')).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { seg, type ApiCore } from './core';
+import { bool, id, isObject, listOf, text, type JsonObject } from './read';
+
+export interface NotificationRecord {
+  id: string;
+  read: boolean;
+  title: string;
+  /** `body`, else `message`. */
+  body: string;
+  createdAt: string;
+  raw: JsonObject;
+}
+
+export function readNotification(v: unknown): NotificationRecord {
+  const raw = isObject(v) ? v : {};
+  return {
+    id: id(raw.id),
+    read: bool(raw.read),
+    title: text(raw.title),
+    body: text(raw.body) || text(raw.message),
+    createdAt: text(raw.createdAt),
+    raw,
+  };
+}
+
+/**
+ * The notifications a list reply carries; an empty reply counts as none, and undefined
+ * means the reply is of no known shape.
+ */
+export function readNotifications(reply: unknown): NotificationRecord[] | undefined {
+  if (reply === '' || reply === null || reply === undefined) return [];
+  return listOf(reply, 'notifications')?.map(readNotification);
+}
+
+/** These never fail to their callers: a badge or a list must not break a screen. */
+export function createNotificationsFamily(core: ApiCore) {
+  return {
+    list: async (): Promise<unknown> => {
+      try {
+        return await core.get('/notifications');
+      } catch {
+        return { notifications: [] };
+      }
+    },
+    markRead: async (notificationId: string | number): Promise<unknown> => {
+      try {
+        return await core.post(`/notifications/${seg(notificationId)}/read`);
+      } catch {
+        return undefined;
+      }
+    },
+    markAll: async (): Promise<unknown> => {
+      try {
+        return await core.post('/notifications/read-all');
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+export type NotificationsFamily = ReturnType<typeof createNotificationsFamily>;
+
+export const unreadCount = (list: NotificationRecord[]): number => list.filter((n) => !n.read).length;
+

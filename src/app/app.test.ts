@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avatarLetter, badgeText } from './app';
+import type { PageRow, Screen } from './screen';
+import { createTestApp, flush, type TestApp } from '../testing/harness';
+import { fakeBridge, fakeWeb } from '../testing/bridge';
+import { el } from '../ui/dom';
+
+/** Screens that only record their hooks, so navigation can be checked on its own. */
+function recordingPages(calls: string[]) {
+  return (_: unknown, real: Record<string, PageRow>) => {
+    const table: Record<string, PageRow> = {};
+    for (const [key, row] of Object.entries(real)) {
+      const module: Screen = {
+        render: () => {
+          calls.push(`render ${key}`);
+          return el('div', { class: 'stub', text: key });
+        },
+        onMount: () => void calls.push(`mount ${key}`),
+        onUnmount: () => void calls.push(`unmount ${key}`),
+      };
+      table[key] = { ...row, module };
+    }
+    return table;
+  };
+}
+
+const ADMIN = { name: 'ada', email: 'ada@example.com', role: 'ADMIN' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function started(opts: Parameters<typeof createTestApp>[0] = {}, user: Record<string, unknown> | null = ADMIN) {
+  const calls: string[] = [];
+  const t = createTestApp({ pages: recordingPages(calls), ...opts });
+  t.net.prepare('GET', '/users/me', { json: user ?? {} });
+  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  if (user) t.signInAs(user);
+  return { t, calls };
+}
+
+describe('boot', () => {
+  it('without the bridge starts at once, keeps the splash 1200 ms and removes it 300 ms later', async () => {
+    const { t } = started({}, null);
+    t.app.boot();
+    expect(t.storage.getItem('lang')).toBe('en');
+    expect(t.$('#shell')!.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(t.$('#shell')!.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.$('#shell')!.hidden).toBe(false);
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.$('#splash')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.$('#splash')).toBeNull();
+  });
+
+  it.each([
+    ['ready at 500 ms; the 2000 ms timer does nothing', 500, 1700],
+    ['no ready signal: starts at 2000 ms; a ready at 3000 ms does nothing', 3000, 3200],
+  ])('with the bridge, %s', async (_, readyAt, shownBy) => {
+    const bridge = fakeBridge();
+    const { t } = started({ bridge }, null);
+    const init = vi.spyOn(t.i18n, 'init');
+    t.app.boot();
+    setTimeout(() => bridge.fireReady(), readyAt);
+    await vi.advanceTimersByTimeAsync(shownBy);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(t.app.currentPage()).toBe('login');
+  });
+
+  it('a stored sign-in opens the dashboard, loads the badge, and rewrites current_user without replacing the held user', async () => {
+    const { t } = started();
+    t.net.prepare('GET', '/users/me', { json: { ...ADMIN, name: 'Fresh' } });
+    t.app.boot();
+    await vi.advanceTimersByTimeAsync(1200);
+    await flush();
+    expect(t.app.currentPage()).toBe('dashboard');
+    expect(JSON.parse(t.storage.getItem('current_user')!)).toMatchObject({ name: 'Fresh' });
+    expect(t.auth.getUser()).toMatchObject({ name: 'ada' });
+    expect(t.$('.avatar-letter')!.textContent).toBe('A');
+    expect(t.$('[data-page="modules"]')!.hidden).toBe(false);
+  });
+
+  it('an access token without a readable current_user starts on the sign-in screen', async () => {
+    const { t } = started({ storage: { access_token: 'a', current_user: '{not json' } }, null);
+    t.app.boot();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(t.app.currentPage()).toBe('login');
+  });
+});
+
+describe('navigator', () => {
+  let t: TestApp;
+  let calls: string[];
+  beforeEach(async () => {
+    ({ t, calls } = started());
+    t.app.boot();
+    await vi.advanceTimersByTimeAsync(1500);
+    calls.length = 0;
+  });
+
+  it('runs onUnmount before drawing the next screen, then onMount; an unknown key changes nothing', () => {
+    t.app.navigate('assets');
+    expect(calls).toEqual(['unmount dashboard', 'render assets', 'mount assets']);
+    calls.length = 0;
+    t.app.navigate('users');
+    expect(calls).toEqual([]);
+    expect(t.log.lines).toContain('warn Unknown page: users');
+    expect(t.app.history).toEqual(['dashboard']);
+  });
+
+  it('navigating to the current screen redraws it and leaves the history and back button alone', () => {
+    t.app.navigate('notifications');
+    const history = [...t.app.history];
+    calls.length = 0;
+    t.app.navigate('notifications');
+    expect(calls).toEqual(['unmount notifications', 'render notifications', 'mount notifications']);
+    expect(t.app.history).toEqual(history);
+    expect(t.$('#back-btn')!.hidden).toBe(false);
+  });
+
+  it('keeps the 20 newest keys', () => {
+    for (let i = 0; i < 21; i++) t.app.navigate(i % 2 ? 'assets' : 'logs');
+    expect(t.app.history).toHaveLength(20);
+    // 21 keys were appended (dashboard first); the oldest, dashboard, was dropped.
+    expect(t.app.history).not.toContain('dashboard');
+    expect(t.app.history[0]).toBe('logs');
+    expect(t.app.history[19]).toBe('assets');
+  });
+
+  it('back walks the history, then does nothing on the dashboard', () => {
+    t.app.navigate('assets');
+    t.app.navigate('notifications');
+    t.app.back();
+    expect(t.app.currentPage()).toBe('assets');
+    t.app.back();
+    expect(t.app.currentPage()).toBe('dashboard');
+    calls.length = 0;
+    t.app.back();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [true, 'dashboard'],
+    [false, 'login'],
+  ])('back with an empty history on assets (signed in: %s) opens %s', (signedIn, want) => {
+    if (!signedIn) t.api.clearTokens();
+    (t.app.history as string[]).length = 0;
+    t.app.navigate('assets');
+    (t.app.history as string[]).length = 0;
+    t.app.back();
+    expect(t.app.currentPage()).toBe(want);
+  });
+
+  it('sets the top bar, back button and navigation bar from the row', () => {
+    t.app.navigate('notifications');
+    expect(t.$('#page-title')!.textContent).toBe('Notifications');
+    expect(t.$('#back-btn')!.hidden).toBe(false);
+    expect(t.$$('.nav-item.active')).toHaveLength(0);
+    t.app.navigate('module-view');
+    expect(t.$('#bottom-nav')!.hidden).toBe(true);
+    t.app.navigate('login');
+    expect(t.$('#top-bar')!.hidden).toBe(true);
+    t.app.navigate('logs');
+    expect(t.$('.nav-item.active')!.dataset.page).toBe('logs');
+    expect(t.$('#page-title')!.textContent).toBe('Logs');
+  });
+});
+
+describe('badges and role', () => {
+  it.each([
+    [0, undefined],
+    [9, '9'],
+    [10, '9+'],
+    [42, '9+'],
+  ])('badge for %i unread reads %s', (count, want) => expect(badgeText(count)).toBe(want));
+
+  it('the badge counts unread from either reply shape, hides on failure, and keeps its state on a strange reply', async () => {
+    const { t } = started();
+    const list = [{ id: 1, read: true }, { id: 2 }, { id: 3, read: false }];
+    t.net.prepareOnce('GET', '/notifications', { json: list }, { json: { notifications: list } }, { json: 'weird' }, { networkError: true });
+    const badge = t.$('#notif-badge')!;
+    t.app.loadNotificationsCount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
+    t.app.loadNotificationsCount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(badge.textContent).toBe('2');
+    t.app.loadNotificationsCount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
+    t.app.loadNotificationsCount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(badge.hidden).toBe(true);
+  });
+
+  it.each([
+    [{ name: 'ada', email: 'x@y' }, 'A'],
+    [{ email: 'bob@example.com' }, 'B'],
+    [{}, 'U'],
+  ])('avatar letter of %j is %s', (user, letter) => expect(avatarLetter(user)).toBe(letter));
+
+  it('an avatarUrl shows the picture from the panel origin; signing in as USER after ADMIN hides modules', () => {
+    const { t } = started();
+    t.signInAs({ name: 'Ada', role: 'ADMIN', avatarUrl: '/avatars/1.png' });
+    t.app.afterLogin({ role: 'ADMIN' });
+    expect(t.$('.avatar-img')!.getAttribute('src')).toBe('http://panel.test/avatars/1.png');
+    expect(t.$('[data-page="modules"]')!.hidden).toBe(false);
+    t.app.afterLogin({ role: 'USER' });
+    expect(t.$('[data-page="modules"]')!.hidden).toBe(true);
+    expect(t.app.currentPage()).toBe('dashboard');
+  });
+});
+
+describe('feedback', () => {
+  it('toasts stack newest last, default to info for 3000 ms, and leave in order', async () => {
+    const { t } = started();
+    t.app.toast('one');
+    t.app.toast('two', 'success');
+    t.app.toast('three', 'error', 5000);
+    expect(t.toasts()).toEqual(['one', 'two', 'three']);
+    expect(t.$('#toasts .toast')!.classList.contains('toast-info')).toBe(true);
+    await vi.advanceTimersByTimeAsync(3300);
+    expect(t.toasts()).toEqual(['three']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['heavy', 50],
+    ['medium', 20],
+    ['light', 20],
+  ] as const)('without the bridge, %s vibrates %i ms', (style, ms) => {
+    const web = fakeWeb();
+    const { t } = started({ web });
+    t.app.haptic(style);
+    expect(web.vibrations).toEqual([ms]);
+  });
+
+  it('with the bridge, the haptic facility gets the style and no vibration is made', () => {
+    const bridge = fakeBridge();
+    const web = fakeWeb();
+    const { t } = started({ bridge, web });
+    t.app.haptic();
+    expect(bridge.impacts).toEqual(['light']);
+    expect(web.vibrations).toEqual([]);
+  });
+
+  it.each([
+    [300, '368px'],
+    [80, ''],
+  ])('a keyboard that shrinks the visible area by %i px gives a bottom space of "%s"', (shrink, want) => {
+    const web = fakeWeb({ windowHeight: 800 });
+    const { t } = started({ web });
+    t.app.boot();
+    web.resizeViewport(800 - shrink);
+    expect(t.$('#content')!.style.paddingBottom).toBe(want);
+  });
+
+  it('a tap outside the sheet closes the dialog and tells the opener; a tap inside does not', () => {
+    const { t } = started();
+    const onDismiss = vi.fn();
+    const opener = el('button', { text: 'open' });
+    document.body.append(opener);
+    opener.focus();
+    t.app.showModal(el('div', { class: 'inside', text: 'hello' }), { onDismiss });
+    t.$('.inside')!.click();
+    expect(t.app.isModalOpen()).toBe(true);
+    t.$('#modal-overlay')!.click();
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+    expect(t.$('.inside')).not.toBeNull();
+  });
+
+  it('the hardware back button closes an open dialog before it steps back', async () => {
+    const bridge = fakeBridge();
+    const { t } = started({ bridge });
+    t.app.boot();
+    bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(1500);
+    t.app.navigate('assets');
+    t.app.showModal(el('p', { text: 'x' }));
+    bridge.pressBack();
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(t.app.currentPage()).toBe('assets');
+    bridge.pressBack();
+    expect(t.app.currentPage()).toBe('dashboard');
+  });
+});

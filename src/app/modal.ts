@@ -1,0 +1,79 @@
+import type { ModalOptions } from './screen';
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The one bottom-sheet dialog. While it is open the shell behind it is inert and focus
+ * stays inside the sheet; closing gives focus back to what had it before.
+ */
+export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HTMLElement) {
+  let onDismiss: (() => void) | undefined;
+  let opener: HTMLElement | null = null;
+
+  const isOpen = () => !overlay.hidden;
+
+  function close(): void {
+    if (!isOpen()) return;
+    overlay.hidden = true;
+    overlay.classList.remove('open');
+    behind.inert = false;
+    onDismiss = undefined;
+    const back = opener;
+    opener = null;
+    if (back?.isConnected) back.focus();
+  }
+
+  /** A dismissal by the user tells the opener, which may need to undo a pending step. */
+  function dismiss(): void {
+    const tell = onDismiss;
+    close();
+    tell?.();
+  }
+
+  function show(content: Node, options: ModalOptions = {}): void {
+    if (!isOpen()) {
+      const active = document.activeElement;
+      opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    sheet.replaceChildren(content);
+    onDismiss = options.onDismiss;
+    overlay.hidden = false;
+    behind.inert = true;
+    // Restart the entry animation for each opening.
+    overlay.classList.remove('open');
+    void overlay.offsetWidth;
+    overlay.classList.add('open');
+    const first = sheet.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled])') ?? sheet;
+    first.focus({ preventScroll: true });
+  }
+
+  overlay.addEventListener('click', (ev) => {
+    if (ev.target === overlay) dismiss();
+  });
+  overlay.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      dismiss();
+      return;
+    }
+    if (ev.key !== 'Tab') return;
+    const items = [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => !n.closest('[hidden]'));
+    if (items.length === 0) {
+      ev.preventDefault();
+      sheet.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (ev.shiftKey && (active === first || active === sheet)) {
+      ev.preventDefault();
+      last.focus();
+    } else if (!ev.shiftKey && active === last) {
+      ev.preventDefault();
+      first.focus();
+    }
+  });
+
+  return { show, close, dismiss, isOpen };
+}

@@ -1,0 +1,81 @@
+import type { ApiCore } from '../api/core';
+import { ApiError, NO_TOKEN } from '../api/errors';
+import { readUser, type AuthFamily, type UserRecord } from '../api/auth';
+import type { KeyValueStorage } from '../platform/storage';
+
+export interface TwoFactorAnswer {
+  requiresTwoFa: true;
+  preToken: string;
+}
+
+export type SignInResult = UserRecord | TwoFactorAnswer;
+
+export const isTwoFactor = (r: SignInResult): r is TwoFactorAnswer => r.requiresTwoFa === true && typeof r.preToken === 'string';
+
+export interface Session {
+  login(email: string, password: string): Promise<SignInResult>;
+  verifyTotp(preToken: string, code: string): Promise<UserRecord>;
+  logout(): Promise<void>;
+  getUser(): UserRecord | undefined;
+  isLoggedIn(): boolean;
+}
+
+export interface SessionDeps {
+  core: ApiCore;
+  auth: AuthFamily;
+  storage: KeyValueStorage;
+  /** The shell's part of signing out: the sign-in screen and the "Signed out" toast. */
+  onSignedOut: () => void;
+}
+
+export function createSession(deps: SessionDeps): Session {
+  const { core, auth, storage } = deps;
+  let user: UserRecord | undefined;
+
+  async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
+    core.setTokens(token, refreshToken);
+    const me = readUser(await auth.me());
+    if (!me) throw new ApiError('The server sent a reply that could not be read', 'malformed');
+    user = me;
+    storage.setItem('current_user', JSON.stringify(me));
+    return me;
+  }
+
+  function getUser(): UserRecord | undefined {
+    if (user) return user;
+    const stored = storage.getItem('current_user');
+    if (!stored) return undefined;
+    try {
+      user = readUser(JSON.parse(stored));
+    } catch {
+      return undefined;
+    }
+    return user;
+  }
+
+  return {
+    async login(email, password) {
+      const reply = await auth.login(email, password);
+      if (reply.requiresTwoFa && reply.preToken) return { requiresTwoFa: true, preToken: reply.preToken };
+      if (!reply.token) throw new ApiError(NO_TOKEN, 'protocol');
+      return finalize(reply.token, reply.refreshToken);
+    },
+    async verifyTotp(preToken, code) {
+      const reply = await auth.verifyTotp(preToken, code);
+      if (!reply.token) throw new ApiError(NO_TOKEN, 'protocol');
+      return finalize(reply.token, reply.refreshToken);
+    },
+    async logout() {
+      try {
+        await auth.logout();
+      } catch {
+        // Signing out always completes locally.
+      }
+      core.clearTokens();
+      user = undefined;
+      deps.onSignedOut();
+    },
+    getUser,
+    isLoggedIn: () => Boolean(core.getToken()) && getUser() !== undefined,
+  };
+}

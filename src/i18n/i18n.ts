@@ -1,0 +1,66 @@
+import type { KeyValueStorage } from '../platform/storage';
+import { en, he as hebrew, type StringKey } from './strings';
+
+export type { StringKey };
+
+const tables: Record<string, Record<string, string>> = { en, he: hebrew };
+
+export interface I18n {
+  /** The key's text in the current language, else English, else the key itself. */
+  t(key: string): string;
+  setLang(code?: string | null): void;
+  getLang(): string;
+  /** Restores the saved language (English when none is saved). */
+  init(): void;
+  /** Inline pair: the Hebrew text when the language is exactly "he", else the English one. */
+  he(english: string, hebrewText: string): string;
+  /** A text element bound to a key: re-texted on every language switch. */
+  label<K extends keyof HTMLElementTagNameMap>(tag: K, key: StringKey, className?: string): HTMLElementTagNameMap[K];
+  /** Binds an input's placeholder to a key. */
+  bindPlaceholder(input: HTMLInputElement | HTMLTextAreaElement, key: StringKey): void;
+}
+
+export function createI18n(deps: { storage: KeyValueStorage; root: Document }): I18n {
+  const { storage, root } = deps;
+  let lang = 'en';
+
+  const t = (key: string): string => {
+    const own = tables[lang]?.[key];
+    if (own) return own;
+    const english = tables.en[key];
+    return english || key;
+  };
+
+  const setLang = (code?: string | null): void => {
+    lang = code || 'en';
+    const html = root.documentElement;
+    html.lang = lang;
+    html.dir = lang === 'he' ? 'rtl' : 'ltr';
+    root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((node) => {
+      node.textContent = t(node.dataset.i18n ?? '');
+    });
+    root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]').forEach((input) => {
+      input.placeholder = t(input.dataset.i18nPlaceholder ?? '');
+    });
+    storage.setItem('lang', lang);
+  };
+
+  return {
+    t,
+    setLang,
+    getLang: () => lang,
+    init: () => setLang(storage.getItem('lang') || 'en'),
+    he: (english, hebrewText) => (lang === 'he' ? hebrewText : english),
+    label: (tag, key, className) => {
+      const node = root.createElement(tag);
+      if (className) node.className = className;
+      node.dataset.i18n = key;
+      node.textContent = t(key);
+      return node;
+    },
+    bindPlaceholder: (input, key) => {
+      input.dataset.i18nPlaceholder = key;
+      input.placeholder = t(key);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+/**
+ * The phone bridge: the link to the phone's own facilities. Absent in a plain browser,
+ * where the shell falls back to the vibrator and `visualViewport`.
+ */
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+
+export interface BiometricCredentials {
+  username: string;
+  password: string;
+}
+
+export interface VerifyPrompt {
+  reason: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  negativeButtonText: string;
+}
+
+/** The biometric facility with its secure credential store (one entry). */
+export interface BiometricFacility {
+  isAvailable(): Promise<boolean>;
+  verify(prompt: VerifyPrompt): Promise<void>;
+  setCredentials(c: BiometricCredentials): Promise<void>;
+  getCredentials(): Promise<BiometricCredentials>;
+  deleteCredentials(): Promise<void>;
+}
+
+export interface PhoneBridge {
+  /** Resolves on the phone's ready signal. */
+  ready(): Promise<void>;
+  /** Calls `handler` on every press of the hardware back button. */
+  onBack(handler: () => void): void;
+  impact(style: ImpactStyle): Promise<void>;
+  /** Obtained once per run; undefined when the phone offers none or it failed to load. */
+  biometric(): Promise<BiometricFacility | undefined>;
+}
+
+/** What the shell reads without the bridge. */
+export interface WebPlatform {
+  vibrate?: (ms: number) => void;
+  /** The visible area, when the platform reports it. */
+  viewport?: { height: number; addEventListener(type: 'resize', fn: () => void): void };
+  windowHeight(): number;
+  /** Opens an address in the system browser. */
+  openExternal(url: string): void;
+}
+
+export function browserPlatform(): WebPlatform {
+  const nav = navigator as Navigator & { vibrate?: (p: number) => boolean };
+  return {
+    vibrate: typeof nav.vibrate === 'function' ? (ms) => void nav.vibrate?.(ms) : undefined,
+    viewport: window.visualViewport ?? undefined,
+    windowHeight: () => window.innerHeight,
+    openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+  };
+}

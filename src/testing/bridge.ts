@@ -1,0 +1,89 @@
+import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, VerifyPrompt, WebPlatform } from '../platform/bridge';
+
+/** A phone bridge the test drives: it fires the ready signal and the back button itself. */
+export interface FakeBridge extends PhoneBridge {
+  fireReady(): void;
+  pressBack(): void;
+  impacts: ImpactStyle[];
+  facility: FakeBiometric | undefined;
+}
+
+export interface FakeBiometric extends BiometricFacility {
+  available: boolean;
+  /** What the next verification prompt does. */
+  verifyOutcome: 'ok' | 'cancel';
+  stored: BiometricCredentials | undefined;
+  prompts: VerifyPrompt[];
+}
+
+export function fakeBiometric(init: Partial<Pick<FakeBiometric, 'available' | 'verifyOutcome' | 'stored'>> = {}): FakeBiometric {
+  const f: FakeBiometric = {
+    available: init.available ?? true,
+    verifyOutcome: init.verifyOutcome ?? 'ok',
+    stored: init.stored,
+    prompts: [],
+    isAvailable: () => Promise.resolve(f.available),
+    verify: (prompt) => {
+      f.prompts.push(prompt);
+      return f.verifyOutcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('User cancelled'));
+    },
+    setCredentials: (c) => {
+      f.stored = { ...c };
+      return Promise.resolve();
+    },
+    getCredentials: () => (f.stored ? Promise.resolve({ ...f.stored }) : Promise.reject(new Error('No credentials found'))),
+    deleteCredentials: () => {
+      f.stored = undefined;
+      return Promise.resolve();
+    },
+  };
+  return f;
+}
+
+export function fakeBridge(facility?: FakeBiometric): FakeBridge {
+  let readyResolve: () => void = () => {};
+  const ready = new Promise<void>((r) => (readyResolve = r));
+  const backHandlers: (() => void)[] = [];
+  const b: FakeBridge = {
+    impacts: [],
+    facility,
+    ready: () => ready,
+    fireReady: () => readyResolve(),
+    onBack: (h) => void backHandlers.push(h),
+    pressBack: () => backHandlers.forEach((h) => h()),
+    impact: (style) => {
+      b.impacts.push(style);
+      return Promise.resolve();
+    },
+    biometric: () => Promise.resolve(b.facility),
+  };
+  return b;
+}
+
+/** The browser side without the bridge: a vibrator spy, a viewport the test resizes. */
+export interface FakeWeb extends WebPlatform {
+  vibrations: number[];
+  opened: string[];
+  resizeViewport(height: number): void;
+}
+
+export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number } = {}): FakeWeb {
+  const listeners: (() => void)[] = [];
+  const viewport = {
+    height: opts.windowHeight ?? 800,
+    addEventListener: (_: 'resize', fn: () => void) => void listeners.push(fn),
+  };
+  const w: FakeWeb = {
+    vibrations: [],
+    opened: [],
+    vibrate: opts.vibrator === false ? undefined : (ms) => void w.vibrations.push(ms),
+    viewport,
+    windowHeight: () => opts.windowHeight ?? 800,
+    openExternal: (url) => void w.opened.push(url),
+    resizeViewport: (h) => {
+      viewport.height = h;
+      listeners.forEach((fn) => fn());
+    },
+  };
+  return w;
+}

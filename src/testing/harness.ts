@@ -1,0 +1,111 @@
+import shellHtml from '../../index.html?raw';
+import { createApi, type Api } from '../api/api';
+import { createApp, type App } from '../app/app';
+import type { PageContext } from '../app/context';
+import { createPages } from '../app/pages';
+import type { PageRow } from '../app/screen';
+import type { Auth } from '../auth/auth';
+import { createSession } from '../auth/session';
+import { createI18n, type I18n } from '../i18n/i18n';
+import type { PhoneBridge } from '../platform/bridge';
+import { createFormatter } from '../platform/format';
+import { memoryStorage } from '../platform/storage';
+import { fakeWeb, type FakeWeb } from './bridge';
+import { scriptedFetch, type ScriptedFetch } from './fetch';
+import { recordingLog } from './log';
+
+export const TEST_ORIGIN = 'http://panel.test';
+
+/** Lays the real window of index.html into the test document. */
+export function mountShellDom(doc: Document = document): void {
+  const parsed = new DOMParser().parseFromString(shellHtml, 'text/html');
+  doc.body.replaceChildren(...[...parsed.body.children].filter((n) => n.tagName !== 'SCRIPT').map((n) => doc.importNode(n, true)));
+  doc.documentElement.lang = 'en';
+  doc.documentElement.dir = 'ltr';
+}
+
+export interface TestApp {
+  app: App;
+  api: Api;
+  auth: Auth;
+  i18n: I18n;
+  ctx: PageContext;
+  net: ScriptedFetch;
+  storage: ReturnType<typeof memoryStorage>;
+  log: ReturnType<typeof recordingLog>;
+  web: FakeWeb;
+  /** Signs in from storage, as a restart with a saved session does. */
+  signInAs(user: Record<string, unknown>, access?: string, refresh?: string): void;
+  $(selector: string): HTMLElement | null;
+  $$(selector: string): HTMLElement[];
+  /** Texts of the toasts on show. */
+  toasts(): string[];
+}
+
+export interface TestAppOptions {
+  bridge?: PhoneBridge;
+  storage?: Record<string, string>;
+  web?: FakeWeb;
+  /** Replace screens of the table, for shell tests. */
+  pages?: (ctx: PageContext, real: Record<string, PageRow>) => Record<string, PageRow>;
+}
+
+/** The whole app wired as main.ts wires it, with fakes for the outside world. */
+export function createTestApp(opts: TestAppOptions = {}): TestApp {
+  mountShellDom();
+  const storage = memoryStorage(opts.storage);
+  const log = recordingLog();
+  const web = opts.web ?? fakeWeb();
+  const net = scriptedFetch(TEST_ORIGIN);
+  const i18n = createI18n({ storage, root: document });
+  const api = createApi({ fetch: net.fetch, storage, origin: TEST_ORIGIN, endSession: () => session.logout() });
+  const app = createApp({
+    doc: document,
+    i18n,
+    auth: api.auth,
+    notifications: api.notifications,
+    session: { isLoggedIn: () => session.isLoggedIn(), getUser: () => session.getUser() },
+    storage,
+    log,
+    web,
+    bridge: opts.bridge,
+    origin: TEST_ORIGIN,
+  });
+  const session = createSession({
+    core: api,
+    auth: api.auth,
+    storage,
+    onSignedOut: () => {
+      app.navigate('login');
+      app.toast(i18n.t('toast.logout_ok'), 'success');
+    },
+  });
+  const auth: Auth = session;
+  const ctx: PageContext = { app, api, auth, i18n, fmt: createFormatter('en-US'), log, web, origin: TEST_ORIGIN };
+  const real = createPages(ctx);
+  app.registerPages(opts.pages ? opts.pages(ctx, real) : real);
+  return {
+    app,
+    api,
+    auth,
+    i18n,
+    ctx,
+    net,
+    storage,
+    log,
+    web,
+    signInAs(user, access = 'access-1', refresh = 'refresh-1') {
+      storage.setItem('access_token', access);
+      storage.setItem('refresh_token', refresh);
+      storage.setItem('current_user', JSON.stringify(user));
+    },
+    $: (s) => document.querySelector<HTMLElement>(s),
+    $$: (s) => [...document.querySelectorAll<HTMLElement>(s)],
+    toasts: () => [...document.querySelectorAll('#toasts .toast-text')].map((n) => n.textContent ?? ''),
+  };
+}
+
+/** Lets pending promise continuations run (several hops deep). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

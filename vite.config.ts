@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const DEFAULT_PANEL_ORIGIN = 'http://127.0.0.1:8080';
+
+/** The Content-Security-Policy names the panel origin, which is fixed at build time. */
+function contentSecurityPolicy(origin: string): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: ${origin}`,
+    `connect-src ${origin}`,
+    `frame-src ${origin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const origin = (env.VITE_PANEL_ORIGIN || DEFAULT_PANEL_ORIGIN).replace(/\/+$/, '');
+  return {
+    base: './',
+    define: { 'import.meta.env.VITE_PANEL_ORIGIN': JSON.stringify(origin) },
+    plugins: [contentSecurityPolicy(origin)],
+    build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+    preview: { host: '127.0.0.1' },
+  };
+});
