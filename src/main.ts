@@ -3,8 +3,9 @@ import { createApi } from './api/api';
 import { createApp } from './app/app';
 import type { PageContext } from './app/context';
 import { createPages } from './app/pages';
+import { createBiometricAuth } from './auth/biometric';
 import { createSession } from './auth/session';
-import { PANEL_ORIGIN } from './config';
+import { APP_ID, PANEL_ORIGIN } from './config';
 import { createI18n } from './i18n/i18n';
 import { browserPlatform } from './platform/bridge';
 import { capacitorBridge } from './platform/capacitor-bridge';
@@ -46,7 +47,9 @@ const session = createSession({
   },
 });
 
-const ctx: PageContext = { app, api, auth: session, i18n, fmt: createFormatter(), log, web, origin: PANEL_ORIGIN };
+const auth = { ...session, ...createBiometricAuth({ storage, bridge, i18n, session, server: APP_ID }) };
+
+const ctx: PageContext = { app, api, auth, i18n, fmt: createFormatter(), log, web, origin: PANEL_ORIGIN };
 app.registerPages(createPages(ctx));
 
 if (document.readyState === 'complete') app.boot();

@@ -1,4 +1,5 @@
+import type { BiometricAuth } from './biometric';
 import type { Session } from './session';
 
-/** `Auth`: the session and, on the phone, fingerprint sign-in. */
-export type Auth = Session;
+/** `Auth`: the session and fingerprint sign-in. */
+export type Auth = Session & BiometricAuth;

@@ -15,15 +15,20 @@ export interface VerifyPrompt {
   subtitle: string;
   description: string;
   negativeButtonText: string;
+  /** Lets the user fall back on the phone's screen-lock credential. */
+  useFallback: boolean;
 }
 
-/** The biometric facility with its secure credential store (one entry). */
+/**
+ * The biometric facility with its secure credential store. `server` addresses the one
+ * credential entry (the app's reverse-domain identifier).
+ */
 export interface BiometricFacility {
   isAvailable(): Promise<boolean>;
   verify(prompt: VerifyPrompt): Promise<void>;
-  setCredentials(c: BiometricCredentials): Promise<void>;
-  getCredentials(): Promise<BiometricCredentials>;
-  deleteCredentials(): Promise<void>;
+  setCredentials(c: BiometricCredentials, server: string): Promise<void>;
+  getCredentials(server: string): Promise<BiometricCredentials>;
+  deleteCredentials(server: string): Promise<void>;
 }
 
 export interface PhoneBridge {

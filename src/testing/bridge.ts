@@ -13,6 +13,10 @@ export interface FakeBiometric extends BiometricFacility {
   /** What the next verification prompt does. */
   verifyOutcome: 'ok' | 'cancel';
   stored: BiometricCredentials | undefined;
+  /** The server identifier of every store call, in order. */
+  servers: string[];
+  /** Makes the store refuse to keep credentials. */
+  storeFails: boolean;
   prompts: VerifyPrompt[];
 }
 
@@ -22,17 +26,25 @@ export function fakeBiometric(init: Partial<Pick<FakeBiometric, 'available' | 'v
     verifyOutcome: init.verifyOutcome ?? 'ok',
     stored: init.stored,
     prompts: [],
+    servers: [],
+    storeFails: false,
     isAvailable: () => Promise.resolve(f.available),
     verify: (prompt) => {
       f.prompts.push(prompt);
       return f.verifyOutcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('User cancelled'));
     },
-    setCredentials: (c) => {
+    setCredentials: (c, server) => {
+      f.servers.push(server);
+      if (f.storeFails) return Promise.reject(new Error('Keystore unavailable'));
       f.stored = { ...c };
       return Promise.resolve();
     },
-    getCredentials: () => (f.stored ? Promise.resolve({ ...f.stored }) : Promise.reject(new Error('No credentials found'))),
-    deleteCredentials: () => {
+    getCredentials: (server) => {
+      f.servers.push(server);
+      return f.stored ? Promise.resolve({ ...f.stored }) : Promise.reject(new Error('No credentials found'));
+    },
+    deleteCredentials: (server) => {
+      f.servers.push(server);
       f.stored = undefined;
       return Promise.resolve();
     },

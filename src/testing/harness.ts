@@ -5,6 +5,7 @@ import type { PageContext } from '../app/context';
 import { createPages } from '../app/pages';
 import type { PageRow } from '../app/screen';
 import type { Auth } from '../auth/auth';
+import { createBiometricAuth } from '../auth/biometric';
 import { createSession } from '../auth/session';
 import { createI18n, type I18n } from '../i18n/i18n';
 import type { PhoneBridge } from '../platform/bridge';
@@ -15,6 +16,7 @@ import { scriptedFetch, type ScriptedFetch } from './fetch';
 import { recordingLog } from './log';
 
 export const TEST_ORIGIN = 'http://panel.test';
+export const TEST_APP_ID = 'com.brelmo.panel.test';
 
 /** Lays the real window of index.html into the test document. */
 export function mountShellDom(doc: Document = document): void {
@@ -80,7 +82,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       app.toast(i18n.t('toast.logout_ok'), 'success');
     },
   });
-  const auth: Auth = session;
+  const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: opts.bridge, i18n, session, server: TEST_APP_ID }) };
   const ctx: PageContext = { app, api, auth, i18n, fmt: createFormatter('en-US'), log, web, origin: TEST_ORIGIN };
   const real = createPages(ctx);
   app.registerPages(opts.pages ? opts.pages(ctx, real) : real);
