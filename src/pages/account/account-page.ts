@@ -1,11 +1,114 @@
+import { ChevronRight, FingerprintPattern, Languages, Lock, LogOut, Monitor } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { el } from '../../ui/dom';
+import type { UserRecord } from '../../api/auth';
+import { text } from '../../api/read';
+import { APP_VERSION } from '../../config';
+import type { StringKey } from '../../i18n/i18n';
+import { el, type Child } from '../../ui/dom';
+import { icon, type IconNode } from '../../ui/icons';
+import { createBiometricActions, type BiometricActions } from './biometric-dialog';
+import { createLanguageActions, languageName, type LanguageActions } from './language-dialog';
+import { createLogoutActions, type LogoutActions } from './logout-dialog';
+import { createPasswordActions, type PasswordActions } from './password-dialog';
+import { avatarAddress, displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
+import { createSessionsActions, type SessionsActions } from './sessions-dialog';
+import '../../styles/account.css';
 
-/** Placeholder until this screen is built. */
-export function createAccountPage(ctx: PageContext): Screen {
-  void ctx;
-  return {
-    render: () => el('section', { class: 'page placeholder-page' }, el('p', { class: 'muted', text: 'Account' })),
+/** `AccountPage`: the profile and the rows that open the account's dialogs. */
+export type AccountPage = Screen & BiometricActions & PasswordActions & SessionsActions & LanguageActions & LogoutActions;
+
+interface RowSpec {
+  glyph: IconNode;
+  label: StringKey;
+  sub?: string;
+  /** Language of `sub` when it differs from the window's. */
+  subLang?: string;
+  trail: Child;
+  danger?: boolean;
+  onClick: () => void;
+}
+
+function row(ctx: PageContext, spec: RowSpec): HTMLButtonElement {
+  return el(
+    'button',
+    { class: spec.danger ? 'account-row danger' : 'account-row', type: 'button', aria: { haspopup: 'dialog' }, on: { click: spec.onClick } },
+    el('span', { class: 'row-icon' }, icon(spec.glyph, 20)),
+    el('span', { class: 'row-text' }, ctx.i18n.label('span', spec.label, 'row-label'), spec.sub ? el('span', { class: 'row-sub', text: spec.sub, attrs: spec.subLang ? { lang: spec.subLang } : {} }) : null),
+    spec.trail,
+  );
+}
+
+const arrow = (): SVGElement => icon(ChevronRight, 18, 'row-arrow');
+
+/** The state of fingerprint sign-in; the row itself is the control. */
+const switchMark = (on: boolean): HTMLElement =>
+  el('span', { class: on ? 'switch on' : 'switch', aria: { hidden: 'true' } }, el('span', { class: 'switch-knob' }));
+
+function avatar(origin: string, user: UserRecord | undefined, initial: string): HTMLElement {
+  const box = el('div', { class: 'profile-avatar' });
+  const letter = () => el('span', { class: 'profile-initial', aria: { hidden: 'true' }, text: initial });
+  const src = avatarAddress(origin, user?.avatarUrl);
+  if (!src) {
+    box.append(letter());
+    return box;
+  }
+  // A picture that fails to load gives way to the initial.
+  const img = el('img', { class: 'profile-img', attrs: { alt: '', src }, on: { error: () => box.replaceChildren(letter()) } });
+  box.append(img);
+  return box;
+}
+
+function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
+  const name = displayName(user);
+  const role = roleShown(user);
+  const tone = roleTone(role);
+  return el(
+    'div',
+    { class: 'profile card' },
+    avatar(ctx.origin, user, initialOf(name)),
+    el('p', { class: 'profile-name', text: name }),
+    el('span', { class: tone ? `role-badge role-${tone}` : 'role-badge', text: role.toUpperCase() }),
+    el('p', { class: 'profile-email', text: text(user?.email) }),
+  );
+}
+
+const section = (title: string, ...rows: HTMLButtonElement[]): Child[] => [
+  el('h2', { class: 'section-header', text: title }),
+  el('div', { class: 'account-section card' }, ...rows),
+];
+
+export function createAccountPage(ctx: PageContext): AccountPage {
+  const { auth, i18n } = ctx;
+  // The screen redraws itself by navigating to itself, unless the user has moved on meanwhile.
+  const redraw = () => {
+    if (ctx.app.currentPage() === 'account') ctx.app.navigate('account');
   };
+
+  const page: AccountPage = {
+    ...createBiometricActions(ctx, redraw),
+    ...createPasswordActions(ctx),
+    ...createSessionsActions(ctx),
+    ...createLanguageActions(ctx, redraw),
+    ...createLogoutActions(ctx),
+
+    render() {
+      const biometricOn = auth.isBiometricEnabled();
+      return el(
+        'section',
+        { class: 'page slide-in account-page' },
+        profile(ctx, auth.getUser()),
+        ...section(
+          'Security',
+          row(ctx, { glyph: Lock, label: 'account.change_pw', trail: arrow(), onClick: () => page.changePassword() }),
+          row(ctx, { glyph: FingerprintPattern, label: 'account.biometric', sub: biometricOn ? 'Enabled' : 'Disabled', trail: switchMark(biometricOn), onClick: () => page.toggleBiometric() }),
+          row(ctx, { glyph: Monitor, label: 'account.sessions', trail: arrow(), onClick: () => void page.showSessions() }),
+        ),
+        ...section('Preferences', row(ctx, { glyph: Languages, label: 'account.language', sub: languageName(i18n.getLang()), subLang: i18n.getLang() === 'he' ? 'he' : 'en', trail: arrow(), onClick: () => page.changeLanguage() })),
+        ...section('Danger Zone', row(ctx, { glyph: LogOut, label: 'account.logout', trail: null, danger: true, onClick: () => page.confirmLogout() })),
+        el('footer', { class: 'account-footer' }, el('p', { text: `Brelmo Panel Mobile v${APP_VERSION}` }), el('p', { text: panelHost(ctx.origin) })),
+      );
+    },
+  };
+  return page;
 }

@@ -1,0 +1,103 @@
+import type { PageContext } from '../../app/context';
+import { text } from '../../api/read';
+import { messageOf } from '../../api/errors';
+import { el } from '../../ui/dom';
+import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+
+export const ENABLE_FAILED = 'Failed to enable biometric';
+
+export interface BiometricActions {
+  /** Opens the dialog that turns fingerprint sign-in off or on, whichever it is not now. */
+  toggleBiometric(): void;
+  _disableBiometric(): Promise<void>;
+  /** Proves `password` by a fresh sign-in, then stores it for fingerprint sign-in. */
+  _enableBiometric(password: string): Promise<void>;
+}
+
+export function createBiometricActions(ctx: PageContext, redraw: () => void): BiometricActions {
+  const { app, auth, i18n } = ctx;
+  let sheet: OpenSheet | undefined;
+
+  function disableDialog(): HTMLElement {
+    return sheetFrame({
+      title: 'Disable Fingerprint Login?',
+      body: [el('p', { class: 'modal-text', text: "You'll need to enter your password every time you sign in." })],
+      actions: [
+        sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()),
+        sheetButton('Disable', 'danger', () => void actions._disableBiometric()),
+      ],
+    });
+  }
+
+  function enableDialog(): HTMLElement {
+    const input = el('input', {
+      class: 'input',
+      type: 'password',
+      attrs: { placeholder: 'Current password', autocomplete: 'current-password', 'aria-label': 'Current password' },
+    });
+    const enable = sheetButton('Enable', 'primary', undefined, 'submit');
+    const form = el(
+      'form',
+      { attrs: { novalidate: '' } },
+      sheetFrame({
+        title: 'Enable Fingerprint Login',
+        body: [el('p', { class: 'modal-text', text: 'Enter your current password to enable fingerprint login.' }), input],
+        actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()), enable],
+      }),
+    );
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      if (enable.disabled) return;
+      void whileBusy(enable, () => actions._enableBiometric(input.value));
+    });
+    return form;
+  }
+
+  /** False when the typed password was not proven by the server. */
+  async function provePassword(email: string, password: string): Promise<boolean> {
+    try {
+      // A reply that asks for the second factor still proves the password; the tokens then stay as they were.
+      await auth.login(email, password);
+      return true;
+    } catch (err) {
+      app.toast(messageOf(err, ENABLE_FAILED), 'error');
+      return false;
+    }
+  }
+
+  const actions: BiometricActions = {
+    toggleBiometric() {
+      sheet = openSheet(app, auth.isBiometricEnabled() ? disableDialog() : enableDialog());
+    },
+
+    async _disableBiometric() {
+      await auth.clearBiometricCredentials();
+      sheet?.close();
+      app.toast('Fingerprint login disabled', 'info');
+      redraw();
+    },
+
+    async _enableBiometric(password) {
+      if (password === '') {
+        app.toast('Enter your password', 'error');
+        return;
+      }
+      const email = text(auth.getUser()?.email);
+      // Without a signed-in user there is no account to prove the password against.
+      if (!email) {
+        app.toast(ENABLE_FAILED, 'error');
+        return;
+      }
+      if (!(await provePassword(email, password))) return;
+      if (!(await auth.setupBiometric(email, password))) {
+        app.toast(ENABLE_FAILED, 'error');
+        return;
+      }
+      app.toast(i18n.t('toast.biometric_setup'), 'success');
+      app.haptic('light');
+      sheet?.close();
+      redraw();
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,28 @@
+import type { PageContext } from '../../app/context';
+import { el } from '../../ui/dom';
+import { openSheet, sheetButton, sheetFrame } from './sheet';
+
+export interface LogoutActions {
+  confirmLogout(): void;
+}
+
+export function createLogoutActions(ctx: PageContext): LogoutActions {
+  const { app, auth, i18n } = ctx;
+  return {
+    confirmLogout() {
+      const frame = sheetFrame({
+        title: i18n.t('account.logout'),
+        body: [el('p', { class: 'modal-text', text: "You'll need to sign in again to access the panel." })],
+        actions: [
+          sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()),
+          sheetButton(i18n.t('account.logout'), 'danger', () => {
+            app.closeModal();
+            void auth.logout();
+          }),
+        ],
+      });
+      frame.querySelector<HTMLElement>('.modal-title')?.setAttribute('data-i18n', 'account.logout');
+      openSheet(app, frame);
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import type { PageContext } from '../../app/context';
+import { messageOf } from '../../api/errors';
+import { el } from '../../ui/dom';
+import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+
+export const MIN_PASSWORD = 8;
+
+/** The first check the three typed values fail, in order; undefined when they pass. */
+export function passwordProblem(current: string, next: string, confirm: string): string | undefined {
+  if (current === '' || next === '' || confirm === '') return 'Fill all fields';
+  if (next !== confirm) return 'Passwords do not match';
+  // Length in UTF-16 code units: an emoji outside the basic plane counts as two.
+  if (next.length < MIN_PASSWORD) return 'Password too short (min 8)';
+  return undefined;
+}
+
+export interface PasswordActions {
+  changePassword(): void;
+  _doChangePassword(current: string, next: string, confirm: string): Promise<void>;
+}
+
+let nextId = 0;
+
+function passwordField(label: string, placeholder: string, autocomplete: string) {
+  const inputId = `account-pw-${++nextId}`;
+  const input = el('input', { class: 'input', id: inputId, type: 'password', attrs: { placeholder, autocomplete } });
+  const field = el('div', { class: 'field' }, el('label', { class: 'field-label', attrs: { for: inputId }, text: label }), input);
+  return { field, input };
+}
+
+export function createPasswordActions(ctx: PageContext): PasswordActions {
+  const { app, api, i18n } = ctx;
+  let sheet: OpenSheet | undefined;
+
+  function dialog(): HTMLElement {
+    const current = passwordField('Current Password', '••••••••', 'current-password');
+    const next = passwordField('New Password', 'Min. 8 characters', 'new-password');
+    const confirm = passwordField('Confirm New Password', 'Repeat password', 'new-password');
+    const save = sheetButton('Save', 'primary', undefined, 'submit');
+    const form = el(
+      'form',
+      { attrs: { novalidate: '' } },
+      sheetFrame({
+        title: 'Change Password',
+        body: [current.field, next.field, confirm.field],
+        actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()), save],
+      }),
+    );
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      if (save.disabled) return;
+      void whileBusy(save, () => actions._doChangePassword(current.input.value, next.input.value, confirm.input.value));
+    });
+    return form;
+  }
+
+  const actions: PasswordActions = {
+    changePassword() {
+      sheet = openSheet(app, dialog());
+    },
+
+    async _doChangePassword(current, next, confirm) {
+      const problem = passwordProblem(current, next, confirm);
+      if (problem) {
+        app.toast(problem, 'error');
+        return;
+      }
+      try {
+        await api.post('/users/me/password', { currentPassword: current, newPassword: next });
+      } catch (err) {
+        app.toast(messageOf(err, 'Failed to change password'), 'error');
+        return;
+      }
+      app.toast('Password changed successfully', 'success');
+      sheet?.close();
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,67 @@
+import type { PageContext } from '../../app/context';
+import { seg } from '../../api/core';
+import { messageOf } from '../../api/errors';
+import { el } from '../../ui/dom';
+import { readSessions, sessionDetail, sessionId, sessionTitle, type SessionRecord } from './sessions';
+import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+
+export interface SessionsActions {
+  /** Opens the dialog at once and fills it when the list arrives. */
+  showSessions(): Promise<void>;
+  _revokeSession(id: string): Promise<void>;
+}
+
+export function createSessionsActions(ctx: PageContext): SessionsActions {
+  const { app, api, i18n, fmt } = ctx;
+  let sheet: OpenSheet | undefined;
+
+  function sessionRow(s: SessionRecord): HTMLElement {
+    const id = sessionId(s);
+    const revoke = el('button', { class: 'btn btn-ghost btn-sm session-revoke', type: 'button', text: 'Revoke' });
+    // A session without an identifier has no address to revoke it at.
+    if (id === '') revoke.disabled = true;
+    else revoke.addEventListener('click', () => void whileBusy(revoke, () => actions._revokeSession(id)));
+    return el(
+      'li',
+      { class: 'session-row' },
+      el('div', { class: 'session-text' }, el('div', { class: 'session-title', text: sessionTitle(s) }), el('div', { class: 'session-detail', text: sessionDetail(s, fmt) })),
+      revoke,
+    );
+  }
+
+  function filled(list: SessionRecord[]): HTMLElement {
+    if (list.length === 0) return el('p', { class: 'empty-state sessions-empty', text: 'No sessions found' });
+    return el('ul', { class: 'session-list' }, ...list.map(sessionRow));
+  }
+
+  const actions: SessionsActions = {
+    async showSessions() {
+      const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted', text: 'Loading...' }));
+      const mine = openSheet(
+        app,
+        sheetFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
+      );
+      sheet = mine;
+      let content: HTMLElement;
+      try {
+        content = filled(readSessions(await api.get('/auth/sessions')));
+      } catch (err) {
+        content = el('p', { class: 'sessions-error', text: messageOf(err, 'Failed to load sessions') });
+      }
+      // An answer that comes after another dialog took this one's place is dropped.
+      if (mine.content.isConnected) body.replaceChildren(content);
+    },
+
+    async _revokeSession(id) {
+      try {
+        await api.del(`/auth/sessions/${seg(id)}`);
+      } catch (err) {
+        app.toast(messageOf(err, 'Failed to revoke session'), 'error');
+        return;
+      }
+      app.toast('Session revoked', 'success');
+      sheet?.close();
+    },
+  };
+  return actions;
+}
