@@ -47,7 +47,6 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
     );
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (enable.disabled) return;
       void whileBusy(enable, () => actions._enableBiometric(input.value));
     });
     return form;

@@ -48,7 +48,6 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
     );
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      if (save.disabled) return;
       void whileBusy(save, () => actions._doChangePassword(current.input.value, next.input.value, confirm.input.value));
     });
     return form;

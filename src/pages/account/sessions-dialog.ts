@@ -37,19 +37,19 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
   const actions: SessionsActions = {
     async showSessions() {
       const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted', text: 'Loading...' }));
-      const mine = openSheet(
+      sheet = openSheet(
         app,
         sheetFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
       );
-      sheet = mine;
       let content: HTMLElement;
       try {
         content = filled(readSessions(await api.get('/auth/sessions')));
       } catch (err) {
         content = el('p', { class: 'sessions-error', text: messageOf(err, 'Failed to load sessions') });
       }
-      // An answer that comes after another dialog took this one's place is dropped.
-      if (mine.content.isConnected) body.replaceChildren(content);
+      // The answer fills only this dialog's own body: once another dialog has taken its
+      // place, the body is off the window and the answer is dropped with it.
+      body.replaceChildren(content);
     },
 
     async _revokeSession(id) {

@@ -1,0 +1,487 @@
+import { describe, expect, it } from 'vitest';
+import { FLAG_KEY } from '../../auth/biometric';
+import { fakeBiometric, fakeBridge, type FakeBridge } from '../../testing/bridge';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../../testing/harness';
+
+const ADA = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+
+interface OpenOptions {
+  user?: Record<string, unknown> | null;
+  bridge?: FakeBridge;
+  storage?: Record<string, string>;
+}
+
+function openAccount(opts: OpenOptions = {}): TestApp {
+  const t = createTestApp({ bridge: opts.bridge, storage: opts.storage });
+  const user = opts.user === undefined ? ADA : opts.user;
+  if (user) t.signInAs(user);
+  t.app.navigate('account');
+  return t;
+}
+
+/** Lets requests and facility calls finish (they hop through several tasks). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const sheet = () => document.getElementById('modal-sheet')!;
+const sheetTitle = () => sheet().querySelector('.modal-title')?.textContent;
+const inputs = () => [...sheet().querySelectorAll('input')];
+const textOf = (selector: string) => document.querySelector(selector)?.textContent;
+const textsOf = (selector: string, root: ParentNode = document) => [...root.querySelectorAll(selector)].map((n) => n.textContent);
+
+function row(key: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('.account-row')].find((r) => r.querySelector(`[data-i18n="${key}"]`));
+  if (!found) throw new Error(`no row ${key}`);
+  return found;
+}
+
+function tapInSheet(label: string): void {
+  const button = [...sheet().querySelectorAll('button')].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no button ${label}`);
+  button.click();
+}
+
+function typeInto(values: string[]): void {
+  inputs().forEach((input, i) => {
+    input.value = values[i];
+    input.dispatchEvent(new Event('input'));
+  });
+}
+
+const fingerprintState = () => ({ sub: row('account.biometric').querySelector('.row-sub')?.textContent, on: row('account.biometric').querySelector('.switch')!.classList.contains('on') });
+const tokens = (t: TestApp) => [t.storage.getItem('access_token'), t.storage.getItem('refresh_token')];
+
+describe('profile', () => {
+  it.each([
+    ['a full user', ADA, 'Ada', 'A', 'ADMIN', 'role-primary', 'ada@example.com'],
+    ['no name: the e-mail before "@"', { email: 'bob@example.com', role: 'RESELLER' }, 'bob', 'B', 'RESELLER', 'role-warning', 'bob@example.com'],
+    ['no role: USER in green', { name: 'carol', email: 'c@example.com' }, 'carol', 'C', 'USER', 'role-success', 'c@example.com'],
+    ['an unknown role keeps no colour of its own', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'OWNER', '', ''],
+    ['markup in the name is text', { name: '<img src=x onerror=alert(1)>', role: 'SUBUSER' }, '<img src=x onerror=alert(1)>', '<', 'SUBUSER', 'role-muted', ''],
+  ])('%s', (_, user, name, initial, badge, tone, email) => {
+    openAccount({ user });
+    expect(textOf('.profile-name')).toBe(name);
+    expect(textOf('.profile-initial')).toBe(initial);
+    expect(textOf('.role-badge')).toBe(badge);
+    expect(document.querySelector('.role-badge')!.className.replace('role-badge', '').trim()).toBe(tone);
+    expect(textOf('.profile-email')).toBe(email);
+    expect(document.querySelector('.profile img')).toBeNull();
+  });
+
+  it('with no cached user (reached after a sign-out) shows User, U, USER and no e-mail', () => {
+    openAccount({ user: null });
+    expect([textOf('.profile-name'), textOf('.profile-initial'), textOf('.role-badge'), textOf('.profile-email')]).toEqual(['User', 'U', 'USER', '']);
+  });
+
+  it('shows the picture from the panel origin, and the initial when it fails to load', () => {
+    openAccount({ user: { ...ADA, avatarUrl: '/avatars/ada.png' } });
+    const img = document.querySelector<HTMLImageElement>('.profile img')!;
+    expect(img.getAttribute('src')).toBe(`${TEST_ORIGIN}/avatars/ada.png`);
+    img.dispatchEvent(new Event('error'));
+    expect(document.querySelector('.profile img')).toBeNull();
+    expect(textOf('.profile-initial')).toBe('A');
+  });
+
+  it('never points the picture at another host', () => {
+    openAccount({ user: { ...ADA, avatarUrl: '@evil.example/x.png' } });
+    expect(document.querySelector('.profile img')).toBeNull();
+    expect(textOf('.profile-initial')).toBe('A');
+  });
+
+  it('ends with the version line and the panel host name', () => {
+    openAccount();
+    expect(textsOf('.account-footer p')).toEqual(['Brelmo Panel Mobile v1.0.0', 'panel.test']);
+  });
+});
+
+describe('fingerprint sign-in', () => {
+  const withFacility = (stored?: { username: string; password: string }) => fakeBridge(fakeBiometric({ stored }));
+
+  it('the row shows the flag as it was when drawn; the tap asks again', () => {
+    const t = openAccount({ storage: { [FLAG_KEY]: '1' } });
+    expect(fingerprintState()).toEqual({ sub: 'Enabled', on: true });
+    t.storage.removeItem(FLAG_KEY);
+    row('account.biometric').click();
+    expect(sheetTitle()).toBe('Enable Fingerprint Login');
+    expect(inputs().map((i) => [i.type, i.placeholder])).toEqual([['password', 'Current password']]);
+  });
+
+  it('disabling clears the flag and the stored entry, tells the user and redraws the row', async () => {
+    const bridge = withFacility({ username: 'ada@example.com', password: 'secret-1' });
+    const t = openAccount({ bridge, storage: { [FLAG_KEY]: '1' } });
+    row('account.biometric').click();
+    expect(sheetTitle()).toBe('Disable Fingerprint Login?');
+    tapInSheet('Disable');
+    await settle();
+    expect(t.storage.getItem(FLAG_KEY)).toBeNull();
+    expect(bridge.facility!.stored).toBeUndefined();
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(t.toasts()).toEqual(['Fingerprint login disabled']);
+    expect(document.querySelector('#toasts .toast-info')).not.toBeNull();
+    expect(fingerprintState()).toEqual({ sub: 'Disabled', on: false });
+  });
+
+  it('enabling proves the password by a fresh sign-in, which the session keeps, then stores it', async () => {
+    const bridge = withFacility();
+    const t = openAccount({ bridge });
+    t.net.prepare('POST', '/auth/login', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
+    t.net.prepare('GET', '/users/me', { json: { ...ADA, name: 'Ada Fresh' } });
+    row('account.biometric').click();
+    typeInto(['pa55word!']);
+    tapInSheet('Enable');
+    await settle();
+    expect(t.net.takeRequests().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/auth/login', { email: 'ada@example.com', password: 'pa55word!' }],
+      ['GET', '/users/me', undefined],
+    ]);
+    expect(bridge.facility!.stored).toEqual({ username: 'ada@example.com', password: 'pa55word!' });
+    expect(t.storage.getItem(FLAG_KEY)).toBe('1');
+    expect(tokens(t)).toEqual(['access-2', 'refresh-2']);
+    expect(t.toasts()).toEqual(['Fingerprint login enabled']);
+    expect(bridge.impacts).toEqual(['light']);
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(fingerprintState()).toEqual({ sub: 'Enabled', on: true });
+    expect(textOf('.profile-name')).toBe('Ada Fresh');
+    // The password went to the secure store only.
+    expect(JSON.stringify(t.storage.dump())).not.toContain('pa55word!');
+    expect(t.log.lines.join('\n')).not.toContain('pa55word!');
+  });
+
+  it('an account with a second factor counts as proven: no code is asked for and the tokens stay', async () => {
+    const bridge = withFacility();
+    const t = openAccount({ bridge });
+    t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'pre-1' } });
+    row('account.biometric').click();
+    typeInto(['pa55word!']);
+    tapInSheet('Enable');
+    await settle();
+    expect(t.net.takeRequests().map((r) => r.path)).toEqual(['/auth/login']);
+    expect(tokens(t)).toEqual(['access-1', 'refresh-1']);
+    expect(bridge.facility!.stored).toEqual({ username: 'ada@example.com', password: 'pa55word!' });
+    expect(fingerprintState()).toEqual({ sub: 'Enabled', on: true });
+  });
+
+  it.each([
+    ['a wrong password', { status: 401, json: { message: 'Invalid credentials' } }, 'Invalid credentials'],
+    ['a server failure without a message', { status: 500, text: '<html>oops</html>' }, 'HTTP 500'],
+    ['a sign-in reply without a token', { json: {} }, 'No token received'],
+  ])('%s shows the failure, stores nothing and keeps the dialog with what was typed', async (_, reply, message) => {
+    const bridge = withFacility();
+    const t = openAccount({ bridge });
+    t.net.prepare('POST', '/auth/login', reply);
+    row('account.biometric').click();
+    typeInto(['wrong-one']);
+    tapInSheet('Enable');
+    await settle();
+    expect(t.toasts()).toEqual([message]);
+    expect(bridge.facility!.servers).toEqual([]);
+    expect(t.storage.getItem(FLAG_KEY)).toBeNull();
+    expect(tokens(t)).toEqual(['access-1', 'refresh-1']);
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(inputs()[0].value).toBe('wrong-one');
+    expect(fingerprintState()).toEqual({ sub: 'Disabled', on: false });
+  });
+
+  it.each([
+    ['no biometric facility', () => undefined],
+    ['a store that refuses', () => {
+      const b = withFacility();
+      b.facility!.storeFails = true;
+      return b;
+    }],
+  ])('with %s it signs in again, then fails with "Failed to enable biometric"', async (_, bridge) => {
+    const t = openAccount({ bridge: bridge() });
+    t.net.prepare('POST', '/auth/login', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
+    t.net.prepare('GET', '/users/me', { json: ADA });
+    row('account.biometric').click();
+    typeInto(['pa55word!']);
+    tapInSheet('Enable');
+    await settle();
+    expect(t.net.takeRequests().map((r) => r.path)).toEqual(['/auth/login', '/users/me']);
+    expect(tokens(t)).toEqual(['access-2', 'refresh-2']);
+    expect(t.toasts()).toEqual(['Failed to enable biometric']);
+    expect(t.storage.getItem(FLAG_KEY)).toBeNull();
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(inputs()[0].value).toBe('pa55word!');
+    expect(fingerprintState()).toEqual({ sub: 'Disabled', on: false });
+  });
+
+  it.each([
+    ['an empty field', ADA, '', 'Enter your password'],
+    ['no cached user', null, 'pa55word!', 'Failed to enable biometric'],
+  ])('with %s nothing is sent', async (_, user, typed, message) => {
+    const t = openAccount({ user, bridge: withFacility() });
+    row('account.biometric').click();
+    typeInto([typed]);
+    tapInSheet('Enable');
+    await settle();
+    expect(t.net.sent).toEqual([]);
+    expect(t.toasts()).toEqual([message]);
+    expect(t.app.isModalOpen()).toBe(true);
+  });
+
+  it('a success that arrives after the user moved on does not bring the screen back', async () => {
+    const bridge = withFacility();
+    const t = openAccount({ bridge });
+    let answer: (v: { json: unknown }) => void = () => {};
+    t.net.prepare('POST', '/auth/login', () => new Promise((r) => (answer = r)));
+    row('account.biometric').click();
+    typeInto(['pa55word!']);
+    tapInSheet('Enable');
+    await settle();
+    t.app.closeModal();
+    t.app.navigate('logs');
+    answer({ json: { requiresTwoFa: true, preToken: 'p' } });
+    await settle();
+    expect(t.app.currentPage()).toBe('logs');
+    expect(t.toasts()).toEqual(['Fingerprint login enabled']);
+    expect(t.storage.getItem(FLAG_KEY)).toBe('1');
+  });
+
+  it('a second tap while the sign-in is pending starts nothing more', async () => {
+    const t = openAccount({ bridge: withFacility() });
+    t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'p' } });
+    row('account.biometric').click();
+    typeInto(['pa55word!']);
+    tapInSheet('Enable');
+    tapInSheet('Enable');
+    await settle();
+    expect(t.net.sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+  });
+});
+
+describe('change password', () => {
+  function submitPasswords(values: string[]) {
+    row('account.change_pw').click();
+    typeInto(values);
+    tapInSheet('Save');
+  }
+
+  it('offers three labelled, masked fields', () => {
+    openAccount();
+    row('account.change_pw').click();
+    expect(sheetTitle()).toBe('Change Password');
+    expect(inputs().map((i) => [i.type, i.labels?.[0]?.textContent, i.placeholder])).toEqual([
+      ['password', 'Current Password', '••••••••'],
+      ['password', 'New Password', 'Min. 8 characters'],
+      ['password', 'Confirm New Password', 'Repeat password'],
+    ]);
+  });
+
+  it.each([
+    ['7 characters with a matching confirmation', ['old-pass', 'abcdefg', 'abcdefg'], 'Password too short (min 8)'],
+    ['differing short passwords', ['old-pass', 'abc', 'abd'], 'Passwords do not match'],
+    ['differing long passwords', ['old-pass', 'abcdefghij', 'abcdefghik'], 'Passwords do not match'],
+    ['an empty field', ['', 'abcdefgh', 'abcdefgh'], 'Fill all fields'],
+  ])('%s: the check fails, nothing is sent, the dialog keeps the values', async (_, values, message) => {
+    const t = openAccount();
+    submitPasswords(values);
+    await settle();
+    expect(t.toasts()).toEqual([message]);
+    expect(t.net.sent).toEqual([]);
+    expect(inputs().map((i) => i.value)).toEqual(values);
+    expect(t.app.isModalOpen()).toBe(true);
+  });
+
+  it('sends the two passwords, tells the user and closes; the fingerprint password is left as it was', async () => {
+    const bridge = fakeBridge(fakeBiometric({ stored: { username: 'ada@example.com', password: 'old-pass' } }));
+    const t = openAccount({ bridge, storage: { [FLAG_KEY]: '1' } });
+    t.net.prepare('POST', '/users/me/password', { json: { ok: true } });
+    submitPasswords(['old-pass', 'new-pass-1', 'new-pass-1']);
+    await settle();
+    expect(t.net.takeRequests().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/users/me/password', { currentPassword: 'old-pass', newPassword: 'new-pass-1' }],
+    ]);
+    expect(t.toasts()).toEqual(['Password changed successfully']);
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(bridge.facility!.stored).toEqual({ username: 'ada@example.com', password: 'old-pass' });
+    expect(t.storage.getItem(FLAG_KEY)).toBe('1');
+  });
+
+  it.each([
+    ['the server message', { status: 400, json: { message: 'Current password is incorrect' } }, 'Current password is incorrect'],
+    ['the status without a message', { status: 502, text: '<html>Bad Gateway</html>' }, 'HTTP 502'],
+    ['the network failure', { networkError: true as const }, 'Network error — check your connection'],
+  ])('a failed request shows %s and keeps the dialog with what was typed', async (_, reply, message) => {
+    const t = openAccount();
+    t.net.prepare('POST', '/users/me/password', reply);
+    submitPasswords(['old-pass', 'new-pass-1', 'new-pass-1']);
+    await settle();
+    expect(t.toasts()).toEqual([message]);
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(inputs().map((i) => i.value)).toEqual(['old-pass', 'new-pass-1', 'new-pass-1']);
+  });
+});
+
+describe('sessions', () => {
+  const LIST = [
+    { id: 's1', device: 'Pixel 8', userAgent: 'Mozilla/5.0', ip: '10.0.0.1', createdAt: '2024-03-05T12:00:00Z' },
+    { id: 's2', device: '', userAgent: 'Mozilla/5.0 (X11)' },
+    { id: 's3', ip: '10.0.0.3', createdAt: 'not a date' },
+    { id: 4 },
+    { device: 'No identifier' },
+  ];
+  const rows = () => [...sheet().querySelectorAll('.session-row')].map((r) => [r.querySelector('.session-title')?.textContent, r.querySelector('.session-detail')?.textContent]);
+
+  it.each([
+    ['a bare list', LIST],
+    ['a list under sessions', { sessions: LIST }],
+  ])('shows %s in the order received, every row with Revoke', async (_, reply) => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { json: reply });
+    row('account.sessions').click();
+    expect(sheetTitle()).toBe('Active Sessions');
+    expect(sheet().querySelector('.sessions-body')?.textContent).toBe('Loading...');
+    await settle();
+    expect(rows()).toEqual([
+      ['Pixel 8', `10.0.0.1 · ${new Date('2024-03-05T12:00:00Z').toLocaleDateString('en-US')}`],
+      ['Mozilla/5.0 (X11)', ' · '],
+      ['Unknown device', '10.0.0.3 · '],
+      ['Unknown device', ' · '],
+      ['No identifier', ' · '],
+    ]);
+    expect(textsOf('.session-revoke', sheet())).toEqual(['Revoke', 'Revoke', 'Revoke', 'Revoke', 'Revoke']);
+    // Without an identifier there is nothing to put into the revoke address.
+    expect([...sheet().querySelectorAll<HTMLButtonElement>('.session-revoke')].map((b) => b.disabled)).toEqual([false, false, false, false, true]);
+  });
+
+  it.each([
+    ['an empty list under sessions', { sessions: [] }],
+    ['an empty bare list', []],
+    ['an object without a list', { total: 3 }],
+    ['a text', 'ok'],
+  ])('%s shows "No sessions found"', async (_, reply) => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { json: reply });
+    row('account.sessions').click();
+    await settle();
+    expect(sheet().querySelector('.sessions-body')?.textContent).toBe('No sessions found');
+  });
+
+  it('a failed list shows its message in the dialog', async () => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { status: 503, json: { error: 'Sessions unavailable' } });
+    row('account.sessions').click();
+    await settle();
+    expect(sheet().querySelector('.sessions-error')?.textContent).toBe('Sessions unavailable');
+    expect(t.app.isModalOpen()).toBe(true);
+  });
+
+  it('drops an answer that arrives after another dialog took its place', async () => {
+    const t = openAccount();
+    let answer: (v: { json: unknown }) => void = () => {};
+    t.net.prepare('GET', '/auth/sessions', () => new Promise((r) => (answer = r)));
+    row('account.sessions').click();
+    await settle();
+    row('account.change_pw').click();
+    answer({ json: { sessions: [] } });
+    await settle();
+    expect(sheetTitle()).toBe('Change Password');
+    expect(sheet().textContent).not.toContain('No sessions found');
+    expect(inputs()).toHaveLength(3);
+  });
+
+  it('revokes one session by its encoded identifier, closes, and does not fetch the list again', async () => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { json: [{ id: 'a/b?c', device: 'Tablet' }] });
+    t.net.prepare('DELETE', /^\/auth\/sessions\//, { json: { ok: true } });
+    row('account.sessions').click();
+    await settle();
+    tapInSheet('Revoke');
+    await settle();
+    expect(t.net.takeRequests().map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/auth/sessions'],
+      ['DELETE', '/auth/sessions/a%2Fb%3Fc'],
+    ]);
+    expect(t.toasts()).toEqual(['Session revoked']);
+    expect(t.app.isModalOpen()).toBe(false);
+  });
+
+  it('a failed revoke shows its message and keeps the list open', async () => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { json: [{ id: 's1', device: 'Tablet' }] });
+    t.net.prepare('DELETE', '/auth/sessions/s1', { status: 404, json: { message: 'Session not found' } });
+    row('account.sessions').click();
+    await settle();
+    tapInSheet('Revoke');
+    await settle();
+    expect(t.toasts()).toEqual(['Session not found']);
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(rows()).toEqual([['Tablet', ' · ']]);
+  });
+});
+
+describe('language', () => {
+  const choices = () => [...sheet().querySelectorAll('.lang-choice')].map((c) => [c.textContent, c.getAttribute('aria-pressed'), c.querySelector('svg') !== null]);
+
+  it('marks the language in force', () => {
+    openAccount();
+    row('account.language').click();
+    expect(sheetTitle()).toBe('Language');
+    expect(choices()).toEqual([
+      ['🇺🇸English', 'true', true],
+      ['🇮🇱עברית', 'false', false],
+    ]);
+  });
+
+  it('switching to Hebrew redraws the screen: keyed texts change, the fixed English texts stay', () => {
+    const t = openAccount();
+    row('account.language').click();
+    tapInSheet('🇮🇱עברית');
+    expect(t.app.isModalOpen()).toBe(false);
+    expect([t.i18n.getLang(), document.documentElement.dir, t.storage.getItem('lang')]).toEqual(['he', 'rtl', 'he']);
+    expect(t.web.vibrations).toEqual([20]);
+    expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'סשנים פעילים', 'שפה', 'יציאה']);
+    expect(textOf('#page-title')).toBe('חשבון');
+    expect(textOf('#bottom-nav [data-page="account"] .nav-label')).toBe('חשבון');
+    expect(textsOf('.account-page .section-header')).toEqual(['Security', 'Preferences', 'Danger Zone']);
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'עברית']);
+    expect(textsOf('.account-footer p')).toEqual(['Brelmo Panel Mobile v1.0.0', 'panel.test']);
+
+    row('account.change_pw').click();
+    expect(sheetTitle()).toBe('Change Password');
+    expect(textsOf('button', sheet())).toEqual(['ביטול', 'Save']);
+    expect(textsOf('label', sheet())).toEqual(['Current Password', 'New Password', 'Confirm New Password']);
+
+    row('account.language').click();
+    expect(choices()[1][1]).toBe('true');
+    tapInSheet('🇺🇸English');
+    expect([t.i18n.getLang(), document.documentElement.dir]).toEqual(['en', 'ltr']);
+    expect(textOf('#page-title')).toBe('Account');
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'English']);
+  });
+
+  it('choosing the language in force does the same', () => {
+    const t = openAccount();
+    row('account.language').click();
+    tapInSheet('🇺🇸English');
+    expect([t.app.isModalOpen(), t.i18n.getLang(), t.web.vibrations]).toEqual([false, 'en', [20]]);
+  });
+});
+
+describe('sign out', () => {
+  it('asks first; Sign Out ends the session, opens sign-in and leaves fingerprint sign-in on', async () => {
+    const t = openAccount({ storage: { [FLAG_KEY]: '1' } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    row('account.logout').click();
+    expect(sheetTitle()).toBe('Sign Out');
+    expect(sheet().querySelector('.modal-text')?.textContent).toBe("You'll need to sign in again to access the panel.");
+    tapInSheet('Sign Out');
+    expect(t.app.isModalOpen()).toBe(false);
+    await settle();
+    expect(t.net.takeRequests().map((r) => [r.method, r.path])).toEqual([['POST', '/auth/logout']]);
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.toasts()).toEqual(['Signed out']);
+    expect([t.storage.getItem('access_token'), t.storage.getItem('current_user')]).toEqual([null, null]);
+    expect(t.storage.getItem(FLAG_KEY)).toBe('1');
+  });
+
+  it('Cancel keeps the session', async () => {
+    const t = openAccount();
+    row('account.logout').click();
+    tapInSheet('Cancel');
+    await settle();
+    expect([t.app.isModalOpen(), t.net.sent, t.auth.isLoggedIn()]).toEqual([false, [], true]);
+  });
+});
