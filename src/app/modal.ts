@@ -36,6 +36,10 @@ export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HT
       opener = active instanceof HTMLElement && active !== document.body ? active : null;
     }
     sheet.replaceChildren(content);
+    // A dialog is named after its heading, when it has one with an id.
+    const heading = sheet.querySelector('.modal-title[id]');
+    if (heading) sheet.setAttribute('aria-labelledby', heading.id);
+    else sheet.removeAttribute('aria-labelledby');
     onDismiss = options.onDismiss;
     overlay.hidden = false;
     behind.inert = true;

@@ -36,8 +36,15 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
   let facility: Promise<BiometricFacility | undefined> | undefined;
 
   /** Obtained once per run; a failed load counts as absent until the app restarts. */
-  const obtain = (): Promise<BiometricFacility | undefined> =>
-    (facility ??= deps.bridge ? deps.bridge.biometric().catch(() => undefined) : Promise.resolve(undefined));
+  const obtain = (): Promise<BiometricFacility | undefined> => (facility ??= load());
+
+  async function load(): Promise<BiometricFacility | undefined> {
+    try {
+      return deps.bridge ? await deps.bridge.biometric() : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 
   async function store(email: string, password: string): Promise<boolean> {
     const f = await obtain();
@@ -88,7 +95,7 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
       const f = await obtain();
       if (!f) return false;
       try {
-        return await f.isAvailable();
+        return (await f.isAvailable()) === true;
       } catch {
         return false;
       }
@@ -100,7 +107,12 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
       const f = await obtain();
       storage.removeItem(FLAG_KEY);
       storage.removeItem(LEGACY_CREDS_KEY);
-      if (f) await f.deleteCredentials(server).catch(() => {});
+      if (!f) return;
+      try {
+        await f.deleteCredentials(server);
+      } catch {
+        // Nothing to delete, or the store refused: the feature is off either way.
+      }
     },
     verifyBiometric,
     async biometricLogin() {

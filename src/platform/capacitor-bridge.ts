@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { field } from '../api/read';
 import type { PhoneBridge, ImpactStyle, BiometricFacility } from './bridge';
 
 /**
@@ -26,7 +27,30 @@ export function capacitorBridge(): PhoneBridge | undefined {
   };
 }
 
-/** Filled in with the fingerprint facility; until then the phone offers none. */
-function loadBiometric(): Promise<BiometricFacility | undefined> {
-  return Promise.resolve(undefined);
+/**
+ * The fingerprint facility of the native shell, or undefined when the shell does not carry
+ * the plugin or it fails to load. Only ever reached on a native platform: in a plain browser
+ * the plugin pretends to succeed at everything.
+ */
+export async function loadBiometric(): Promise<BiometricFacility | undefined> {
+  try {
+    if (!Capacitor.isPluginAvailable('NativeBiometric')) return undefined;
+    const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
+    return {
+      // Availability of biometry itself: a screen lock alone is no fingerprint.
+      isAvailable: async () => (await NativeBiometric.isAvailable({ useFallback: false })).isAvailable === true,
+      verify: (prompt) => NativeBiometric.verifyIdentity({ ...prompt }),
+      setCredentials: (c, server) => NativeBiometric.setCredentials({ username: c.username, password: c.password, server }),
+      getCredentials: async (server) => {
+        const c: unknown = await NativeBiometric.getCredentials({ server });
+        const username = field(c, 'username');
+        const password = field(c, 'password');
+        if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) throw new Error('No credentials stored');
+        return { username, password };
+      },
+      deleteCredentials: (server) => NativeBiometric.deleteCredentials({ server }),
+    };
+  } catch {
+    return undefined;
+  }
 }
