@@ -38,7 +38,7 @@ export async function loadBiometric(): Promise<BiometricFacility | undefined> {
     const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     return {
       // Availability of biometry itself: a screen lock alone is no fingerprint.
-      isAvailable: async () => (await NativeBiometric.isAvailable({ useFallback: false })).isAvailable === true,
+      isAvailable: async () => field(await NativeBiometric.isAvailable({ useFallback: false }), 'isAvailable') === true,
       verify: (prompt) => NativeBiometric.verifyIdentity({ ...prompt }),
       setCredentials: (c, server) => NativeBiometric.setCredentials({ username: c.username, password: c.password, server }),
       getCredentials: async (server) => {

@@ -228,7 +228,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
     if (!view) return;
     const show = view.password.type === 'password';
     view.password.type = show ? 'text' : 'password';
-    view.eye.replaceChildren(icon(show ? EyeOff : Eye, 18));
+    view.eye.replaceChildren(show ? icon(EyeOff, 18, 'eye-struck') : icon(Eye, 18, 'eye-open'));
     view.eye.setAttribute('aria-pressed', String(show));
   }
 
@@ -260,7 +260,7 @@ export function createLoginPage(ctx: PageContext): LoginPage {
         // Keeps the focus, and the phone's keyboard, in the password field.
         on: { mousedown: (ev) => ev.preventDefault(), click: togglePw },
       },
-      icon(Eye, 18),
+      icon(Eye, 18, 'eye-open'),
     );
     const submitButton = el('button', { class: 'btn btn-primary btn-block login-submit', type: 'button', on: { click: () => void submit() } }, ...submitContent());
     const fingerprint = auth.isBiometricEnabled()

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../testing/harness';
+import { isTwoFactor } from './session';
+
+const USER = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(stored: Record<string, string> = {}): TestApp {
+  const t = createTestApp({ storage: stored });
+  t.net.prepare('GET', '/users/me', { json: USER });
+  return t;
+}
+
+describe('login', () => {
+  it.each([
+    ['requiresTwoFa without preToken or token', { requiresTwoFa: true }],
+    ['requiresTwoFa with an empty preToken', { requiresTwoFa: true, preToken: '' }],
+    ['neither token nor two-factor', { refreshToken: 'r' }],
+    ['a token that is not text', { token: { value: 'a' } }],
+  ])('%s fails with "No token received" and stores nothing', async (_, reply) => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/login', { json: reply });
+    await expect(t.auth.login('ada@example.com', 'pw')).rejects.toThrow('No token received');
+    expect(t.storage.dump()).toEqual({});
+    expect(t.net.sent.map((r) => r.path)).toEqual(['/auth/login']);
+  });
+
+  it('a two-factor reply gives the answer with its preToken, stores nothing and fetches no user', async () => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'pre-1' } });
+    const result = await t.auth.login('ada@example.com', 'pw');
+    expect(isTwoFactor(result) && result.preToken).toBe('pre-1');
+    expect(t.storage.dump()).toEqual({});
+    expect(t.net.sent.map((r) => r.path)).toEqual(['/auth/login']);
+  });
+
+  it('sends no bearer token, then fetches the user with the new one and keeps a stored refresh token when none comes', async () => {
+    const t = setup({ refresh_token: 'old-r', access_token: 'stale' });
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a1' } });
+    await expect(t.auth.login('ada@example.com', 'pw')).resolves.toEqual(USER);
+    const [login, me] = t.net.takeRequests();
+    expect(login.headers.authorization).toBeUndefined();
+    expect(me.headers.authorization).toBe('Bearer a1');
+    expect(t.storage.dump()).toEqual({ access_token: 'a1', refresh_token: 'old-r', current_user: JSON.stringify(USER) });
+    expect(t.auth.isLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['a refused user fetch', { status: 500, json: { message: 'Database down' } }, 'Database down'],
+    ['a lost connection', { networkError: true as const }, 'Network error — check your connection'],
+  ])('%s after sign-in passes its failure on, keeps the new tokens and holds no user', async (_, reply, message) => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a1', refreshToken: 'r1' } });
+    t.net.prepare('GET', '/users/me', reply);
+    await expect(t.auth.login('ada@example.com', 'pw')).rejects.toThrow(message);
+    expect(t.storage.dump()).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+    expect(t.auth.getUser()).toBeUndefined();
+    expect(t.auth.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('verifyTotp', () => {
+  it('sends the preToken and the code as text, and finishes the sign-in', async () => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/totp/verify', { json: { token: 'a2', refreshToken: 'r2' } });
+    await expect(t.auth.verifyTotp('pre-1', '012345')).resolves.toEqual(USER);
+    expect(t.net.takeRequests()[0].body).toEqual({ preToken: 'pre-1', code: '012345' });
+    expect(t.auth.isLoggedIn()).toBe(true);
+  });
+
+  it('a reply without token fails with "No token received"; a refusal with the server message', async () => {
+    const t = setup();
+    t.net.prepareOnce('POST', '/auth/totp/verify', { json: { ok: true } }, { status: 401, json: { message: 'Invalid TOTP code' } });
+    await expect(t.auth.verifyTotp('pre-1', '123456')).rejects.toThrow('No token received');
+    await expect(t.auth.verifyTotp('pre-1', '123456')).rejects.toThrow('Invalid TOTP code');
+    expect(t.storage.dump()).toEqual({});
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['a 401', { status: 401, json: { message: 'Unauthorized' } }],
+    ['a lost connection', { networkError: true as const }],
+  ])('ignores %s: no refresh, tokens and user gone, sign-in screen and "Signed out"', async (_, reply) => {
+    const t = setup({ biometric_enabled: '1', lang: 'en' });
+    t.signInAs(USER);
+    t.net.prepare('POST', '/auth/logout', reply);
+    expect(t.auth.getUser()).toEqual(USER);
+    await t.auth.logout();
+    expect(t.net.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
+    expect(t.storage.dump()).toEqual({ biometric_enabled: '1', lang: 'en' });
+    expect(t.auth.getUser()).toBeUndefined();
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.toasts()).toEqual(['Signed out']);
+  });
+});
+
+describe('getUser', () => {
+  it.each([
+    ['unreadable', '{not json'],
+    ['not an object', '"ada"'],
+  ])('an %s current_user gives none and isLoggedIn is false', (_, stored) => {
+    const t = setup({ access_token: 'a', current_user: stored });
+    expect(t.auth.getUser()).toBeUndefined();
+    expect(t.auth.isLoggedIn()).toBe(false);
+  });
+});

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+interface NativeSide {
+  platform: boolean;
+  plugin: boolean;
+  calls: [string, unknown][];
+  /** What the plugin answers; unknown, as anything may come back from the native side. */
+  available: unknown;
+  credentials: unknown;
+}
+
+const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined }));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.platform, isPluginAvailable: (name: string) => native.plugin && name === 'NativeBiometric' },
+}));
+
+vi.mock('@capgo/capacitor-native-biometric', () => {
+  const record = (name: string, result?: () => unknown) => (options: unknown) => {
+    native.calls.push([name, options]);
+    return Promise.resolve(result?.());
+  };
+  return {
+    NativeBiometric: {
+      isAvailable: record('isAvailable', () => native.available),
+      verifyIdentity: record('verifyIdentity'),
+      setCredentials: record('setCredentials'),
+      getCredentials: record('getCredentials', () => native.credentials),
+      deleteCredentials: record('deleteCredentials'),
+    },
+  };
+});
+
+const { capacitorBridge, loadBiometric } = await import('./capacitor-bridge');
+
+beforeEach(() => {
+  native.platform = true;
+  native.plugin = true;
+  native.calls = [];
+  native.available = { isAvailable: true };
+  native.credentials = { username: 'ada@example.com', password: ' pw ' };
+});
+
+const prompt = { reason: 'r', title: 'Brelmo Panel', subtitle: 's', description: '', negativeButtonText: 'Cancel', useFallback: true };
+
+describe('the Capacitor bridge', () => {
+  it('is absent off a native platform, where the plugin would fake success', () => {
+    native.platform = false;
+    expect(capacitorBridge()).toBeUndefined();
+  });
+
+  it('loads the facility once per run', async () => {
+    const bridge = capacitorBridge()!;
+    const first = bridge.biometric();
+    expect(bridge.biometric()).toBe(first);
+    await expect(first).resolves.toBeDefined();
+  });
+
+  it('has no facility when the shell lacks the plugin', async () => {
+    native.plugin = false;
+    await expect(loadBiometric()).resolves.toBeUndefined();
+  });
+
+  it('passes each operation to the plugin with the server identifier', async () => {
+    const f = (await loadBiometric())!;
+    await expect(f.isAvailable()).resolves.toBe(true);
+    await f.verify(prompt);
+    await f.setCredentials({ username: 'ada@example.com', password: ' pw ' }, 'com.brelmo.panel');
+    await expect(f.getCredentials('com.brelmo.panel')).resolves.toEqual({ username: 'ada@example.com', password: ' pw ' });
+    await f.deleteCredentials('com.brelmo.panel');
+    expect(native.calls).toEqual([
+      ['isAvailable', { useFallback: false }],
+      ['verifyIdentity', prompt],
+      ['setCredentials', { username: 'ada@example.com', password: ' pw ', server: 'com.brelmo.panel' }],
+      ['getCredentials', { server: 'com.brelmo.panel' }],
+      ['deleteCredentials', { server: 'com.brelmo.panel' }],
+    ]);
+  });
+
+  it.each([
+    [{ isAvailable: false }, false],
+    [{ isAvailable: 'yes' }, false],
+    [undefined, false],
+  ])('availability reply %j reads as %s', async (reply, want) => {
+    native.available = reply;
+    const f = (await loadBiometric())!;
+    await expect(f.isAvailable()).resolves.toBe(want);
+  });
+
+  it.each([[{ username: '', password: '' }], [{ username: 'a' }], [null]])('an entry reply of %j counts as no entry', async (reply) => {
+    native.credentials = reply;
+    const f = (await loadBiometric())!;
+    await expect(f.getCredentials('com.brelmo.panel')).rejects.toThrow();
+  });
+});
