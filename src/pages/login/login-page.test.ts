@@ -198,7 +198,7 @@ describe('the code dialog', () => {
     await verify(t, '000000');
     expect(dialogTitle(t)).toBe('Two-Factor Authentication');
     expect(t.$('.totp-message')!.textContent).toBe('Invalid TOTP code');
-    expect([buttonNamed(t, 'Verify').disabled]).toEqual([false]);
+    expect(buttonNamed(t, 'Verify').disabled).toBe(false);
     await verify(t, '123456');
     expect(sentTo(t, '/auth/totp/verify').map((r) => r.body)).toEqual([
       { preToken: 'pre-1', code: '000000' },
@@ -294,6 +294,21 @@ describe('after a password sign-in', () => {
     expect(t.toasts()).toEqual(['Signed in successfully', 'Fingerprint login enabled']);
     expect(afterLogin.mock.calls).toEqual([[USER]]);
     expect(t.app.isModalOpen()).toBe(false);
+  });
+
+  it('a tap outside while the credentials are being stored hands over once; the store still turns the feature on', async () => {
+    const { t, facility } = await atOffer();
+    let stored: () => void = () => {};
+    vi.spyOn(facility, 'setCredentials').mockImplementation(() => new Promise<void>((r) => (stored = r)));
+    const afterLogin = vi.spyOn(t.app, 'afterLogin');
+    buttonNamed(t, 'Enable Fingerprint').click();
+    await settle();
+    t.$('#modal-overlay')!.click();
+    stored();
+    await settle();
+    expect(afterLogin).toHaveBeenCalledTimes(1);
+    expect(t.storage.getItem('biometric_enabled')).toBe('1');
+    expect(t.app.currentPage()).toBe('dashboard');
   });
 
   it('Enable when the credentials cannot be stored: no toast, the dashboard, and no fingerprint button next time', async () => {
