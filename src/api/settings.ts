@@ -1,8 +1,9 @@
 import type { ApiCore } from './core';
 
 export function createSettingsFamily(core: ApiCore) {
-  void core;
-  return {};
+  return {
+    get: () => core.get('/settings'),
+  };
 }
 
 export type SettingsFamily = ReturnType<typeof createSettingsFamily>;

@@ -1,8 +1,10 @@
 import type { ApiCore } from './core';
 
 export function createThemesFamily(core: ApiCore) {
-  void core;
-  return {};
+  return {
+    list: () => core.get('/themes'),
+    active: () => core.get('/themes/active'),
+  };
 }
 
 export type ThemesFamily = ReturnType<typeof createThemesFamily>;
