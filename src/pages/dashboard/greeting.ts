@@ -1,0 +1,17 @@
+import type { UserRecord } from '../../api/auth';
+import { text } from '../../api/read';
+
+export type GreetingKey = 'dashboard.greeting.morning' | 'dashboard.greeting.afternoon' | 'dashboard.greeting.evening';
+
+/** Morning until noon, afternoon until five, evening after. */
+export function greetingKey(hour: number): GreetingKey {
+  if (hour < 12) return 'dashboard.greeting.morning';
+  if (hour < 17) return 'dashboard.greeting.afternoon';
+  return 'dashboard.greeting.evening';
+}
+
+/** The name, else the e-mail's local part, else "Admin". */
+export function displayName(user: UserRecord | undefined): string {
+  if (!user) return 'Admin';
+  return text(user.name) || text(user.email).split('@')[0] || 'Admin';
+}
