@@ -110,7 +110,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     };
     showPlaceholders(v);
     view = v;
-    return el('section', { class: 'page dashboard-page' },
+    return el('section', { class: 'page slide-in dashboard-page' },
       el('div', { class: 'greeting-row' },
         el('div', { class: 'greeting-text' },
           el('div', { class: 'greeting muted', text: `${i18n.t(greetingKey(new Date().getHours()))},` }),

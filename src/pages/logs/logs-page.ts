@@ -132,7 +132,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     };
     view = v;
     markSources();
-    return el('section', { class: 'page logs-page' },
+    return el('section', { class: 'page slide-in logs-page' },
       v.sources,
       el('div', { class: 'log-status' },
         el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), 'Live'),

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import type { ReplySpec } from '../../testing/fetch';
+import { timeAgo } from './time-ago';
+
+const NOW = new Date('2024-05-01T12:00:00Z').getTime();
+const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
+const note = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title: `Note ${String(id)}`, body: 'Body', createdAt: ago(120), ...extra });
+
+function setup(list: ReplySpec): TestApp {
+  const t = createTestApp();
+  t.signInAs({ name: 'Ada', role: 'USER' });
+  t.net.prepare('GET', '/notifications', list);
+  t.net.prepare('POST', /^\/notifications\/.+\/read$/, { json: { ok: true } });
+  t.net.prepare('POST', '/notifications/read-all', { json: { ok: true } });
+  return t;
+}
+
+async function open(t: TestApp): Promise<void> {
+  t.app.navigate('notifications');
+  await flush(30);
+}
+
+const rows = (t: TestApp) => t.$$('.notif-row:not(.notif-placeholder)');
+const unread = (t: TestApp) => rows(t).filter((r) => r.classList.contains('unread')).map((r) => r.dataset.id);
+const badge = (t: TestApp) => {
+  const b = t.$('#notif-badge')!;
+  return b.hidden ? 'hidden' : b.textContent;
+};
+const markAll = (t: TestApp) => t.$$('.notifications-page button').find((b) => b.textContent === 'Mark all read')!.click();
+const posts = (t: TestApp) => t.net.takeRequests().filter((r) => r.method === 'POST').map((r) => r.path);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('timeAgo', () => {
+  it.each([
+    [0, 'just now'],
+    [59, 'just now'],
+    [59.999, 'just now'],
+    [60, '1m ago'],
+    [3599, '59m ago'],
+    [3600, '1h ago'],
+    [86399, '23h ago'],
+    [86400, '1d ago'],
+    [86400 * 45, '45d ago'],
+    [-3600, 'just now'],
+  ])('%f s ago gives %s', (seconds, text) => {
+    expect(timeAgo(new Date(NOW - seconds * 1000).toISOString(), NOW)).toBe(text);
+  });
+
+  it.each([['not a date'], ['']])('an unreadable moment %j gives no time', (date) => {
+    expect(timeAgo(date, NOW)).toBeUndefined();
+  });
+});
+
+describe('the list', () => {
+  it('shows five placeholders until the list arrives', async () => {
+    const t = setup({ json: [note(1)], delayMs: 100 });
+    t.app.navigate('notifications');
+    expect(t.$$('.notif-placeholder')).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.$$('.notif-placeholder')).toHaveLength(0);
+    expect(rows(t)).toHaveLength(1);
+  });
+
+  it('draws each row with its title, body and age, unread ones tinted, as plain text', async () => {
+    const t = setup({
+      json: {
+        notifications: [
+          note('a', { title: '<script>x</script>', createdAt: ago(7200) }),
+          note('b', { read: true, title: '', body: undefined, message: 'From message' }),
+          note('c', { title: undefined, body: 'Has body', message: 'ignored', createdAt: undefined }),
+          note('d', { createdAt: 'soon' }),
+        ],
+      },
+    });
+    await open(t);
+    const seen = rows(t).map((r) => [
+      r.querySelector('.notif-title')!.textContent,
+      r.querySelector('.notif-body')!.textContent,
+      r.querySelector('.notif-time')?.textContent,
+    ]);
+    expect(seen).toEqual([
+      ['<script>x</script>', 'Body', '2h ago'],
+      ['Notification', 'From message', '2m ago'],
+      ['Notification', 'Has body', undefined],
+      ['Note d', 'Body', undefined],
+    ]);
+    expect(unread(t)).toEqual(['a', 'c', 'd']);
+    expect(t.$('.notifications-page script')).toBeNull();
+    expect(t.$$('.notifications-page button').map((b) => b.textContent)[0]).toBe('Mark all read');
+  });
+
+  it.each<[string, ReplySpec, string, string]>([
+    ['an empty list', { json: [] }, 'All caught up!No new notifications.', 'hidden'],
+    ['an unreachable server', { networkError: true }, 'All caught up!No new notifications.', 'hidden'],
+    ['an error reply', { status: 500, json: { message: 'boom' } }, 'All caught up!No new notifications.', 'hidden'],
+    ['a reply without a list', { json: { items: [] } }, "No notificationsYou're all caught up.", '3'],
+  ])('%s', async (_, reply, text, badgeAfter) => {
+    const t = setup(reply);
+    t.app.setNotificationBadge(3);
+    await open(t);
+    expect(t.$('.notif-box')!.textContent).toBe(text);
+    expect(badge(t)).toBe(badgeAfter);
+  });
+});
+
+describe('marking read', () => {
+  it('a numeric id is marked read on the screen, and the badge follows', async () => {
+    const t = setup({ json: [note(7), note(8)] });
+    await open(t);
+    expect(badge(t)).toBe('2');
+    t.net.takeRequests();
+    rows(t)[0].click();
+    await flush(30);
+    expect(posts(t)).toEqual(['/notifications/7/read']);
+    expect(unread(t)).toEqual(['8']);
+    expect(badge(t)).toBe('1');
+  });
+
+  it('the mark waits for the server before it shows', async () => {
+    const t = setup({ json: [note(1)] });
+    t.net.prepare('POST', '/notifications/1/read', { json: {}, delayMs: 500 });
+    await open(t);
+    rows(t)[0].click();
+    await flush(30);
+    expect(unread(t)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(unread(t)).toEqual([]);
+  });
+
+  it('an id is one path segment', async () => {
+    const t = setup({ json: [note('../read-all')] });
+    await open(t);
+    t.net.takeRequests();
+    rows(t)[0].click();
+    await flush(30);
+    expect(posts(t)).toEqual(['/notifications/..%2Fread-all/read']);
+  });
+
+  it('tapping a read notification asks the server again and changes nothing', async () => {
+    const t = setup({ json: [note(1, { read: true }), note(2)] });
+    await open(t);
+    t.net.takeRequests();
+    rows(t)[0].click();
+    await flush(30);
+    expect(posts(t)).toEqual(['/notifications/1/read']);
+    expect(unread(t)).toEqual(['2']);
+    expect(badge(t)).toBe('1');
+  });
+
+  it('twelve unread show "9+"; "Mark all read" greys every dot and hides the badge', async () => {
+    const t = setup({ json: Array.from({ length: 12 }, (_, i) => note(i)) });
+    await open(t);
+    expect(badge(t)).toBe('9+');
+    t.net.takeRequests();
+    markAll(t);
+    await flush(30);
+    expect(posts(t)).toEqual(['/notifications/read-all']);
+    expect(unread(t)).toEqual([]);
+    expect(rows(t)).toHaveLength(12);
+    expect(badge(t)).toBe('hidden');
+  });
+
+  it.each<[string, string, (t: TestApp) => void, string[]]>([
+    ['one', '/notifications/1/read', (t) => rows(t)[0].click(), ['2']],
+    ['all', '/notifications/read-all', markAll, []],
+  ])('a failed mark of %s still marks locally', async (_, path, tap, left) => {
+    const t = setup({ json: [note(1), note(2)] });
+    t.net.prepare('POST', path, { status: 500, json: { message: 'nope' } });
+    await open(t);
+    tap(t);
+    await flush(30);
+    expect(unread(t)).toEqual(left);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it('every visit loads afresh, replacing the local marks', async () => {
+    const t = setup({ json: [note(1)] });
+    await open(t);
+    rows(t)[0].click();
+    await flush(30);
+    expect(unread(t)).toEqual([]);
+    t.app.navigate('dashboard');
+    await open(t);
+    expect(unread(t)).toEqual(['1']);
+  });
+});

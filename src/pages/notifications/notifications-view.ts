@@ -1,0 +1,54 @@
+import { Bell } from 'lucide';
+import type { NotificationRecord } from '../../api/notifications';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
+
+export function placeholderRows(): Node[] {
+  return [0, 1, 2, 3, 4].map(() =>
+    el('div', { class: 'notif-row notif-placeholder', aria: { hidden: 'true' } },
+      el('span', { class: 'notif-dot notif-shimmer' }),
+      el('span', { class: 'notif-main' },
+        el('span', { class: 'notif-shimmer bar-title' }),
+        el('span', { class: 'notif-shimmer bar-body' }),
+        el('span', { class: 'notif-shimmer bar-time' }))),
+  );
+}
+
+export function emptyState(): Node {
+  return el('div', { class: 'empty-state notif-empty' },
+    el('span', { class: 'notif-empty-icon' }, icon(Bell, 40)),
+    el('h2', { class: 'empty-title', text: 'All caught up!' }),
+    el('p', { class: 'empty-sub', text: 'No new notifications.' }));
+}
+
+export function failureState(): Node {
+  return el('div', { class: 'empty-state notif-empty' },
+    el('h2', { class: 'empty-title', text: 'No notifications' }),
+    el('p', { class: 'empty-sub', text: "You're all caught up." }));
+}
+
+export interface RowHandlers {
+  onMarkRead: (id: string) => void;
+  onMarkAll: () => void;
+  age: (createdAt: string) => string | undefined;
+}
+
+function row(n: NotificationRecord, h: RowHandlers): HTMLElement {
+  const age = n.createdAt ? h.age(n.createdAt) : undefined;
+  return el('li', {},
+    el('button', { class: `notif-row${n.read ? '' : ' unread'}`, type: 'button', data: { id: n.id }, on: { click: () => h.onMarkRead(n.id) } },
+      el('span', { class: 'notif-dot', aria: { hidden: 'true' } }),
+      el('span', { class: 'notif-main' },
+        el('span', { class: 'notif-title', text: n.title || 'Notification' }),
+        el('span', { class: 'notif-body', text: n.body }),
+        age !== undefined && el('span', { class: 'notif-time', text: age })),
+      !n.read && el('span', { class: 'visually-hidden', text: '(unread)' })));
+}
+
+export function notificationList(list: NotificationRecord[], h: RowHandlers): Node[] {
+  if (list.length === 0) return [emptyState()];
+  return [
+    el('div', { class: 'notif-toolbar' }, el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: 'Mark all read', on: { click: h.onMarkAll } })),
+    el('ul', { class: 'notif-rows' }, ...list.map((n) => row(n, h))),
+  ];
+}
