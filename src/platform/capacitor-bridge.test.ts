@@ -34,6 +34,7 @@ vi.mock('@capgo/capacitor-native-biometric', () => {
 const { capacitorBridge, loadBiometric } = await import('./capacitor-bridge');
 
 beforeEach(() => {
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => native.platform });
   native.platform = true;
   native.plugin = true;
   native.calls = [];

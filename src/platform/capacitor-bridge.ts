@@ -1,13 +1,28 @@
-import { Capacitor } from '@capacitor/core';
 import { field } from '../api/read';
 import type { PhoneBridge, ImpactStyle, BiometricFacility } from './bridge';
+
+declare global {
+  interface Window {
+    /** Injected by the native shell before the app's scripts run. */
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+/**
+ * Asks the object the native shell injects, so that Capacitor's own code is loaded only on
+ * the phone and a plain browser downloads none of it.
+ */
+function onNativeShell(): boolean {
+  const injected = window.Capacitor;
+  return typeof injected?.isNativePlatform === 'function' && injected.isNativePlatform() === true;
+}
 
 /**
  * The bridge as Capacitor offers it inside the native shell; undefined anywhere else, so
  * a plain browser runs without the bridge.
  */
 export function capacitorBridge(): PhoneBridge | undefined {
-  if (!Capacitor.isNativePlatform()) return undefined;
+  if (!onNativeShell()) return undefined;
   let biometric: Promise<BiometricFacility | undefined> | undefined;
   return {
     // The first answer from the native side shows the bridge is up.
@@ -34,6 +49,7 @@ export function capacitorBridge(): PhoneBridge | undefined {
  */
 export async function loadBiometric(): Promise<BiometricFacility | undefined> {
   try {
+    const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isPluginAvailable('NativeBiometric')) return undefined;
     const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     return {
