@@ -244,8 +244,9 @@ describe('fingerprint sign-in', () => {
     t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'p' } });
     row('account.biometric').click();
     typeInto(['pa55word!']);
-    tapInSheet('Enable');
-    tapInSheet('Enable');
+    const enable = sheet().querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    enable.click();
+    enable.click();
     await settle();
     expect(t.net.sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
   });
@@ -297,6 +298,22 @@ describe('change password', () => {
     expect(t.app.isModalOpen()).toBe(false);
     expect(bridge.facility!.stored).toEqual({ username: 'ada@example.com', password: 'old-pass' });
     expect(t.storage.getItem(FLAG_KEY)).toBe('1');
+  });
+
+  it('a success that arrives after the dialog was dismissed and opened afresh closes neither', async () => {
+    const t = openAccount();
+    let answer: (v: { json: unknown }) => void = () => {};
+    t.net.prepare('POST', '/users/me/password', () => new Promise((r) => (answer = r)));
+    submitPasswords(['old-pass', 'new-pass-1', 'new-pass-1']);
+    await settle();
+    t.app.closeModal();
+    row('account.change_pw').click();
+    typeInto(['typing', 'again', '']);
+    answer({ json: { ok: true } });
+    await settle();
+    expect(t.toasts()).toEqual(['Password changed successfully']);
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(inputs().map((i) => i.value)).toEqual(['typing', 'again', '']);
   });
 
   it.each([

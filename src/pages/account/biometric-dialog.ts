@@ -2,7 +2,8 @@ import type { PageContext } from '../../app/context';
 import { text } from '../../api/read';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
-import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+import { dialogFrame } from '../../ui/dialog';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
 
 export const ENABLE_FAILED = 'Failed to enable biometric';
 
@@ -19,7 +20,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
   let sheet: OpenSheet | undefined;
 
   function disableDialog(): HTMLElement {
-    return sheetFrame({
+    return dialogFrame({
       title: 'Disable Fingerprint Login?',
       body: [el('p', { class: 'modal-text', text: "You'll need to enter your password every time you sign in." })],
       actions: [
@@ -39,7 +40,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
     const form = el(
       'form',
       { attrs: { novalidate: '' } },
-      sheetFrame({
+      dialogFrame({
         title: 'Enable Fingerprint Login',
         body: [el('p', { class: 'modal-text', text: 'Enter your current password to enable fingerprint login.' }), input],
         actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()), enable],
@@ -70,13 +71,16 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
     },
 
     async _disableBiometric() {
+      const mine = sheet;
       await auth.clearBiometricCredentials();
-      sheet?.close();
+      mine?.close();
       app.toast('Fingerprint login disabled', 'info');
       redraw();
     },
 
     async _enableBiometric(password) {
+      // The dialog this was started from; by the time the answer comes another may be on show.
+      const mine = sheet;
       if (password === '') {
         app.toast('Enter your password', 'error');
         return;
@@ -94,7 +98,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
       }
       app.toast(i18n.t('toast.biometric_setup'), 'success');
       app.haptic('light');
-      sheet?.close();
+      mine?.close();
       redraw();
     },
   };

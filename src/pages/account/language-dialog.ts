@@ -2,7 +2,8 @@ import { Check } from 'lucide';
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import { openSheet, sheetButton, sheetFrame } from './sheet';
+import { dialogFrame } from '../../ui/dialog';
+import { openSheet, sheetButton } from './sheet';
 
 export type LangCode = 'en' | 'he';
 
@@ -42,7 +43,7 @@ export function createLanguageActions(ctx: PageContext, redraw: () => void): Lan
       const now = i18n.getLang();
       openSheet(
         app,
-        sheetFrame({
+        dialogFrame({
           title: i18n.t('account.language'),
           body: [el('div', { class: 'lang-choices' }, ...LANGUAGES.map((l) => choice(l, l.code === now)))],
           actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())],

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';
-import { openSheet, sheetButton, sheetFrame } from './sheet';
+import { dialogFrame } from '../../ui/dialog';
+import { openSheet, sheetButton } from './sheet';
 
 export interface LogoutActions {
   confirmLogout(): void;
@@ -10,7 +11,7 @@ export function createLogoutActions(ctx: PageContext): LogoutActions {
   const { app, auth, i18n } = ctx;
   return {
     confirmLogout() {
-      const frame = sheetFrame({
+      const frame = dialogFrame({
         title: i18n.t('account.logout'),
         body: [el('p', { class: 'modal-text', text: "You'll need to sign in again to access the panel." })],
         actions: [
@@ -21,7 +22,8 @@ export function createLogoutActions(ctx: PageContext): LogoutActions {
           }),
         ],
       });
-      frame.querySelector<HTMLElement>('.modal-title')?.setAttribute('data-i18n', 'account.logout');
+      // The heading is the bound label of its key.
+      frame.querySelector<HTMLElement>('.modal-title bdi')?.setAttribute('data-i18n', 'account.logout');
       openSheet(app, frame);
     },
   };

@@ -1,7 +1,8 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
-import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+import { dialogFrame } from '../../ui/dialog';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
 
 export const MIN_PASSWORD = 8;
 
@@ -40,7 +41,7 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
     const form = el(
       'form',
       { attrs: { novalidate: '' } },
-      sheetFrame({
+      dialogFrame({
         title: 'Change Password',
         body: [current.field, next.field, confirm.field],
         actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()), save],
@@ -59,6 +60,8 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
     },
 
     async _doChangePassword(current, next, confirm) {
+      // The dialog this was started from; by the time the answer comes another may be on show.
+      const mine = sheet;
       const problem = passwordProblem(current, next, confirm);
       if (problem) {
         app.toast(problem, 'error');
@@ -71,7 +74,7 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
         return;
       }
       app.toast('Password changed successfully', 'success');
-      sheet?.close();
+      mine?.close();
     },
   };
   return actions;

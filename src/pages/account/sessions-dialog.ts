@@ -3,7 +3,8 @@ import { seg } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { readSessions, sessionDetail, sessionId, sessionTitle, type SessionRecord } from './sessions';
-import { openSheet, sheetButton, sheetFrame, whileBusy, type OpenSheet } from './sheet';
+import { dialogFrame } from '../../ui/dialog';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
 
 export interface SessionsActions {
   /** Opens the dialog at once and fills it when the list arrives. */
@@ -39,7 +40,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted', text: 'Loading...' }));
       sheet = openSheet(
         app,
-        sheetFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
+        dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
       );
       let content: HTMLElement;
       try {
@@ -53,6 +54,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     },
 
     async _revokeSession(id) {
+      const mine = sheet;
       try {
         await api.del(`/auth/sessions/${seg(id)}`);
       } catch (err) {
@@ -60,7 +62,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
         return;
       }
       app.toast('Session revoked', 'success');
-      sheet?.close();
+      mine?.close();
     },
   };
   return actions;
