@@ -1,13 +1,10 @@
 import shellHtml from '../../index.html?raw';
-import { createApi, type Api } from '../api/api';
-import { createApp, type App } from '../app/app';
+import type { Api } from '../api/api';
+import type { App } from '../app/app';
 import type { PageContext } from '../app/context';
-import { createPages } from '../app/pages';
-import type { PageRow } from '../app/screen';
+import { wireApp, type Outside } from '../app/wire';
 import type { Auth } from '../auth/auth';
-import { createBiometricAuth } from '../auth/biometric';
-import { createSession } from '../auth/session';
-import { createI18n, type I18n } from '../i18n/i18n';
+import type { I18n } from '../i18n/i18n';
 import type { PhoneBridge } from '../platform/bridge';
 import { createFormatter } from '../platform/format';
 import { memoryStorage } from '../platform/storage';
@@ -49,7 +46,7 @@ export interface TestAppOptions {
   storage?: Record<string, string>;
   web?: FakeWeb;
   /** Replace screens of the table, for shell tests. */
-  pages?: (ctx: PageContext, real: Record<string, PageRow>) => Record<string, PageRow>;
+  pages?: Outside['pages'];
 }
 
 /** The whole app wired as main.ts wires it, with fakes for the outside world. */
@@ -59,33 +56,18 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const log = recordingLog();
   const web = opts.web ?? fakeWeb();
   const net = scriptedFetch(TEST_ORIGIN);
-  const i18n = createI18n({ storage, root: document });
-  const api = createApi({ fetch: net.fetch, storage, origin: TEST_ORIGIN, endSession: () => session.logout() });
-  const app = createApp({
+  const { app, api, auth, i18n, ctx } = wireApp({
     doc: document,
-    i18n,
-    auth: api.auth,
-    notifications: api.notifications,
-    session: { isLoggedIn: () => session.isLoggedIn(), getUser: () => session.getUser() },
+    fetch: net.fetch,
     storage,
     log,
     web,
     bridge: opts.bridge,
+    fmt: createFormatter('en-US'),
     origin: TEST_ORIGIN,
+    appId: TEST_APP_ID,
+    pages: opts.pages,
   });
-  const session = createSession({
-    core: api,
-    auth: api.auth,
-    storage,
-    onSignedOut: () => {
-      app.navigate('login');
-      app.toast(i18n.t('toast.logout_ok'), 'success');
-    },
-  });
-  const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: opts.bridge, i18n, session, server: TEST_APP_ID }) };
-  const ctx: PageContext = { app, api, auth, i18n, fmt: createFormatter('en-US'), log, web, origin: TEST_ORIGIN };
-  const real = createPages(ctx);
-  app.registerPages(opts.pages ? opts.pages(ctx, real) : real);
   return {
     app,
     api,

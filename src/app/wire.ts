@@ -1,0 +1,74 @@
+import { createApi, type Api } from '../api/api';
+import { createBiometricAuth } from '../auth/biometric';
+import type { Auth } from '../auth/auth';
+import { createSession } from '../auth/session';
+import { createI18n, type I18n } from '../i18n/i18n';
+import type { PhoneBridge, WebPlatform } from '../platform/bridge';
+import type { Formatter } from '../platform/format';
+import type { DiagnosticLog } from '../platform/log';
+import type { KeyValueStorage } from '../platform/storage';
+import { createApp, type App } from './app';
+import type { PageContext } from './context';
+import { createPages } from './pages';
+import type { PageRow } from './screen';
+
+export interface Outside {
+  doc: Document;
+  fetch: typeof fetch;
+  storage: KeyValueStorage;
+  log: DiagnosticLog;
+  web: WebPlatform;
+  bridge: PhoneBridge | undefined;
+  fmt: Formatter;
+  /** Panel origin. */
+  origin: string;
+  /** Addresses the secure credential entry. */
+  appId: string;
+  /** Lets shell tests swap screens of the table. */
+  pages?: (ctx: PageContext, real: Record<string, PageRow>) => Record<string, PageRow>;
+}
+
+export interface Wired {
+  app: App;
+  api: Api;
+  auth: Auth;
+  i18n: I18n;
+  ctx: PageContext;
+}
+
+/**
+ * Makes every module once and wires them. The request core ends the session through Auth,
+ * and Auth opens the sign-in screen through App: both cycles are closed with late-bound
+ * callbacks, which run only after start-up.
+ */
+export function wireApp(o: Outside): Wired {
+  const { storage } = o;
+  const i18n = createI18n({ storage, root: o.doc });
+  const api = createApi({ fetch: o.fetch, storage, origin: o.origin, endSession: () => session.logout() });
+  const app = createApp({
+    doc: o.doc,
+    i18n,
+    auth: api.auth,
+    notifications: api.notifications,
+    session: { isLoggedIn: () => session.isLoggedIn(), getUser: () => session.getUser() },
+    storage,
+    log: o.log,
+    web: o.web,
+    bridge: o.bridge,
+    origin: o.origin,
+  });
+  const session = createSession({
+    core: api,
+    auth: api.auth,
+    storage,
+    onSignedOut: () => {
+      app.navigate('login');
+      app.toast(i18n.t('toast.logout_ok'), 'success');
+    },
+  });
+  const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
+  const ctx: PageContext = { app, api, auth, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
+  const real = createPages(ctx);
+  app.registerPages(o.pages ? o.pages(ctx, real) : real);
+  return { app, api, auth, i18n, ctx };
+}
