@@ -1,11 +1,154 @@
+import '../../styles/modules.css';
+import { readHealth, type HealthReport, type RunState } from '../../api/admin';
+import { MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { moduleProcessName, readModules, type ModuleRecord } from '../../api/modules';
+import { isAdminLike } from '../../app/app';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { el } from '../../ui/dom';
+import { el, replaceChildren, type Child } from '../../ui/dom';
+import { detailDialog, type ProcessAction } from './detail-dialog';
+import { tableLabel } from './module-table';
+import { adminView, errorState, noAccess, placeholders, tileView } from './modules-view';
+import { processStatus } from './status';
 
-/** Placeholder until this screen is built. */
-export function createModulesPage(ctx: PageContext): Screen {
-  void ctx;
+/** How long a process action is given before the cards are read again. */
+export const RELOAD_AFTER_ACTION_MS = 1500;
+
+export interface ModulesPage extends Screen {
+  reload(): void;
+  toggleView(): void;
+  showDetail(key: string): void;
+  _pm2(action: ProcessAction, name: string): Promise<void>;
+  openModule(key: string): void;
+  loadModules(): Promise<void>;
+  getProcessStatus(key: string): RunState;
+}
+
+const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
+
+/** The module list, the health report and the view outlive each visit. */
+export function createModulesPage(ctx: PageContext): ModulesPage {
+  const { api, app, auth, i18n } = ctx;
+  let modules: ModuleRecord[] = [];
+  let health: HealthReport = { processes: [] };
+  let adminMode = true;
+  let container: HTMLElement | undefined;
+
+  /** Draws into the container on show, and into nothing once the screen is left. */
+  function draw(...children: Child[]): void {
+    if (!container?.isConnected) return;
+    replaceChildren(container, ...children);
+    container.removeAttribute('aria-busy');
+  }
+
+  function showPlaceholders(): void {
+    if (!container?.isConnected) return;
+    replaceChildren(container, ...placeholders());
+    container.setAttribute('aria-busy', 'true');
+  }
+
+  const getProcessStatus = (key: string): RunState => processStatus(health, key);
+
+  /** Draws the view the screen is in now, which may have changed while replies were awaited. */
+  function drawView(): void {
+    if (adminMode) draw(...adminView(modules, health, toggleView, showDetail));
+    else draw(...tileView(toggleView, openModule));
+  }
+
+  async function loadModules(): Promise<void> {
+    if (!isAdminLike(auth.getUser())) {
+      draw(...noAccess());
+      return;
+    }
+    if (!adminMode) {
+      drawView();
+      return;
+    }
+    const [listed, report] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
+    // A failed call keeps what an earlier load read; a reply of the wrong shape is an error.
+    let unreadable = false;
+    if (listed.status === 'fulfilled') {
+      const read = readModules(listed.value);
+      if (read) modules = read;
+      else unreadable = true;
+    }
+    if (report.status === 'fulfilled') {
+      const read = readHealth(report.value);
+      if (read) health = read;
+      else unreadable = true;
+    }
+    if (unreadable && adminMode) draw(...errorState(MALFORMED_REPLY, reload));
+    else drawView();
+  }
+
+  function reload(): void {
+    showPlaceholders();
+    void loadModules();
+  }
+
+  function toggleView(): void {
+    adminMode = !adminMode;
+    reload();
+  }
+
+  function openModule(key: string): void {
+    app.navigate('module-view', { moduleKey: key, moduleLabel: tableLabel(key) ?? key });
+    app.haptic('light');
+  }
+
+  async function _pm2(action: ProcessAction, name: string): Promise<void> {
+    app.closeModal();
+    const { admin } = api;
+    try {
+      if (action === 'restart') await admin.pm2Restart(name);
+      else if (action === 'stop') await admin.pm2Stop(name);
+      else await admin.pm2Start(name);
+    } catch (err) {
+      app.toast(messageOf(err, 'Action failed'), 'error');
+      return;
+    }
+    app.toast(`${name} ${DONE[action]}`, 'success');
+    app.haptic('light');
+    // Not cancelled on leaving: the kept list is brought up to date all the same.
+    setTimeout(() => void loadModules(), RELOAD_AFTER_ACTION_MS);
+  }
+
+  function showDetail(key: string): void {
+    const m = modules.find((x) => x.key === key);
+    if (!m) return;
+    app.showModal(
+      detailDialog(m, getProcessStatus(m.key), i18n.t('common.cancel'), {
+        onAction: (action) => void _pm2(action, moduleProcessName(m.key)),
+        onLogs: () => {
+          app.closeModal();
+          app.navigate('logs');
+        },
+        onOpen: () => {
+          app.closeModal();
+          openModule(m.key);
+        },
+        onCancel: () => app.closeModal(),
+      }),
+    );
+  }
+
+  function render(): Node {
+    container = el('div', { class: 'mod-container', aria: { busy: 'true' } }, ...placeholders());
+    return el('section', { class: 'page slide-in modules-page' }, container);
+  }
+
   return {
-    render: () => el('section', { class: 'page placeholder-page' }, el('p', { class: 'muted', text: 'Modules' })),
+    render,
+    onMount() {
+      adminMode = true;
+      void loadModules();
+    },
+    reload,
+    toggleView,
+    showDetail,
+    _pm2,
+    openModule,
+    loadModules,
+    getProcessStatus,
   };
 }

@@ -1,0 +1,47 @@
+import { ExternalLink, FileText, Play, RotateCw, Square } from 'lucide';
+import type { RunState } from '../../api/admin';
+import type { ModuleRecord } from '../../api/modules';
+import { dialogFrame } from '../../ui/dialog';
+import { el } from '../../ui/dom';
+import { icon, type IconNode } from '../../ui/icons';
+import { labelOf, portText } from './module-table';
+import { moduleIcon } from './modules-view';
+import { toneOf } from './status';
+
+export type ProcessAction = 'restart' | 'stop' | 'start';
+
+export interface DetailHandlers {
+  onAction: (action: ProcessAction) => void;
+  onLogs: () => void;
+  onOpen: () => void;
+  onCancel: () => void;
+}
+
+function actionButton(text: string, glyph: IconNode, className: string, onClick: () => void): HTMLButtonElement {
+  return el('button', { class: `btn ${className}`, type: 'button', on: { click: onClick } }, icon(glyph, 16), text);
+}
+
+/** The detail of one module: its process state, the process controls, its logs and its page. */
+export function detailDialog(m: ModuleRecord, status: RunState, cancelText: string, h: DetailHandlers): HTMLElement {
+  const label = labelOf(m);
+  const tone = toneOf(status);
+  return dialogFrame({
+    title: label,
+    body: [
+      el('div', { class: 'mod-detail-head' },
+        moduleIcon(m.key, 30, 'mod-icon mod-icon-lg'),
+        el('div', { class: 'mod-detail-text' },
+          el('bdi', { class: 'mod-detail-label', text: label }),
+          el('div', { class: 'mod-detail-port' }, 'Port ', el('bdi', { attrs: { dir: 'ltr' }, text: portText(m) })),
+          el('span', { class: tone ? `mod-badge badge-${tone}` : 'mod-badge', text: status }))),
+      el('div', { class: 'mod-actions mod-actions-3' },
+        actionButton('Restart', RotateCw, 'btn-ghost', () => h.onAction('restart')),
+        actionButton('Stop', Square, 'btn-ghost', () => h.onAction('stop')),
+        actionButton('Start', Play, 'btn-ghost', () => h.onAction('start'))),
+      el('div', { class: 'mod-actions' },
+        actionButton('Logs', FileText, 'btn-ghost', h.onLogs),
+        actionButton('Open UI', ExternalLink, 'btn-primary', h.onOpen)),
+    ],
+    actions: [el('button', { class: 'btn btn-ghost btn-block', type: 'button', text: cancelText, on: { click: h.onCancel } })],
+  });
+}

@@ -1,0 +1,43 @@
+import { Archive, Cpu, DollarSign, Gamepad2, Globe, Lock, Network, Server, Shield } from 'lucide';
+import type { ModuleRecord } from '../../api/modules';
+import type { IconNode } from '../../ui/icons';
+
+export interface ModuleLook {
+  glyph: IconNode;
+  /** The accent colour of the icon and its tint. */
+  accent: string;
+}
+
+export interface KnownModule extends ModuleLook {
+  key: string;
+  label: string;
+}
+
+const PRIMARY = '#2f81f7';
+
+/** The modules the app knows by name, in the order of the tiles. */
+export const MODULE_TABLE: readonly KnownModule[] = [
+  { key: 'machineops', label: 'ZerozorUdu', glyph: Server, accent: PRIMARY },
+  { key: 'virtualization', label: 'Virtual', glyph: Cpu, accent: '#a371f7' },
+  { key: 'backupsuite', label: 'Backup', glyph: Archive, accent: '#3fb950' },
+  { key: 'gamehosting', label: 'Game', glyph: Gamepad2, accent: '#f78166' },
+  { key: 'networksuite-network', label: 'Network', glyph: Network, accent: '#79c0ff' },
+  { key: 'networksuite-ssl', label: 'SSL', glyph: Shield, accent: '#ffa657' },
+  { key: 'networksuite-vpn', label: 'VPN', glyph: Lock, accent: '#d29922' },
+  { key: 'websites', label: 'Websites', glyph: Globe, accent: '#56d364' },
+  { key: 'financeops', label: 'Finance', glyph: DollarSign, accent: '#f0b429' },
+];
+
+const known = (key: string): KnownModule | undefined => MODULE_TABLE.find((m) => m.key === key);
+
+/** A module the app does not know is drawn as a server in the primary colour. */
+export const lookOf = (key: string): ModuleLook => known(key) ?? { glyph: Server, accent: PRIMARY };
+
+/** The app's own label for a key, or undefined for a key it does not know. */
+export const tableLabel = (key: string): string | undefined => known(key)?.label;
+
+/** The label of an installed module: the app's own, else the server's name, else the key. */
+export const labelOf = (m: ModuleRecord): string => tableLabel(m.key) ?? (m.name || m.key);
+
+/** ":3001", or ":—" when the module reports no port. */
+export const portText = (m: ModuleRecord): string => `:${m.port === undefined ? '—' : String(m.port)}`;
