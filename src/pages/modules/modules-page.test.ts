@@ -173,6 +173,7 @@ describe('replies that cannot be read', () => {
     ['a modules reply that is a gateway page', { modules: { text: '<html>Bad Gateway</html>' } }],
     ['a modules reply that is a number', { modules: { json: 42 } }],
     ['a health reply that is a text', { health: { json: 'down' } }],
+    ['a modules body that claims JSON but does not parse', { modules: { text: '{"modules": [', contentType: 'application/json' } }],
   ])('%s shows the error state with a message that says so', async (_, w) => {
     const t = setup(w);
     await open(t);

@@ -1,6 +1,6 @@
 import '../../styles/modules.css';
 import { readHealth, type HealthReport, type RunState } from '../../api/admin';
-import { MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import { moduleProcessName, readModules, type ModuleRecord } from '../../api/modules';
 import { isAdminLike } from '../../app/app';
 import type { PageContext } from '../../app/context';
@@ -22,6 +22,18 @@ export interface ModulesPage extends Screen {
   openModule(key: string): void;
   loadModules(): Promise<void>;
   getProcessStatus(key: string): RunState;
+}
+
+interface Read<T> {
+  value?: T;
+  unreadable: boolean;
+}
+
+/** What a settled call gives: its read reply, nothing for a failed call, or a reply that cannot be read. */
+function settledRead<T>(result: PromiseSettledResult<unknown>, reader: (reply: unknown) => T | undefined): Read<T> {
+  if (result.status === 'rejected') return { unreadable: result.reason instanceof ApiError && result.reason.kind === 'malformed' };
+  const value = reader(result.value);
+  return { value, unreadable: value === undefined };
 }
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
@@ -65,18 +77,13 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       return;
     }
     const [listed, report] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
-    // A failed call keeps what an earlier load read; a reply of the wrong shape is an error.
-    let unreadable = false;
-    if (listed.status === 'fulfilled') {
-      const read = readModules(listed.value);
-      if (read) modules = read;
-      else unreadable = true;
-    }
-    if (report.status === 'fulfilled') {
-      const read = readHealth(report.value);
-      if (read) health = read;
-      else unreadable = true;
-    }
+    // A failed call keeps what an earlier load read; a reply that came but cannot be read,
+    // as JSON or as a list, is an error of its own, so the screen does not pass it off as empty.
+    const modulesRead = settledRead(listed, readModules);
+    const healthRead = settledRead(report, readHealth);
+    if (modulesRead.value) modules = modulesRead.value;
+    if (healthRead.value) health = healthRead.value;
+    const unreadable = modulesRead.unreadable || healthRead.unreadable;
     if (unreadable && adminMode) draw(...errorState(MALFORMED_REPLY, reload));
     else drawView();
   }
