@@ -129,7 +129,7 @@ describe('the viewer', () => {
     expect(button(t, 'Auto↓ ON')).toBeDefined();
     t.net.takeRequests();
     button(t, 'Auto↓ ON').click();
-    expect(button(t, 'Auto↓ OFF').getAttribute('aria-pressed')).toBe('false');
+    expect(button(t, 'Auto↓ OFF')).toBeDefined();
     expect(t.net.takeRequests()).toEqual([]);
     t.app.navigate('dashboard');
     await open(t);

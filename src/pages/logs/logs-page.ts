@@ -114,7 +114,6 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     autoScroll = !autoScroll;
     if (!view) return;
     view.toggle.textContent = autoLabel(autoScroll);
-    view.toggle.setAttribute('aria-pressed', String(autoScroll));
   }
 
   function stopPolling(): void {
@@ -126,7 +125,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     const v: View = {
       sources: el('div', { class: 'source-row', role: 'group', aria: { label: 'Log source' } },
         ...sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
-      toggle: el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: autoLabel(autoScroll), aria: { pressed: String(autoScroll) }, on: { click: toggleAutoScroll } }),
+      toggle: el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: autoLabel(autoScroll), on: { click: toggleAutoScroll } }),
       viewer: el('div', { class: 'log-viewer', role: 'log', aria: { label: 'Log lines' }, attrs: { tabindex: '0' } },
         el('div', { class: 'log-note muted', text: 'Loading logs...' })),
     };
