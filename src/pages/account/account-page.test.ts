@@ -430,22 +430,22 @@ describe('sessions', () => {
 });
 
 describe('language', () => {
-  const choices = () => [...sheet().querySelectorAll('.lang-choice')].map((c) => [c.textContent, c.getAttribute('aria-pressed'), c.querySelector('svg') !== null]);
+  const choices = () => [...sheet().querySelectorAll('.lang-choice')].map((c) => [c.textContent, c.getAttribute('aria-pressed'), c.querySelector('.lang-check') !== null]);
 
   it('marks the language in force', () => {
     openAccount();
     row('account.language').click();
     expect(sheetTitle()).toBe('Language');
     expect(choices()).toEqual([
-      ['🇺🇸English', 'true', true],
-      ['🇮🇱עברית', 'false', false],
+      ['English', 'true', true],
+      ['עברית', 'false', false],
     ]);
   });
 
   it('switching to Hebrew redraws the screen: keyed texts change, the fixed English texts stay', () => {
     const t = openAccount();
     row('account.language').click();
-    tapInSheet('🇮🇱עברית');
+    tapInSheet('עברית');
     expect(t.app.isModalOpen()).toBe(false);
     expect([t.i18n.getLang(), document.documentElement.dir, t.storage.getItem('lang')]).toEqual(['he', 'rtl', 'he']);
     expect(t.web.vibrations).toEqual([20]);
@@ -463,7 +463,7 @@ describe('language', () => {
 
     row('account.language').click();
     expect(choices()[1][1]).toBe('true');
-    tapInSheet('🇺🇸English');
+    tapInSheet('English');
     expect([t.i18n.getLang(), document.documentElement.dir]).toEqual(['en', 'ltr']);
     expect(textOf('#page-title')).toBe('Account');
     expect(textsOf('.row-sub')).toEqual(['Disabled', 'English']);
@@ -472,7 +472,7 @@ describe('language', () => {
   it('choosing the language in force does the same', () => {
     const t = openAccount();
     row('account.language').click();
-    tapInSheet('🇺🇸English');
+    tapInSheet('English');
     expect([t.app.isModalOpen(), t.i18n.getLang(), t.web.vibrations]).toEqual([false, 'en', [20]]);
   });
 });

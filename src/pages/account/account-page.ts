@@ -63,13 +63,15 @@ function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
   const name = displayName(user);
   const role = roleShown(user);
   const tone = roleTone(role);
+  const email = text(user?.email);
   return el(
     'div',
     { class: 'profile card' },
     avatar(ctx.origin, user, initialOf(name)),
-    el('p', { class: 'profile-name', text: name }),
+    // Isolated: a name or address in the other script keeps its own direction.
+    el('p', { class: 'profile-name' }, el('bdi', { text: name })),
     el('span', { class: tone ? `role-badge role-${tone}` : 'role-badge', text: role.toUpperCase() }),
-    el('p', { class: 'profile-email', text: text(user?.email) }),
+    el('p', { class: 'profile-email' }, email ? el('bdi', { text: email }) : null),
   );
 }
 

@@ -22,7 +22,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
   function disableDialog(): HTMLElement {
     return dialogFrame({
       title: 'Disable Fingerprint Login?',
-      body: [el('p', { class: 'modal-text', text: "You'll need to enter your password every time you sign in." })],
+      body: [el('p', { class: 'modal-text' }, el('bdi', { text: "You'll need to enter your password every time you sign in." }))],
       actions: [
         sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()),
         sheetButton('Disable', 'danger', () => void actions._disableBiometric()),
@@ -42,7 +42,8 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
       { attrs: { novalidate: '' } },
       dialogFrame({
         title: 'Enable Fingerprint Login',
-        body: [el('p', { class: 'modal-text', text: 'Enter your current password to enable fingerprint login.' }), input],
+        // Fixed English sentences are isolated, so their full stop stays at their end in Hebrew.
+        body: [el('p', { class: 'modal-text' }, el('bdi', { text: 'Enter your current password to enable fingerprint login.' })), input],
         actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()), enable],
       }),
     );

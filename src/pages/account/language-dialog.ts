@@ -2,15 +2,16 @@ import { Check } from 'lucide';
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
+import { FLAGS } from './flags';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton } from './sheet';
 
 export type LangCode = 'en' | 'he';
 
 /** The languages offered, each named in itself. */
-export const LANGUAGES: readonly { code: LangCode; flag: string; name: string }[] = [
-  { code: 'en', flag: '🇺🇸', name: 'English' },
-  { code: 'he', flag: '🇮🇱', name: 'עברית' },
+export const LANGUAGES: readonly { code: LangCode; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'he', name: 'עברית' },
 ];
 
 export const languageName = (code: string): string => (code === 'he' ? 'עברית' : 'English');
@@ -32,7 +33,7 @@ export function createLanguageActions(ctx: PageContext, redraw: () => void): Lan
         aria: { pressed: String(current) },
         on: { click: () => actions._setLang(lang.code) },
       },
-      el('span', { class: 'lang-flag', aria: { hidden: 'true' }, text: lang.flag }),
+      FLAGS[lang.code](),
       el('span', { class: 'lang-name', attrs: { lang: lang.code }, text: lang.name }),
       current ? icon(Check, 20, 'lang-check') : null,
     );

@@ -13,7 +13,7 @@ export function createLogoutActions(ctx: PageContext): LogoutActions {
     confirmLogout() {
       const frame = dialogFrame({
         title: i18n.t('account.logout'),
-        body: [el('p', { class: 'modal-text', text: "You'll need to sign in again to access the panel." })],
+        body: [el('p', { class: 'modal-text' }, el('bdi', { text: "You'll need to sign in again to access the panel." }))],
         actions: [
           sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal()),
           sheetButton(i18n.t('account.logout'), 'danger', () => {

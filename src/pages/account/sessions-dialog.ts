@@ -16,6 +16,8 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
   const { app, api, i18n, fmt } = ctx;
   let sheet: OpenSheet | undefined;
 
+  // Fixed English texts and server texts are isolated, so their punctuation stays in place
+  // inside a right-to-left window.
   function sessionRow(s: SessionRecord): HTMLElement {
     const id = sessionId(s);
     const revoke = el('button', { class: 'btn btn-ghost btn-sm session-revoke', type: 'button', text: 'Revoke' });
@@ -25,19 +27,19 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     return el(
       'li',
       { class: 'session-row' },
-      el('div', { class: 'session-text' }, el('div', { class: 'session-title', text: sessionTitle(s) }), el('div', { class: 'session-detail', text: sessionDetail(s, fmt) })),
+      el('div', { class: 'session-text' }, el('div', { class: 'session-title' }, el('bdi', { text: sessionTitle(s) })), el('div', { class: 'session-detail' }, el('bdi', { text: sessionDetail(s, fmt) }))),
       revoke,
     );
   }
 
   function filled(list: SessionRecord[]): HTMLElement {
-    if (list.length === 0) return el('p', { class: 'empty-state sessions-empty', text: 'No sessions found' });
+    if (list.length === 0) return el('p', { class: 'empty-state sessions-empty' }, el('bdi', { text: 'No sessions found' }));
     return el('ul', { class: 'session-list' }, ...list.map(sessionRow));
   }
 
   const actions: SessionsActions = {
     async showSessions() {
-      const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted', text: 'Loading...' }));
+      const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted' }, el('bdi', { text: 'Loading...' })));
       sheet = openSheet(
         app,
         dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
@@ -46,7 +48,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       try {
         content = filled(readSessions(await api.get('/auth/sessions')));
       } catch (err) {
-        content = el('p', { class: 'sessions-error', text: messageOf(err, 'Failed to load sessions') });
+        content = el('p', { class: 'sessions-error' }, el('bdi', { text: messageOf(err, 'Failed to load sessions') }));
       }
       // The answer fills only this dialog's own body: once another dialog has taken its
       // place, the body is off the window and the answer is dropped with it.
