@@ -52,19 +52,23 @@ export function counterCards(c: Counters, i18n: I18n): Node[] {
   return [
     statCard('primary', Users, String(c.users), i18n.label('div', 'dashboard.users', 'stat-label')),
     statCard('success', Tag, String(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label')),
-    statCard('warning', Server, String(running), el('div', { class: 'stat-label', text: `${running}/${total} Online` })),
-    statCard('success', CircleCheck, '0', el('div', { class: 'stat-label', text: 'Errors (24h)' })),
+    statCard('warning', Server, String(running), el('div', { class: 'stat-label' }, el('bdi', {}, `${running}/${total} Online`))),
+    statCard('success', CircleCheck, '0', el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)'))),
   ];
 }
 
+/**
+ * Server texts, fixed English texts and locale times are isolated with `bdi`, so each reads
+ * in its own direction while the row itself mirrors with the window.
+ */
 export function activityList(rows: ActivityRow[], fmt: Formatter): Node[] {
   if (rows.length === 0) return [el('p', { class: 'activity-empty muted', text: 'No recent activity' })];
   return rows.map((row) =>
     el('div', { class: 'activity-row' },
       el('span', { class: `activity-dot dot-${row.severity}`, data: { severity: row.severity } }),
       el('div', { class: 'activity-main' },
-        el('div', { class: 'activity-text', text: row.text }),
-        row.time && el('div', { class: 'activity-time muted', text: fmt.time(row.time) }))),
+        el('div', { class: 'activity-text' }, el('bdi', {}, row.text)),
+        row.time && el('div', { class: 'activity-time muted' }, el('bdi', {}, fmt.time(row.time))))),
   );
 }
 

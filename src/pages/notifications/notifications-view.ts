@@ -17,14 +17,14 @@ export function placeholderRows(): Node[] {
 export function emptyState(): Node {
   return el('div', { class: 'empty-state notif-empty' },
     el('span', { class: 'notif-empty-icon' }, icon(Bell, 40)),
-    el('h2', { class: 'empty-title', text: 'All caught up!' }),
-    el('p', { class: 'empty-sub', text: 'No new notifications.' }));
+    el('h2', { class: 'empty-title' }, el('bdi', {}, 'All caught up!')),
+    el('p', { class: 'empty-sub' }, el('bdi', {}, 'No new notifications.')));
 }
 
 export function failureState(): Node {
   return el('div', { class: 'empty-state notif-empty' },
-    el('h2', { class: 'empty-title', text: 'No notifications' }),
-    el('p', { class: 'empty-sub', text: "You're all caught up." }));
+    el('h2', { class: 'empty-title' }, el('bdi', {}, 'No notifications')),
+    el('p', { class: 'empty-sub' }, el('bdi', {}, "You're all caught up.")));
 }
 
 export interface RowHandlers {
@@ -33,15 +33,16 @@ export interface RowHandlers {
   age: (createdAt: string) => string | undefined;
 }
 
+/** Each text is isolated with `bdi`, so it reads in its own direction inside a mirrored row. */
 function row(n: NotificationRecord, h: RowHandlers): HTMLElement {
   const age = n.createdAt ? h.age(n.createdAt) : undefined;
   return el('li', {},
     el('button', { class: `notif-row${n.read ? '' : ' unread'}`, type: 'button', data: { id: n.id }, on: { click: () => h.onMarkRead(n.id) } },
       el('span', { class: 'notif-dot', aria: { hidden: 'true' } }),
       el('span', { class: 'notif-main' },
-        el('span', { class: 'notif-title', text: n.title || 'Notification' }),
-        el('span', { class: 'notif-body', text: n.body }),
-        age !== undefined && el('span', { class: 'notif-time', text: age })),
+        el('span', { class: 'notif-title' }, el('bdi', {}, n.title || 'Notification')),
+        el('span', { class: 'notif-body' }, el('bdi', {}, n.body)),
+        age !== undefined && el('span', { class: 'notif-time' }, el('bdi', {}, age))),
       !n.read && el('span', { class: 'visually-hidden', text: '(unread)' })));
 }
 
