@@ -1,0 +1,137 @@
+import { Hono } from 'hono';
+import { readFault } from './faults';
+import { isObject } from './json';
+import type { Registry, WorldSpec } from './registry';
+import { cased } from './world/records';
+import { isListName, type Shape, type Shapes, type World } from './world/world';
+
+/**
+ * The test-mode control surface: make a world per test, reset it, set faults and reply
+ * shapes, and age its tokens. It exists only in a panel started in test mode, and it
+ * answers only requests that carry the X-Panel-Test header, which no page can send to
+ * another origin without a CORS grant this panel never gives.
+ */
+export function controlRoutes(registry: Registry) {
+  const r = new Hono();
+
+  r.use('*', async (c, next) => {
+    if (c.req.header('X-Panel-Test') !== '1') return c.json({ message: 'Missing X-Panel-Test header' }, 403);
+    return next();
+  });
+
+  const spec = (v: unknown): WorldSpec | undefined => {
+    if (v === undefined || v === null) return {};
+    if (!isObject(v)) return undefined;
+    const shapes = readShapes(v.shapes);
+    const ttl = v.accessTtlSeconds;
+    if (shapes === undefined || (ttl !== undefined && (typeof ttl !== 'number' || ttl <= 0 || ttl > 86_400))) return undefined;
+    return { hostile: v.hostile === true, shapes, accessTtlSeconds: typeof ttl === 'number' ? ttl : undefined };
+  };
+
+  const describe = (w: World) => ({
+    id: w.id,
+    domain: w.options.domain,
+    hostile: w.options.hostile,
+    shapes: w.shapes,
+    accounts: registry.accounts.map((s) => ({ role: s.role, email: `${s.local}@${w.options.domain}`, password: s.password, totpSecret: s.totpSecret })),
+  });
+
+  const json = async (req: Request): Promise<unknown> => {
+    const t = await req.text();
+    try {
+      return t ? (JSON.parse(t) as unknown) : undefined;
+    } catch {
+      return Symbol('invalid');
+    }
+  };
+
+  r.post('/worlds', async (c) => {
+    const s = spec(await json(c.req.raw));
+    if (!s) return c.json({ message: 'Invalid world spec' }, 400);
+    return c.json(describe(await registry.createWorld(s)), 201);
+  });
+
+  r.post('/worlds/:id/reset', async (c) => {
+    const s = spec(await json(c.req.raw));
+    if (!s) return c.json({ message: 'Invalid world spec' }, 400);
+    const w = await registry.reset(c.req.param('id'), s);
+    return w ? c.json(describe(w)) : c.json({ message: 'No such world' }, 404);
+  });
+
+  r.delete('/worlds/:id', (c) => (registry.delete(c.req.param('id')) ? c.body(null, 204) : c.json({ message: 'No such world' }, 404)));
+
+  const world = (id: string) => registry.get(id);
+
+  r.put('/worlds/:id/faults', async (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    const v = await json(c.req.raw);
+    const list = Array.isArray(v) ? v.map(readFault) : [readFault(v)];
+    if (list.some((f) => f === undefined)) return c.json({ message: 'Invalid fault' }, 400);
+    w.faults.set(list.filter((f) => f !== undefined));
+    return c.json({ faults: w.faults.list() });
+  });
+
+  r.delete('/worlds/:id/faults', (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    w.faults.set([]);
+    return c.body(null, 204);
+  });
+
+  r.put('/worlds/:id/shapes', async (c) => {
+    const w = world(c.req.param('id'));
+    const shapes = readShapes(await json(c.req.raw));
+    if (!w || !shapes) return c.json({ message: w ? 'Invalid shapes' : 'No such world' }, w ? 400 : 404);
+    Object.assign(w.shapes, shapes);
+    return c.json({ shapes: w.shapes });
+  });
+
+  r.post('/worlds/:id/tokens/expire-access', (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    w.auth.expireAccessTokens();
+    return c.body(null, 204);
+  });
+
+  r.post('/worlds/:id/tokens/revoke-refresh', (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    w.auth.revokeRefreshTokens();
+    return c.body(null, 204);
+  });
+
+  // What the world holds now, for tests that check a state change on the server's side.
+  r.get('/worlds/:id/state', (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    const now = w.now();
+    const d = w.data;
+    return c.json({
+      machines: d.machines.map((m) => ({ id: m.id, status: m.state.value(now), vncEnabled: m.vncEnabled })),
+      websites: d.websites.map((s) => ({ id: s.id, status: cased(s.state.value(now), s.casing) })),
+      games: d.games.map((g) => ({ id: g.id, status: g.state.value(now) })),
+      processes: d.processes.map((p) => ({ name: p.name, status: p.state.value(now), restarts: p.restarts })),
+      peers: [...d.peers.values()].map((p) => ({ accountId: p.accountId, active: p.active, peerIp: p.peerIp, expiresAt: p.expiresAt })),
+      notifications: d.notifications.map((n) => ({ id: n.id, accountId: n.accountId, read: n.read === true })),
+      invoices: d.invoices.map((i) => ({ id: i.id, projectId: i.projectId, vendor: i.vendor, amountCents: i.amountCents, status: i.status, invoiceDate: i.invoiceDate })),
+      transactions: d.transactions,
+      sessions: [...w.auth.sessions.values()].map((s) => ({ id: s.id, accountId: s.accountId, revoked: s.revoked })),
+      accounts: w.auth.accounts.map((a) => ({ id: a.id, email: a.email, role: a.role })),
+    });
+  });
+
+  return r;
+}
+
+function readShapes(v: unknown): Shapes | undefined {
+  if (v === undefined) return {};
+  if (!isObject(v)) return undefined;
+  const shapes: Shapes = {};
+  for (const [k, s] of Object.entries(v)) {
+    if (!isListName(k) || (s !== 'bare' && s !== 'wrapped')) return undefined;
+    const shape: Shape = s;
+    shapes[k] = shape;
+  }
+  return shapes;
+}

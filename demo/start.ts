@@ -1,0 +1,93 @@
+/**
+ * One command for a working app: builds the app for the demo panel's origin, starts the
+ * demo panel and serves the app from its own origin, as on a phone. Ctrl-C stops both.
+ *
+ *   tsx demo/start.ts [--test] [--panel-port 8080] [--app-port 5173] [--out-dir dist] [--no-build]
+ *
+ * --test mounts the test control surface and stays quiet; the browser tests use it.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { HOST, listen, startPanel } from './server';
+import { DEMO_TOTP_SECRET } from './settings';
+
+const { values: args } = parseArgs({
+  options: {
+    test: { type: 'boolean', default: false },
+    'panel-port': { type: 'string', default: '8080' },
+    'app-port': { type: 'string', default: '5173' },
+    'out-dir': { type: 'string', default: 'dist' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+
+const panelPort = Number(args['panel-port']);
+const appPort = Number(args['app-port']);
+const outDir = resolve(args['out-dir']);
+const panelOrigin = `http://${HOST}:${panelPort}`;
+const appOrigin = `http://${HOST}:${appPort}`;
+
+async function buildApp(): Promise<void> {
+  const { build } = await import('vite');
+  process.env.VITE_PANEL_ORIGIN = panelOrigin;
+  await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** The app's own origin: its build, and index.html for any other path. */
+function appServer(): Hono {
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-cache');
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+  app.use('*', serveStatic({ root: outDir }));
+  app.get('*', serveStatic({ path: join(outDir, 'index.html') }));
+  return app;
+}
+
+if (!args['no-build']) await buildApp();
+if (!existsSync(join(outDir, 'index.html'))) throw new Error(`No build in ${outDir}; run without --no-build`);
+
+const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin], testMode: args.test, logRequests: !args.test });
+const site = await listen(appServer(), appPort);
+
+if (args.test) {
+  console.log(`demo panel (test mode) ${panel.url}, app ${site.url}`);
+} else {
+  const rows = panel.registry.accounts.map((a) => {
+    const email = `${a.local}@${panel.registry.main.options.domain}`;
+    const password = a.documented ? a.password : '(set by DEMO_PASSWORD_' + a.role + ')';
+    const extra = a.totpSecret ? `  + authenticator code (secret ${a.totpSecret === DEMO_TOTP_SECRET ? a.totpSecret : 'from DEMO_TOTP_SECRET'})` : '';
+    return `  ${a.role.padEnd(9)} ${email.padEnd(22)} ${password}${extra}`;
+  });
+  console.log(
+    [
+      '',
+      'Brelmo Panel demo is running.',
+      '',
+      `  Open the app:  ${site.url}`,
+      `  Demo panel:    ${panel.url}/api`,
+      '',
+      'Demo accounts (documented demo credentials, see README):',
+      ...rows,
+      '',
+      'Current authenticator code: npx tsx demo/totp.ts',
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([panel.close(), site.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
