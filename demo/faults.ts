@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { digest } from './crypto';
-import { bearer, type PanelEnv } from './http';
+import { bearer, socketOf, type PanelEnv } from './http';
 import { isObject } from './json';
 
 /**
@@ -102,7 +102,7 @@ export function faultMiddleware(): MiddlewareHandler<PanelEnv> {
         await sleep(fault.delayMs ?? 3000);
         return next();
       case 'drop':
-        c.env.incoming?.socket.destroy();
+        socketOf(c)?.destroy();
         return c.body(null, 500);
       case 'expired': {
         const token = bearer(c);

@@ -24,8 +24,14 @@ export function signedIn(c: PanelContext): Authenticated {
   return c.var.world.auth.authenticate(bearer(c));
 }
 
+/** The connection under the request; absent when a test calls the app without a server. */
+export function socketOf(c: PanelContext) {
+  const env: PanelEnv['Bindings'] | undefined = c.env;
+  return env?.incoming?.socket;
+}
+
 export function client(c: PanelContext): Client {
-  return { userAgent: (c.req.header('User-Agent') ?? '').slice(0, 300), ip: c.env.incoming?.socket.remoteAddress ?? '127.0.0.1' };
+  return { userAgent: (c.req.header('User-Agent') ?? '').slice(0, 300), ip: socketOf(c)?.remoteAddress ?? '127.0.0.1' };
 }
 
 /**

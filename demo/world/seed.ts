@@ -221,7 +221,7 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, now
     invoice('prj-usd', 'GitHub', 2_100, 'posted', 30 * DAY),
     invoice('prj-eur', 'Hetzner Online', 8_990, 'posted', 6 * DAY),
   ];
-  for (let i = 0; i < 6; i++) invoices.push(invoice('prj-usd', `Contractor ${i + 1}`, 150_000 + i * 1_000, i % 2 ? 'posted' : 'pending', (40 + i) * DAY));
+  for (let i = 0; i < 9; i++) invoices.push(invoice('prj-usd', `Contractor ${i + 1}`, 150_000 + i * 1_000, i % 2 ? 'posted' : 'pending', (40 + i) * DAY));
 
   const transactions: Transaction[] = [];
 

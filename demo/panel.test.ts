@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { APP_ORIGIN, list, rows, testPanel } from './testing';
+import { LIST_WRAPPERS, type ListName } from './world/world';
+
+describe('CORS', () => {
+  it('grants the app origin, also on refusals and injected faults, and nobody else', async () => {
+    const p = await testPanel();
+    const refusal = await p.call('GET', '/api/modules', { origin: APP_ORIGIN });
+    expect(refusal.status).toBe(401);
+    expect(refusal.headers.get('Access-Control-Allow-Origin')).toBe(APP_ORIGIN);
+
+    await p.control('PUT', '/worlds/main/faults', { path: '/api/modules', kind: 'gateway' });
+    const fault = await p.call('GET', '/api/modules', { origin: APP_ORIGIN });
+    expect(fault.status).toBe(502);
+    expect(fault.headers.get('Access-Control-Allow-Origin')).toBe(APP_ORIGIN);
+
+    const stranger = await p.call('GET', '/api/modules', { origin: 'http://evil.test' });
+    expect(stranger.headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
+
+  it('answers the preflight for the bearer header', async () => {
+    const p = await testPanel();
+    const r = await p.app.request('/api/auth/sessions', {
+      method: 'OPTIONS',
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('Access-Control-Allow-Headers')).toMatch(/Authorization/);
+    expect(r.headers.get('Access-Control-Allow-Methods')).toMatch(/DELETE/);
+  });
+});
+
+const LISTS: [ListName, string, 'ADMIN' | 'USER'][] = [
+  ['modules', '/api/modules', 'ADMIN'],
+  ['logs', '/api/admin/logs?source=v3-backend&lines=5', 'ADMIN'],
+  ['sources', '/api/admin/sources', 'ADMIN'],
+  ['sessions', '/api/auth/sessions', 'USER'],
+  ['notifications', '/api/notifications', 'USER'],
+  ['machines', '/api/mod/zerozorudu/machines', 'USER'],
+  ['sites', '/api/mod/websites/websites/sites', 'USER'],
+  ['servers', '/api/mod/gamehosting/game/servers', 'USER'],
+  ['projects', '/api/mod/financeops/api/projects', 'USER'],
+  ['invoices', '/api/mod/financeops/api/invoices?projectId=prj-ils&limit=10', 'USER'],
+];
+
+describe('list replies', () => {
+  it.each(LISTS)('%s comes bare or wrapped, as chosen, with the same items', async (name, path, role) => {
+    const p = await testPanel();
+    const token = await p.asRole(role);
+    const items = async (shape: 'bare' | 'wrapped'): Promise<unknown[]> => {
+      await p.control('PUT', '/worlds/main/shapes', { [name]: shape });
+      const r = await p.call('GET', path, { token });
+      expect(r.status).toBe(200);
+      if (shape === 'bare') {
+        return list(r.value);
+      }
+      return list(r.json[LIST_WRAPPERS[name]]);
+    };
+    const bare = await items('bare');
+    expect(bare.length).toBeGreaterThan(0);
+    // Sources and sessions do not move with time; logs may grow, so compare the stable ones.
+    if (name !== 'logs') expect(await items('wrapped')).toEqual(bare);
+  });
+
+  it('mixes both shapes out of the box', async () => {
+    const p = await testPanel();
+    const admin = await p.asRole('ADMIN');
+    expect(Array.isArray((await p.call('GET', '/api/modules', { token: admin })).value)).toBe(true);
+    expect(Array.isArray((await p.call('GET', '/api/notifications', { token: admin })).json.notifications)).toBe(true);
+  });
+});
+
+describe('who may see what', () => {
+  it.each(['/api/admin/health', '/api/admin/sources', '/api/admin/logs?source=v3-backend', '/api/users?limit=1'])('refuses %s to a customer', async (path) => {
+    const p = await testPanel();
+    const r = await p.call('GET', path, { token: await p.asRole('USER') });
+    expect(r.status).toBe(403);
+    expect(r.json.message).toBe('Administrators only');
+  });
+
+  it('shows a customer their own machines, a sub-user their parent’s, an admin all', async () => {
+    const p = await testPanel();
+    const owners = async (role: 'ADMIN' | 'USER' | 'SUBUSER') =>
+      new Set(rows((await p.call('GET', '/api/mod/zerozorudu/machines', { token: await p.asRole(role) })).json.machines).map((m) => m.userEmail));
+    expect(await owners('USER')).toEqual(new Set(['user@brelmo.test']));
+    expect(await owners('SUBUSER')).toEqual(new Set(['user@brelmo.test']));
+    expect((await owners('ADMIN')).size).toBeGreaterThan(1);
+  });
+
+  it('hides a machine of someone else as not found, and keeps sub-users off the power', async () => {
+    const p = await testPanel();
+    const user = await p.asRole('USER');
+    const sub = await p.asRole('SUBUSER');
+    expect((await p.call('POST', '/api/mod/zerozorudu/machines/106/power', { token: user, body: { signal: 'reboot' } })).status).toBe(404);
+    const r = await p.call('POST', '/api/mod/zerozorudu/machines/101/power', { token: sub, body: { signal: 'reboot' } });
+    expect(r.status).toBe(403);
+  });
+
+  it('counts users for administrators only', async () => {
+    const p = await testPanel();
+    const r = await p.call('GET', '/api/users?limit=1', { token: await p.asRole('ADMIN') });
+    expect(r.json).toMatchObject({ total: 4 });
+    expect(r.json.users).toHaveLength(1);
+  });
+});
+
+describe('requests the panel refuses', () => {
+  it.each([
+    ['a body that is not JSON', '/api/mod/zerozorudu/machines/101/power', '{"signal": '],
+    ['a signal it does not know', '/api/mod/zerozorudu/machines/101/power', { signal: 'explode' }],
+    ['a list where an object belongs', '/api/mod/zerozorudu/machines/101/power', ['reboot']],
+  ])('answers %s with 400 and a message', async (_, path, body) => {
+    const p = await testPanel();
+    const r = await p.call('POST', path, { token: await p.asRole('USER'), body });
+    expect(r.status).toBe(400);
+    expect(typeof r.json.message).toBe('string');
+  });
+
+  it('answers an unknown API path with a JSON 404', async () => {
+    const p = await testPanel();
+    const r = await p.call('GET', '/api/nothing/here');
+    expect(r.status).toBe(404);
+    expect(r.json.message).toBe('Not found');
+  });
+});
+
+describe('worlds', () => {
+  it('keeps each test world apart: its sign-ins, tokens and state', async () => {
+    const p = await testPanel();
+    const made = await p.control('POST', '/worlds', {});
+    const domain = String(made.json.domain);
+    const inWorld = await p.asRole('USER', domain);
+    const inMain = await p.asRole('USER');
+    await p.call('POST', '/api/notifications/read-all', { token: inWorld });
+    const unread = async (token: string) => rows((await p.call('GET', '/api/notifications', { token })).json.notifications).filter((n) => !n.read).length;
+    expect(await unread(inWorld)).toBe(0);
+    expect(await unread(inMain)).toBeGreaterThan(0);
+    const me = await p.call('GET', '/api/users/me', { token: inWorld });
+    expect(me.json.email).toBe(`user@${domain}`);
+  });
+
+  it('reset seeds a world afresh and its old tokens stop working', async () => {
+    const p = await testPanel();
+    const made = await p.control('POST', '/worlds', {});
+    const token = await p.asRole('USER', String(made.json.domain));
+    expect((await p.control('POST', `/worlds/${String(made.json.id)}/reset`, { hostile: true })).status).toBe(200);
+    expect((await p.call('GET', '/api/users/me', { token })).status).toBe(401);
+  });
+
+  it('has no control surface outside test mode', async () => {
+    const p = await testPanel({ testMode: false });
+    expect((await p.control('POST', '/worlds', {})).status).toBe(404);
+    await p.control('PUT', '/worlds/main/faults', { path: '/api/modules', kind: 'status', status: 500 });
+    const token = await p.asRole('ADMIN');
+    expect((await p.call('GET', '/api/modules', { token })).status).toBe(200);
+  });
+
+  it('answers the control surface only with its header', async () => {
+    const p = await testPanel();
+    expect((await p.call('POST', '/__test/worlds', { body: {} })).status).toBe(403);
+  });
+});
