@@ -1,0 +1,33 @@
+import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+/** Ports of the servers the browser tests start; clear of a developer's npm start (8080, 5173). */
+export const PANEL_PORT = 18480;
+export const APP_PORT = 18473;
+export const PANEL_URL = `http://127.0.0.1:${PANEL_PORT}`;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+
+export const IN_CI = Boolean(process.env.CI);
+
+/** Half the cores, two to six: the panel and the app servers need their share too. */
+export const WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of CANDIDATES) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(`No Chromium found: install one (${CANDIDATES.join(', ')}) or set CHROMIUM_PATH`);
+}

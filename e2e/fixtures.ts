@@ -1,0 +1,416 @@
+/**
+ * Browser-test fixtures. Every journey imports `test` and `expect` from this file:
+ *
+ *   import { expect, test } from './fixtures';
+ *   test('reboots a machine @hostile', async ({ app, world, page }) => { ... });
+ *
+ * The run starts both servers itself (playwright.config.ts): the demo panel in test mode on
+ * 127.0.0.1:18480 and the app, built for that panel, on 127.0.0.1:18473. The phone is a
+ * Pixel 7 viewport with touch, in the system Chromium.
+ *
+ * ISOLATION. Every test gets a world of its own on the panel: fresh seed, accounts, tokens,
+ * faults and reply shapes. Tests run side by side in several workers and never see each
+ * other's state, so nothing needs resetting between tests; `world.reset()` re-seeds within one.
+ *
+ * GUARDS, automatic in every test. The test fails on
+ *   - any Content-Security-Policy violation (in the app or in a panel page it frames),
+ *   - any uncaught error in the page,
+ *   - any serious or critical axe finding: at the end of the test, and at every `app.a11y()`;
+ *     call `app.a11y()` on each screen and dialog state a journey reaches,
+ *   - in a hostile world: any injected element (`[data-hostile]`) or script (`window.__hostile`).
+ *
+ * OPTIONS, set with `test.use({ worldOptions: {...} })` or by the project:
+ *   hostile           markup and script in every text field of the seed (e-mail addresses stay plain)
+ *   shapes            per list endpoint 'bare' or 'wrapped', e.g. { machines: 'bare' }
+ *   accessTtlSeconds  access tokens expire after this many seconds (refresh tokens keep working)
+ * A test whose title or tags hold `@hostile` runs twice: as usual (project `phone`) and against
+ * the hostile seed (project `phone-hostile`). Such a test must not assert seed texts.
+ *
+ * `world` (the test's panel world):
+ *   accounts.admin | reseller | user | subuser   { role, email, password, totpSecret? };
+ *                                                reseller signs in with an authenticator code
+ *   code(account)             a valid six-digit code never used before in this world
+ *   fault(f) / faults(...f)   add one fault / replace all: { path, kind, method?, status?,
+ *                             message?, delayMs?, times? }; kind is 'status' (JSON { message }),
+ *                             'gateway' (HTML page, 502), 'malformed' (JSON that does not parse),
+ *                             'slow' (answers after delayMs), 'drop' (connection closed),
+ *                             'expired' (the access token used runs out: 401). Paths are the
+ *                             request's own, e.g. /api/admin/logs or /api/notifications/:id/read
+ *   clearFaults()
+ *   shapes({ modules: 'bare', ... })            switch list reply shapes
+ *   reset(options?) / setHostile(on)            re-seed the world (its tokens are gone with it)
+ *   expireAccessTokens() / revokeRefreshTokens()
+ *   state()                   what the panel holds now (machines, processes, notifications, ...)
+ *   signInApi(account)        tokens and user record straight from the panel, no browser
+ *
+ * `app` (the app in the test's page):
+ *   open()                    load the app and wait until the splash has given way
+ *   signIn(account)           sign in through the real sign-in screen (code step included),
+ *                             ending on the dashboard
+ *   openSignedIn(account, screen?)  start the app with a stored session (no sign-in screen),
+ *                             on the dashboard, or on `screen` through the bottom navigation
+ *   nav(screen)               tap a bottom navigation item and wait for its screen
+ *   screen(name)              locator of a screen's root, e.g. screen('logs')
+ *   toast(text)               locator of a toast with that text
+ *   a11y()                    fail on serious or critical axe findings now
+ *   expectNoInjection()       fail if any hostile markup took effect (automatic in hostile worlds)
+ *   apiCalls(filter?)         the API requests the page has made so far: { method, path }
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { TOTP } from 'otpauth';
+import { APP_URL, PANEL_URL } from './env';
+
+export { expect };
+
+export type Role = 'ADMIN' | 'RESELLER' | 'USER' | 'SUBUSER';
+export type ListName = 'modules' | 'logs' | 'sources' | 'sessions' | 'notifications' | 'machines' | 'sites' | 'servers' | 'projects' | 'invoices';
+export type Shapes = Partial<Record<ListName, 'bare' | 'wrapped'>>;
+export type Screen = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view';
+export type NavScreen = 'dashboard' | 'assets' | 'modules' | 'logs' | 'account';
+
+export interface WorldOptions {
+  hostile?: boolean;
+  shapes?: Shapes;
+  accessTtlSeconds?: number;
+}
+
+export interface Account {
+  role: Role;
+  email: string;
+  password: string;
+  totpSecret?: string;
+}
+
+export interface Fault {
+  path: string;
+  kind: 'status' | 'gateway' | 'malformed' | 'slow' | 'drop' | 'expired';
+  method?: string;
+  status?: number;
+  message?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface WorldState {
+  machines: { id: string; status: string; vncEnabled: boolean }[];
+  websites: { id: string; status: string }[];
+  games: { id: string; status: string }[];
+  processes: { name: string; status: string; restarts: number }[];
+  peers: { accountId: number; active: boolean; peerIp?: string; expiresAt?: number }[];
+  notifications: { id: string; accountId: number; read: boolean }[];
+  invoices: { id: string; projectId: string; vendor: string; amountCents: number; status?: string; invoiceDate?: string }[];
+  transactions: { id: string; projectId: string; date: string; description: string; amountCents: number; source: string; label: string }[];
+  sessions: { id: string; accountId: number; revoked: boolean }[];
+  accounts: { id: number; email: string; role: Role }[];
+}
+
+export interface World {
+  readonly id: string;
+  readonly domain: string;
+  readonly hostile: boolean;
+  readonly accounts: Record<'admin' | 'reseller' | 'user' | 'subuser', Account>;
+  code(account: Account): string;
+  fault(fault: Fault): Promise<void>;
+  faults(...faults: Fault[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  shapes(shapes: Shapes): Promise<void>;
+  reset(options?: WorldOptions): Promise<void>;
+  setHostile(on: boolean): Promise<void>;
+  expireAccessTokens(): Promise<void>;
+  revokeRefreshTokens(): Promise<void>;
+  state(): Promise<WorldState>;
+  signInApi(account: Account): Promise<{ token: string; refreshToken: string; user: Record<string, unknown> }>;
+}
+
+export interface AppDriver {
+  open(): Promise<void>;
+  signIn(account: Account): Promise<void>;
+  openSignedIn(account: Account, screen?: NavScreen): Promise<void>;
+  nav(screen: NavScreen): Promise<void>;
+  screen(name: Screen): Locator;
+  toast(text: string | RegExp): Locator;
+  a11y(): Promise<void>;
+  expectNoInjection(): Promise<void>;
+  apiCalls(filter?: (call: ApiCall) => boolean): ApiCall[];
+}
+
+export interface ApiCall {
+  method: string;
+  /** Path and query, as sent (percent-encoding kept). */
+  path: string;
+}
+
+export interface FixtureOptions {
+  worldOptions: WorldOptions;
+}
+
+interface Fixtures extends FixtureOptions {
+  world: World;
+  app: AppDriver;
+  guard: Guard;
+}
+
+interface Guard {
+  csp: string[];
+  errors: string[];
+  calls: ApiCall[];
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${PANEL_URL}/__test${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Panel-Test': '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`Panel control ${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+  return res.status === 204 ? undefined : ((await res.json()) as unknown);
+}
+
+async function panelCall(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(`${PANEL_URL}/api${path}`, { method: init.method ?? 'GET', headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) });
+  const reply = (await res.json()) as unknown;
+  if (!res.ok || typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(`Panel ${path}: HTTP ${res.status}`);
+  return { ...reply };
+}
+
+interface Described {
+  id: string;
+  domain: string;
+  hostile: boolean;
+  accounts: Account[];
+}
+
+function readDescribed(v: unknown): Described {
+  if (typeof v !== 'object' || v === null || !('id' in v) || !('domain' in v) || !('accounts' in v)) throw new Error('Unexpected world description');
+  const list: unknown = v.accounts;
+  if (!Array.isArray(list)) throw new Error('Unexpected world description');
+  return { id: String(v.id), domain: String(v.domain), hostile: 'hostile' in v && v.hostile === true, accounts: list.map(readAccount) };
+}
+
+function readAccount(v: unknown): Account {
+  if (typeof v !== 'object' || v === null || !('role' in v) || !('email' in v) || !('password' in v)) throw new Error('Unexpected account');
+  const a: { role: unknown; email: unknown; password: unknown; totpSecret?: unknown } = v;
+  const role = (['ADMIN', 'RESELLER', 'USER', 'SUBUSER'] as const).find((r) => r === a.role);
+  if (!role) throw new Error(`Unknown role ${String(a.role)}`);
+  return { role, email: String(a.email), password: String(a.password), totpSecret: typeof a.totpSecret === 'string' ? a.totpSecret : undefined };
+}
+
+function makeWorld(initial: Described, options: WorldOptions): World {
+  let d = initial;
+  let opts = options;
+  let faults: Fault[] = [];
+  const lastCounter = new Map<string, number>();
+  const accountsOf = (list: Account[]) => {
+    const find = (role: Role) => {
+      const a = list.find((x) => x.role === role);
+      if (!a) throw new Error(`The world has no ${role}`);
+      return a;
+    };
+    return { admin: find('ADMIN'), reseller: find('RESELLER'), user: find('USER'), subuser: find('SUBUSER') };
+  };
+  let accounts = accountsOf(d.accounts);
+
+  const world: World = {
+    get id() {
+      return d.id;
+    },
+    get domain() {
+      return d.domain;
+    },
+    get hostile() {
+      return d.hostile;
+    },
+    get accounts() {
+      return accounts;
+    },
+    code(account) {
+      if (!account.totpSecret) throw new Error(`${account.email} signs in without a code`);
+      const totp = new TOTP({ secret: account.totpSecret, digits: 6, period: 30 });
+      // A code is accepted once; the next period's code is accepted early (clock drift).
+      const now = TOTP.counter({ period: 30 });
+      const counter = Math.max(now, (lastCounter.get(account.email) ?? -1) + 1);
+      if (counter > now + 1) throw new Error('Two codes already used in this period: wait for the next one');
+      lastCounter.set(account.email, counter);
+      return totp.generate({ timestamp: counter * 30_000 });
+    },
+    async fault(f) {
+      faults = [...faults, f];
+      await control('PUT', `/worlds/${d.id}/faults`, faults);
+    },
+    async faults(...f) {
+      faults = f;
+      await control('PUT', `/worlds/${d.id}/faults`, faults);
+    },
+    async clearFaults() {
+      faults = [];
+      await control('DELETE', `/worlds/${d.id}/faults`);
+    },
+    async shapes(shapes) {
+      await control('PUT', `/worlds/${d.id}/shapes`, shapes);
+    },
+    async reset(next = opts) {
+      opts = next;
+      d = readDescribed(await control('POST', `/worlds/${d.id}/reset`, next));
+      accounts = accountsOf(d.accounts);
+      faults = [];
+      lastCounter.clear();
+    },
+    async setHostile(on) {
+      await world.reset({ ...opts, hostile: on });
+    },
+    async expireAccessTokens() {
+      await control('POST', `/worlds/${d.id}/tokens/expire-access`);
+    },
+    async revokeRefreshTokens() {
+      await control('POST', `/worlds/${d.id}/tokens/revoke-refresh`);
+    },
+    async state() {
+      // The panel's own control reply, typed as the panel writes it.
+      return (await control('GET', `/worlds/${d.id}/state`)) as WorldState;
+    },
+    async signInApi(account) {
+      let reply = await panelCall('/auth/login', { method: 'POST', body: { email: account.email, password: account.password } });
+      if (reply.requiresTwoFa === true) {
+        reply = await panelCall('/auth/totp/verify', { method: 'POST', body: { preToken: reply.preToken, code: world.code(account) } });
+      }
+      const token = String(reply.token);
+      return { token, refreshToken: String(reply.refreshToken), user: await panelCall('/users/me', { token }) };
+    },
+  };
+  return world;
+}
+
+/** Reports CSP violations from every frame, before any of the page's own scripts run. */
+const CSP_LISTENER = `
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const report = window.__reportCsp;
+    if (typeof report === 'function') report(e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI);
+  });
+`;
+
+const INJECTION_PROBE = () => {
+  const marked = [...document.querySelectorAll('[data-hostile]')].map((n) => `<${n.tagName.toLowerCase()} data-hostile="${n.getAttribute('data-hostile') ?? ''}">`);
+  const flagged = '__hostile' in window;
+  return { marked, flagged };
+};
+
+async function injectionIn(frame: Frame): Promise<string[]> {
+  try {
+    const { marked, flagged } = await frame.evaluate(INJECTION_PROBE);
+    return [...marked.map((m) => `element ${m} in ${frame.url()}`), ...(flagged ? [`script ran in ${frame.url()}`] : [])];
+  } catch {
+    // A frame that navigated away meanwhile has nothing left to check.
+    return [];
+  }
+}
+
+async function injections(page: Page): Promise<string[]> {
+  return (await Promise.all(page.frames().map(injectionIn))).flat();
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+export const test = base.extend<Fixtures>({
+  worldOptions: [{}, { option: true }],
+
+  world: async ({ worldOptions }, use) => {
+    const world = makeWorld(readDescribed(await control('POST', '/worlds', worldOptions)), worldOptions);
+    await use(world);
+    await control('DELETE', `/worlds/${world.id}`).catch(() => undefined);
+  },
+
+  guard: [
+    async ({ page, world }, use, testInfo) => {
+      const guard: Guard = { csp: [], errors: [], calls: [] };
+      await page.exposeFunction('__reportCsp', (what: string) => void guard.csp.push(what));
+      await page.addInitScript(CSP_LISTENER);
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) guard.csp.push(msg.text());
+      });
+      page.on('pageerror', (err) => void guard.errors.push(err.stack ?? err.message));
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (url.origin === PANEL_URL && url.pathname.startsWith('/api/') && req.method() !== 'OPTIONS') {
+          guard.calls.push({ method: req.method(), path: url.pathname + url.search });
+        }
+      });
+      await use(guard);
+
+      // The final state of every test that used the page is checked as well, unless the test
+      // failed already: a second failure would only bury the first.
+      if (!page.isClosed() && page.url() !== 'about:blank' && testInfo.status === 'passed') {
+        expect(await axeFindings(page), 'serious or critical accessibility findings').toEqual([]);
+        if (world.hostile) expect(await injections(page), 'hostile markup took effect').toEqual([]);
+      }
+      expect(guard.csp, 'Content-Security-Policy violations').toEqual([]);
+      expect(guard.errors, 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page, world, guard }, use) => {
+    const screen = (name: Screen) => page.locator(`#content > .${name}-page`);
+    const navButton = (name: NavScreen) => page.locator(`#bottom-nav button[data-page="${name}"]`);
+
+    const app: AppDriver = {
+      async open() {
+        await page.goto(APP_URL + '/');
+        await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 });
+      },
+      async signIn(account) {
+        await app.open();
+        await expect(screen('login')).toBeVisible();
+        await page.locator('#login-email').fill(account.email);
+        await page.locator('#login-password').fill(account.password);
+        await page.locator('.login-submit').click();
+        if (account.totpSecret) {
+          const code = page.locator('#totp-code');
+          await expect(code).toBeVisible();
+          await code.fill(world.code(account));
+          await page.getByRole('button', { name: 'Verify' }).click();
+        }
+        await expect(screen('dashboard')).toBeVisible();
+      },
+      async openSignedIn(account, target) {
+        const { token, refreshToken, user } = await world.signInApi(account);
+        // Written once per tab, before the app starts; a reload keeps what the app stored since.
+        await page.addInitScript(
+          ([origin, a, r, u]) => {
+            if (location.origin !== origin || sessionStorage.getItem('e2e-seeded')) return;
+            sessionStorage.setItem('e2e-seeded', '1');
+            localStorage.setItem('access_token', a);
+            localStorage.setItem('refresh_token', r);
+            localStorage.setItem('current_user', u);
+          },
+          [APP_URL, token, refreshToken, JSON.stringify(user)],
+        );
+        await app.open();
+        await expect(screen('dashboard')).toBeVisible();
+        if (target && target !== 'dashboard') await app.nav(target);
+      },
+      async nav(name) {
+        await navButton(name).click();
+        await expect(screen(name)).toBeVisible();
+      },
+      screen,
+      toast: (text) => page.locator('#toasts .toast', { hasText: text }),
+      async a11y() {
+        expect(await axeFindings(page), 'serious or critical accessibility findings').toEqual([]);
+      },
+      async expectNoInjection() {
+        expect(await injections(page), 'hostile markup took effect').toEqual([]);
+      },
+      apiCalls: (filter) => (filter ? guard.calls.filter(filter) : [...guard.calls]),
+    };
+
+    await use(app);
+  },
+});
