@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { APP_ORIGIN, list, rows, testPanel } from './testing';
+import { DEMO_TOTP_SECRET } from './settings';
+import { APP_ORIGIN, codeFor, list, rows, testPanel } from './testing';
 import { LIST_WRAPPERS, type ListName } from './world/world';
 
 describe('CORS', () => {
@@ -161,3 +162,41 @@ describe('worlds', () => {
     expect((await p.call('POST', '/__test/worlds', { body: {} })).status).toBe(403);
   });
 });
+
+describe('users', () => {
+  it('lets an administrator create a user who can then sign in, and delete them, which ends their sessions', async () => {
+    const p = await testPanel();
+    const admin = await p.asRole('ADMIN');
+    const made = await p.call('POST', '/api/users', { token: admin, body: { email: 'new@brelmo.test', name: 'Nia New', role: 'USER', password: 'fresh-pass-1' } });
+    expect(made.status).toBe(201);
+    expect(made.text).not.toContain('fresh-pass-1');
+    const { token } = await p.signIn('new@brelmo.test', 'fresh-pass-1');
+    expect((await p.call('GET', '/api/users?limit=10', { token: admin })).json.total).toBe(5);
+    expect((await p.call('DELETE', `/api/users/${String(made.json.id)}`, { token: admin })).status).toBe(200);
+    expect((await p.call('GET', '/api/users/me', { token })).status).toBe(401);
+  });
+
+  it.each([
+    ['a reseller creating', 'RESELLER', 'POST', '/api/users'],
+    ['a reseller deleting', 'RESELLER', 'DELETE', '/api/users/3'],
+    ['a customer reading', 'USER', 'GET', '/api/users/1'],
+  ])('refuses %s', async (_, role, method, path) => {
+    const p = await testPanel();
+    const who = role === 'USER' ? await p.asRole('USER') : await resellerToken(p);
+    const body = method === 'POST' ? { email: 'x@brelmo.test', role: 'USER', password: 'long-enough-1' } : undefined;
+    const r = await p.call(method, path, { token: who, body });
+    expect(r.status).toBe(403);
+  });
+
+  it('refuses an administrator deleting their own account', async () => {
+    const p = await testPanel();
+    const admin = await p.asRole('ADMIN');
+    expect((await p.call('DELETE', '/api/users/1', { token: admin })).status).toBe(409);
+  });
+});
+
+async function resellerToken(p: Awaited<ReturnType<typeof testPanel>>): Promise<string> {
+  const first = await p.call('POST', '/api/auth/login', { body: { email: 'reseller@brelmo.test', password: p.passwordOf('RESELLER') } });
+  const code = codeFor(DEMO_TOTP_SECRET, p.clock());
+  return String((await p.call('POST', '/api/auth/totp/verify', { body: { preToken: first.json.preToken, code } })).json.token);
+}

@@ -1,10 +1,24 @@
 import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** Ports of the servers the browser tests start; clear of a developer's npm start (8080, 5173). */
-export const PANEL_PORT = 18480;
-export const APP_PORT = 18473;
+/**
+ * Ports of the servers the browser tests start. They stay clear of a developer's npm start
+ * (8080, 5173) and differ between checkouts, so test runs in two working copies on one
+ * machine do not meet; E2E_PANEL_PORT and E2E_APP_PORT choose them outright.
+ */
+function checkoutPorts(): [number, number] {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  let hash = 2166136261;
+  for (const ch of root) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const base = 20000 + (hash % 2000) * 2;
+  return [base, base + 1];
+}
+
+const [panelPort, appPort] = checkoutPorts();
+export const PANEL_PORT = Number(process.env.E2E_PANEL_PORT) || panelPort;
+export const APP_PORT = Number(process.env.E2E_APP_PORT) || appPort;
 export const PANEL_URL = `http://127.0.0.1:${PANEL_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 

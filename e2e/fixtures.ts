@@ -4,8 +4,8 @@
  *   import { expect, test } from './fixtures';
  *   test('reboots a machine @hostile', async ({ app, world, page }) => { ... });
  *
- * The run starts both servers itself (playwright.config.ts): the demo panel in test mode on
- * 127.0.0.1:18480 and the app, built for that panel, on 127.0.0.1:18473. The phone is a
+ * The run starts both servers itself (playwright.config.ts): the demo panel in test mode and
+ * the app, built for that panel, each on a port of 127.0.0.1 (e2e/env.ts). The phone is a
  * Pixel 7 viewport with touch, in the system Chromium.
  *
  * ISOLATION. Every test gets a world of its own on the panel: fresh seed, accounts, tokens,
@@ -311,11 +311,37 @@ async function injections(page: Page): Promise<string[]> {
   return (await Promise.all(page.frames().map(injectionIn))).flat();
 }
 
-async function axeFindings(page: Page): Promise<string[]> {
+/** Lets entrances and exits finish, so axe judges what stays on screen, not a frame of a fade. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function axeRun(page: Page): Promise<string[]> {
+  await settle(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .flatMap((v) => v.nodes.map((n) => `${v.impact}: ${v.id} (${v.help}) at ${n.target.join(' ')}`));
+}
+
+/**
+ * Serious and critical findings that hold on a settled screen. A toast that starts to fade
+ * while axe reads the page is no finding, so whatever is found is checked once more after
+ * the fade, and only what both runs find counts.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  const first = await axeRun(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(400);
+  const second = await axeRun(page);
+  return second.filter((f) => first.includes(f));
 }
 
 export const test = base.extend<Fixtures>({
