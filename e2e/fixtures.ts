@@ -55,6 +55,9 @@
  *   a11y()                    fail on serious or critical axe findings now
  *   expectNoInjection()       fail if any hostile markup took effect (automatic in hostile worlds)
  *   apiCalls(filter?)         the API requests the page has made so far: { method, path }
+ *
+ * `guard` (automatic; ask for it only to look inside): csp and errors caught so far, and
+ * problems(), the verdict that fails the test at its end.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
@@ -145,16 +148,19 @@ export interface FixtureOptions {
   worldOptions: WorldOptions;
 }
 
-interface Fixtures extends FixtureOptions {
+export interface Fixtures extends FixtureOptions {
   world: World;
   app: AppDriver;
   guard: Guard;
 }
 
-interface Guard {
+/** What the guards have caught; the harness's own tests read it, journeys need not. */
+export interface Guard {
   csp: string[];
   errors: string[];
   calls: ApiCall[];
+  /** Everything that fails the test now: the lists above, axe findings, hostile markup. */
+  problems(): Promise<string[]>;
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -355,7 +361,20 @@ export const test = base.extend<Fixtures>({
 
   guard: [
     async ({ page, world }, use, testInfo) => {
-      const guard: Guard = { csp: [], errors: [], calls: [] };
+      const guard: Guard = {
+        csp: [],
+        errors: [],
+        calls: [],
+        async problems() {
+          const shown = !page.isClosed() && page.url() !== 'about:blank';
+          return [
+            ...guard.csp.map((v) => `CSP violation: ${v}`),
+            ...guard.errors.map((e) => `page error: ${e}`),
+            ...(shown ? (await axeFindings(page)).map((f) => `accessibility: ${f}`) : []),
+            ...(shown && world.hostile ? (await injections(page)).map((i) => `hostile markup took effect: ${i}`) : []),
+          ];
+        },
+      };
       await page.exposeFunction('__reportCsp', (what: string) => void guard.csp.push(what));
       await page.addInitScript(CSP_LISTENER);
       page.on('console', (msg) => {
@@ -370,14 +389,10 @@ export const test = base.extend<Fixtures>({
       });
       await use(guard);
 
-      // The final state of every test that used the page is checked as well, unless the test
-      // failed already: a second failure would only bury the first.
-      if (!page.isClosed() && page.url() !== 'about:blank' && testInfo.status === 'passed') {
-        expect(await axeFindings(page), 'serious or critical accessibility findings').toEqual([]);
-        if (world.hostile) expect(await injections(page), 'hostile markup took effect').toEqual([]);
-      }
-      expect(guard.csp, 'Content-Security-Policy violations').toEqual([]);
-      expect(guard.errors, 'uncaught page errors').toEqual([]);
+      // The final state of every test is checked as well, unless the test failed already:
+      // findings on a screen it never meant to reach would only bury the first failure.
+      if (testInfo.status === 'passed') expect(await guard.problems(), 'the guards').toEqual([]);
+      else expect([...guard.csp, ...guard.errors], 'CSP violations and page errors').toEqual([]);
     },
     { auto: true },
   ],

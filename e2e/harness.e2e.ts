@@ -1,45 +1,55 @@
 import { PANEL_URL } from './env';
 import { expect, test } from './fixtures';
 
-// The guards must fail a test that breaks their rule: each of these is expected to fail.
-test.describe('the guards fail a test on', () => {
-  test('a Content-Security-Policy violation', async ({ page, app }) => {
-    test.fail();
+// The guards' verdict is what fails every test at its end; each case shows it catches its
+// fault, then takes the fault back so that this test itself ends clean.
+test.describe('the guards catch', () => {
+  test('a Content-Security-Policy violation', async ({ page, app, guard }) => {
     await app.open();
     await page.evaluate(() => {
       const img = document.createElement('img');
+      img.id = 'stray';
       img.alt = '';
       img.src = 'https://elsewhere.invalid/pixel.png';
       document.body.append(img);
     });
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await guard.problems()).join('\n')).toMatch(/CSP violation: img-src/);
+    await page.evaluate(() => document.getElementById('stray')?.remove());
+    guard.csp.length = 0;
   });
 
-  test('an uncaught page error', async ({ page, app }) => {
-    test.fail();
+  test('an uncaught page error', async ({ page, app, guard }) => {
     await app.open();
     await page.evaluate(() => setTimeout(() => {
       throw new Error('boom');
     }));
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await guard.problems()).join('\n')).toMatch(/page error: Error: boom/);
+    guard.errors.length = 0;
   });
 
-  test('a serious accessibility finding', async ({ page, app }) => {
-    test.fail();
+  test('a serious accessibility finding', async ({ page, app, guard }) => {
     await app.open();
-    await page.evaluate(() => document.querySelector('#content')?.append(document.createElement('button')));
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'nameless';
+      document.querySelector('#content')?.append(b);
+    });
+    expect((await guard.problems()).join('\n')).toMatch(/accessibility: critical: button-name .* at #nameless/);
+    await page.evaluate(() => document.getElementById('nameless')?.remove());
   });
 
-  test.describe('a hostile world', () => {
+  test.describe('in a hostile world', () => {
     test.use({ worldOptions: { hostile: true } });
-    test('an element injected from a text', async ({ page, app }) => {
-      test.fail();
+
+    test('an element injected from a text', async ({ page, app, guard }) => {
       await app.open();
       await page.evaluate(() => {
         const b = document.createElement('b');
         b.setAttribute('data-hostile', 'test');
         document.querySelector('#content')?.append(b);
       });
+      expect(await guard.problems()).toEqual(['hostile markup took effect: element <b data-hostile="test"> in ' + page.url()]);
+      await page.evaluate(() => document.querySelector('[data-hostile]')?.remove());
     });
   });
 });
@@ -66,7 +76,8 @@ test.describe('faults over a real connection', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'admin@brelmo.test', password: world.accounts.admin.password }),
     });
-    const other = String(((await main.json()) as { token?: unknown }).token);
+    const reply: unknown = await main.json();
+    const other = typeof reply === 'object' && reply !== null && 'token' in reply ? String(reply.token) : '';
     expect(await fetchModules(token)).toBe('HTTP 503');
     expect(await fetchModules(other)).toBe('HTTP 200');
   });
