@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pathMatches } from './faults';
 import { testPanel } from './testing';
 
@@ -17,6 +17,8 @@ describe('fault paths', () => {
 });
 
 describe('injected faults', () => {
+  afterEach(() => void vi.useRealTimers());
+
   async function withFault(fault: Record<string, unknown>) {
     const p = await testPanel();
     const token = await p.asRole('ADMIN');
@@ -68,7 +70,6 @@ describe('injected faults', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect((await pending).status).toBe(200);
-    vi.useRealTimers();
   });
 
   it('clears itself after the number of hits given, and touches other paths never', async () => {
