@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // The demo panel hashes every password with scrypt; with all cores busy running test
+    // files side by side, a test that signs in a dozen times needs more than the default.
+    testTimeout: 20_000,
   },
 });
