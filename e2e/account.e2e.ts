@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { PANEL_URL } from './env';
+import { expect, test, type Account } from './fixtures';
+
+const row = (page: Page, label: string) => page.locator('#content .account-row', { hasText: label });
+const sheet = (page: Page) => page.locator('#modal-sheet');
+
+/** Signs in straight at the panel as another device would, and gives that session's token. */
+async function signInElsewhere(account: Account, userAgent: string): Promise<string> {
+  const res = await fetch(`${PANEL_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'User-Agent': userAgent },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const reply = (await res.json()) as { token?: unknown };
+  if (typeof reply.token !== 'string') throw new Error(`sign-in elsewhere: HTTP ${res.status}`);
+  return reply.token;
+}
+
+const meStatus = async (token: string) => (await fetch(`${PANEL_URL}/api/users/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
+
+test('changes the password, then signs out and signs in with the new one', async ({ app, world, page }) => {
+  const account = world.accounts.user;
+  const next = 'brand-new-pass-42';
+  await app.openSignedIn(account, 'account');
+  await expect(app.screen('account').locator('.profile-email')).toHaveText(account.email);
+  await expect(app.screen('account').locator('.role-badge')).toHaveText('USER');
+  await app.a11y();
+
+  await row(page, 'Change Password').click();
+  const dialog = page.getByRole('dialog', { name: 'Change Password' });
+  await expect(dialog).toBeVisible();
+  await app.a11y();
+  const current = dialog.getByLabel('Current Password');
+  const fresh = dialog.getByLabel('New Password', { exact: true });
+  const confirm = dialog.getByLabel('Confirm New Password');
+
+  await current.fill(account.password);
+  await fresh.fill('seven77');
+  await confirm.fill('seven77');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(app.toast('Password too short (min 8)')).toBeVisible();
+  expect(app.apiCalls((c) => c.path === '/api/users/me/password')).toEqual([]);
+
+  await current.fill('not-the-password');
+  await fresh.fill(next);
+  await confirm.fill(next);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(app.toast('Current password is incorrect')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(fresh).toHaveValue(next);
+
+  await current.fill(account.password);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(app.toast('Password changed successfully')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const kept = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(kept).not.toContain(next);
+  expect(kept).not.toContain(account.password);
+
+  await row(page, 'Sign Out').click();
+  const confirmOut = page.getByRole('dialog', { name: 'Sign Out' });
+  await expect(confirmOut).toContainText("You'll need to sign in again to access the panel.");
+  await app.a11y();
+  await confirmOut.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(app.screen('login')).toBeVisible();
+  await expect(app.toast('Signed out')).toBeVisible();
+  expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toEqual([{ method: 'POST', path: '/api/auth/logout' }]);
+
+  await expect(world.signInApi(account)).rejects.toThrow();
+  await app.signIn({ ...account, password: next });
+});
+
+test('lists the sessions and revokes one; the panel then refuses that session', async ({ app, world, page }) => {
+  const account = world.accounts.user;
+  const tablet = await signInElsewhere(account, 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Safari/604.1');
+  expect(await meStatus(tablet)).toBe(200);
+  await app.openSignedIn(account, 'account');
+
+  await row(page, 'Active Sessions').click();
+  const dialog = page.getByRole('dialog', { name: 'Active Sessions' });
+  const rows = dialog.locator('.session-row');
+  await expect(rows.filter({ hasText: 'Safari on iOS' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'Pixel 8 · Brelmo app' })).toContainText('203.0.113.24 · ');
+  await expect(rows.filter({ hasText: 'Unknown device' }).locator('.session-detail')).toHaveText(' · ');
+  await app.a11y();
+
+  await rows.filter({ hasText: 'Safari on iOS' }).getByRole('button', { name: 'Revoke' }).click();
+  await expect(app.toast('Session revoked')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await meStatus(tablet)).toBe(401);
+  const listed = app.apiCalls((c) => c.path.startsWith('/api/auth/sessions'));
+  expect(listed.map((c) => c.method)).toEqual(['GET', 'DELETE']);
+
+  // The app's own session goes on, and the list no longer holds the revoked one.
+  await row(page, 'Active Sessions').click();
+  await expect(dialog.locator('.session-row').first()).toBeVisible();
+  await expect(dialog.locator('.session-row', { hasText: 'Safari on iOS' })).toHaveCount(0);
+});
+
+for (const shape of ['bare', 'wrapped'] as const) {
+  test(`shows a ${shape} sessions reply, and a failed list inside the dialog`, async ({ app, world, page }) => {
+    await world.shapes({ sessions: shape });
+    await app.openSignedIn(world.accounts.admin, 'account');
+    await row(page, 'Active Sessions').click();
+    const dialog = page.getByRole('dialog', { name: 'Active Sessions' });
+    // Three seeded sessions and the one the app is signed in with.
+    await expect(dialog.locator('.session-row')).toHaveCount(4);
+
+    await world.fault({ path: '/api/auth/sessions', kind: 'status', status: 503, message: 'Sessions are resting' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await row(page, 'Active Sessions').click();
+    await expect(dialog.locator('.sessions-error')).toHaveText('Sessions are resting');
+    await app.a11y();
+  });
+}
+
+test('turning fingerprint sign-in on proves the password first; without a facility nothing is stored', async ({ app, world, page }) => {
+  const account = world.accounts.user;
+  await app.openSignedIn(account, 'account');
+  await expect(row(page, 'Fingerprint Login')).toContainText('Disabled');
+
+  await row(page, 'Fingerprint Login').click();
+  const dialog = page.getByRole('dialog', { name: 'Enable Fingerprint Login' });
+  const password = dialog.getByRole('textbox', { name: 'Current password' });
+  await app.a11y();
+  await dialog.getByRole('button', { name: 'Enable' }).click();
+  await expect(app.toast('Enter your password')).toBeVisible();
+
+  await password.fill('not-the-password');
+  await dialog.getByRole('button', { name: 'Enable' }).click();
+  await expect(app.toast('Invalid email or password')).toBeVisible();
+  await expect(password).toHaveValue('not-the-password');
+
+  // A plain browser has no biometric facility: the sign-in succeeds, the storing cannot.
+  await password.fill(account.password);
+  await dialog.getByRole('button', { name: 'Enable' }).click();
+  await expect(app.toast('Failed to enable biometric')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  expect(app.apiCalls((c) => c.path === '/api/auth/login')).toHaveLength(2);
+  expect(await page.evaluate(() => localStorage.getItem('biometric_enabled'))).toBeNull();
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(account.password);
+
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(row(page, 'Fingerprint Login')).toContainText('Disabled');
+});
+
+test('switches to Hebrew and back from the account screen', async ({ app, world, page }) => {
+  await app.openSignedIn(world.accounts.admin, 'account');
+  await row(page, 'Language').click();
+  const picker = page.getByRole('dialog', { name: 'Language' });
+  await expect(picker.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  await app.a11y();
+  await picker.getByRole('button', { name: 'עברית' }).click();
+
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('#page-title')).toHaveText('חשבון');
+  await expect(page.locator('#bottom-nav [data-page="account"]')).toHaveText('חשבון');
+  const screen = app.screen('account');
+  await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'סשנים פעילים', 'שפה', 'יציאה']);
+  // Section titles, states and the footer are fixed English texts.
+  await expect(screen.locator('.section-header')).toHaveText(['Security', 'Preferences', 'Danger Zone']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'עברית']);
+  await expect(screen.locator('.account-footer')).toContainText('Brelmo Panel Mobile v1.0.0');
+  await app.a11y();
+
+  await row(page, 'שפה').click();
+  const hebrewPicker = page.getByRole('dialog', { name: 'שפה' });
+  await expect(hebrewPicker.getByRole('button', { name: 'עברית' })).toHaveAttribute('aria-pressed', 'true');
+  await app.a11y();
+  await hebrewPicker.getByRole('button', { name: 'English' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('#page-title')).toHaveText('Account');
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'English']);
+  expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+});
+
+test('shows the profile and the sessions as plain text @hostile', async ({ app, world, page }) => {
+  await app.openSignedIn(world.accounts.reseller, 'account');
+  const screen = app.screen('account');
+  await expect(screen.locator('.role-badge')).toHaveText('RESELLER');
+  await expect(screen.locator('.account-footer p').last()).toHaveText('127.0.0.1');
+  await row(page, 'Active Sessions').click();
+  await expect(sheet(page).locator('.session-row')).toHaveCount(4);
+  await app.a11y();
+  await app.expectNoInjection();
+});
