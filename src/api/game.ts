@@ -1,8 +1,47 @@
-import type { ApiCore } from './core';
+import { seg, type ApiCore } from './core';
+import { firstText, id, isObject, listOf, text, type JsonObject } from './read';
+import type { ServiceAction } from './websites';
+
+/** One game server of the game-hosting module, held whole (`raw`) for the assets search. */
+export interface GameServerRecord {
+  id: string;
+  /** `name`, else `hostname`. */
+  name: string;
+  /** `game`, else `gameType`, else `templateLabel`. */
+  game: string;
+  /** `status`, else `state`, lower-cased. */
+  state: string;
+  /** The state is "running" or "online". */
+  running: boolean;
+  userEmail: string;
+  raw: JsonObject;
+}
+
+export function readGameServer(raw: JsonObject): GameServerRecord {
+  const state = firstText(raw.status, raw.state).toLowerCase();
+  return {
+    id: id(raw.id),
+    name: firstText(raw.name, raw.hostname),
+    game: firstText(raw.game, raw.gameType, raw.templateLabel),
+    state,
+    running: state === 'running' || state === 'online',
+    userEmail: text(raw.userEmail),
+    raw,
+  };
+}
+
+/** The game servers of a list reply, bare or under `servers`; any other reply gives none. */
+export function readGameServers(reply: unknown): GameServerRecord[] {
+  return (listOf(reply, 'servers') ?? []).filter(isObject).map(readGameServer);
+}
 
 export function createGameFamily(core: ApiCore) {
-  void core;
-  return {};
+  const servers = '/mod/gamehosting/game/servers';
+  return {
+    servers: () => core.get(servers),
+    power: (serverId: string, action: ServiceAction) => core.post(`${servers}/${seg(serverId)}/power`, { action }),
+    logs: (serverId: string) => core.get(`${servers}/${seg(serverId)}/logs?lines=50`),
+  };
 }
 
 export type GameFamily = ReturnType<typeof createGameFamily>;

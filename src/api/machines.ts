@@ -1,8 +1,63 @@
-import type { ApiCore } from './core';
+import { seg, type ApiCore } from './core';
+import { bool, field, firstText, id, isObject, listOf, text, type JsonObject } from './read';
+
+/** One machine of the machine-operations module, held whole (`raw`) for the assets search. */
+export interface MachineRecord {
+  id: string;
+  /** `name`, else `hostname`. */
+  name: string;
+  /** `hostname`, else `name`: what the VNC token request is given. */
+  vmName: string;
+  /** `ip`, else `ipAddress`. */
+  ip: string;
+  /** `status` exactly "online" (case matters), or `isOnline` true. */
+  online: boolean;
+  os: string;
+  userEmail: string;
+  raw: JsonObject;
+}
+
+export type PowerSignal = 'reboot' | 'shutdown';
+
+export function readMachine(raw: JsonObject): MachineRecord {
+  return {
+    id: id(raw.id),
+    name: firstText(raw.name, raw.hostname),
+    vmName: firstText(raw.hostname, raw.name),
+    ip: firstText(raw.ip, raw.ipAddress),
+    online: raw.status === 'online' || bool(raw.isOnline),
+    os: text(raw.os),
+    userEmail: text(raw.userEmail),
+    raw,
+  };
+}
+
+/** The machines of a list reply, bare or under `machines`; any other reply gives none. */
+export function readMachines(reply: unknown): MachineRecord[] {
+  return (listOf(reply, 'machines') ?? []).filter(isObject).map(readMachine);
+}
+
+/** The VNC token of a `vncToken` reply; '' when the reply carries none. */
+export function readVncToken(reply: unknown): string {
+  return text(field(reply, 'token'));
+}
 
 export function createMachinesFamily(core: ApiCore) {
-  void core;
-  return {};
+  const ops = '/mod/zerozorudu/machines';
+  const virt = '/mod/virtualization/machines';
+  return {
+    list: () => core.get(ops),
+    get: (machineId: string) => core.get(`${ops}/${seg(machineId)}`),
+    power: (machineId: string, signal: PowerSignal) => core.post(`${ops}/${seg(machineId)}/power`, { signal }),
+    vmPower: (machineId: string, action: string) => core.post(`${virt}/${seg(machineId)}/power`, { action }),
+    vncEnable: (machineId: string) => core.post(`${virt}/${seg(machineId)}/vnc-enable`, {}),
+    /** `vmName` always travels, as the empty text when the machine has no name. */
+    vncToken: (machineId: string, vmName: string | undefined) =>
+      core.post(`${virt}/${seg(machineId)}/vnc-token`, { vmName: vmName ?? '' }),
+    /** The remote-desktop viewer page, for the embedded view; built without a request. */
+    vncViewerUrl: (accessToken: string, vncToken: string) =>
+      `${core.base}/mod/virtualization/vnc?token=${encodeURIComponent(accessToken)}&vncToken=${encodeURIComponent(vncToken)}`,
+  };
 }
 
 export type MachinesFamily = ReturnType<typeof createMachinesFamily>;

@@ -55,3 +55,16 @@ export function listOf(reply: unknown, name: string): unknown[] | undefined {
 export function id(v: unknown): string {
   return text(v);
 }
+
+/**
+ * The text of the first value that is not empty, where empty means absent, null, false,
+ * zero or the empty text (the server's "a, else b" fields); '' when all are empty.
+ */
+export function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    if (!v) continue;
+    const s = text(v);
+    if (s) return s;
+  }
+  return '';
+}

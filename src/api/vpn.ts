@@ -1,8 +1,52 @@
 import type { ApiCore } from './core';
+import { bool, field, firstText, text } from './read';
+
+/** The VPN module's view of its server and of the signed-in user's peer. */
+export interface VpnStatus {
+  /** Enabled unless the server's `enabled` is exactly false (an absent server counts as enabled). */
+  serverEnabled: boolean;
+  endpointHost: string;
+  /** `serverPort` as text; '' when absent or zero. */
+  serverPort: string;
+  peerActive: boolean;
+  peerExpired: boolean;
+  peerIp: string;
+  /** ISO 8601 text; '' when absent. */
+  expiresAt: string;
+  /** The peer has been activated and its session has not run out. */
+  connected: boolean;
+  raw: unknown;
+}
+
+/** A status reply read for its fields; null or the empty text means there is no status. */
+export function readVpnStatus(reply: unknown): VpnStatus | undefined {
+  if (reply === null || reply === undefined || reply === '') return undefined;
+  const server = field(reply, 'server');
+  const peer = field(reply, 'peer');
+  const peerActive = bool(field(peer, 'isActive'));
+  const peerExpired = bool(field(peer, 'isExpired'));
+  return {
+    serverEnabled: field(server, 'enabled') !== false,
+    endpointHost: text(field(server, 'endpointHost')),
+    serverPort: firstText(field(server, 'serverPort')),
+    peerActive,
+    peerExpired,
+    peerIp: text(field(peer, 'peerIp')),
+    expiresAt: text(field(peer, 'expiresAt')),
+    connected: peerActive && !peerExpired,
+    raw: reply,
+  };
+}
 
 export function createVpnFamily(core: ApiCore) {
-  void core;
-  return {};
+  const vpn = '/mod/networksuite-vpn/vpn';
+  return {
+    status: () => core.get(`${vpn}/status`),
+    activate: () => core.post(`${vpn}/activate`, {}),
+    deactivate: () => core.post(`${vpn}/deactivate`, {}),
+    /** The configuration download for the system browser, with the access token of this moment. */
+    downloadUrl: () => `${core.base}${vpn}/download?token=${encodeURIComponent(core.getToken() ?? '')}`,
+  };
 }
 
 export type VpnFamily = ReturnType<typeof createVpnFamily>;

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createApi } from './api';
+import { readMachine, readMachines, readVncToken } from './machines';
+import { memoryStorage } from '../platform/storage';
+import { scriptedFetch } from '../testing/fetch';
+
+const ORIGIN = 'http://panel.test';
+
+function setup() {
+  const net = scriptedFetch(ORIGIN);
+  const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
+  net.prepare('GET', /.*/, { json: { the: 'reply' } });
+  net.prepare('POST', /.*/, { json: { the: 'reply' } });
+  return { net, machines: api.machines };
+}
+
+type Machines = ReturnType<typeof setup>['machines'];
+
+describe('machines endpoints', () => {
+  it.each<[string, (m: Machines) => Promise<unknown>, string, string, unknown]>([
+    ['list', (m) => m.list(), 'GET', '/mod/zerozorudu/machines', undefined],
+    ['get', (m) => m.get('m-1'), 'GET', '/mod/zerozorudu/machines/m-1', undefined],
+    ['power reboot', (m) => m.power('m-1', 'reboot'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'reboot' }],
+    ['power shutdown', (m) => m.power('m-1', 'shutdown'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'shutdown' }],
+    ['vmPower', (m) => m.vmPower('m-1', 'on'), 'POST', '/mod/virtualization/machines/m-1/power', { action: 'on' }],
+    ['vncEnable sends the empty object', (m) => m.vncEnable('m-1'), 'POST', '/mod/virtualization/machines/m-1/vnc-enable', {}],
+    ['vncToken with a name', (m) => m.vncToken('m-1', 'web-01'), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: 'web-01' }],
+    ['vncToken with an empty name', (m) => m.vncToken('m-1', ''), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }],
+    ['vncToken without a name', (m) => m.vncToken('m-1', undefined), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }],
+    ['an identifier that could change the path', (m) => m.power('../a b?x', 'reboot'), 'POST', '/mod/zerozorudu/machines/..%2Fa%20b%3Fx/power', { signal: 'reboot' }],
+  ])('%s', async (_, call, method, path, body) => {
+    const { net, machines } = setup();
+    await expect(call(machines)).resolves.toEqual({ the: 'reply' });
+    const [sent] = net.takeRequests();
+    expect(sent).toMatchObject({ method, path });
+    expect(sent.body).toEqual(body);
+  });
+
+  it('builds the VNC viewer address with both tokens percent-encoded, sending nothing', () => {
+    const { net, machines } = setup();
+    expect(machines.vncViewerUrl('a+b/c=', 'v t&x')).toBe(`${ORIGIN}/api/mod/virtualization/vnc?token=a%2Bb%2Fc%3D&vncToken=v%20t%26x`);
+    expect(net.sent).toHaveLength(0);
+  });
+});
+
+describe('machine records', () => {
+  it.each([
+    ['a bare list', [{ id: 1 }, { id: 2 }], 2],
+    ['a list under machines', { machines: [{ id: 1 }] }, 1],
+    ['the wrong wrapper', { sites: [{ id: 1 }] }, 0],
+    ['machines that is no list', { machines: { id: 1 } }, 0],
+    ['null', null, 0],
+    ['a text reply', '<html>oops</html>', 0],
+    ['a number', 7, 0],
+    ['entries that are no objects are dropped', [{ id: 1 }, null, 'x', 3], 1],
+  ])('list from %s', (_, reply, count) => {
+    expect(readMachines(reply)).toHaveLength(count);
+  });
+
+  it.each([
+    ['status exactly online', { status: 'online' }, true],
+    ['status Online with a capital', { status: 'Online' }, false],
+    ['status ONLINE, isOnline true', { status: 'ONLINE', isOnline: true }, true],
+    ['isOnline true alone', { isOnline: true }, true],
+    ['isOnline the text true', { isOnline: 'true' }, false],
+    ['status offline', { status: 'offline' }, false],
+    ['nothing', {}, false],
+  ])('online: %s', (_, raw, online) => {
+    expect(readMachine(raw).online).toBe(online);
+  });
+
+  it.each([
+    ['name wins for display, hostname for the VNC name', { name: 'Web', hostname: 'web-01' }, 'Web', 'web-01'],
+    ['only a hostname', { hostname: 'web-01' }, 'web-01', 'web-01'],
+    ['only a name', { name: 'Web' }, 'Web', 'Web'],
+    ['empty texts, false and zero count as absent', { name: '', hostname: 0 }, '', ''],
+    ['false name falls to hostname', { name: false, hostname: 'h' }, 'h', 'h'],
+  ])('names: %s', (_, raw, name, vmName) => {
+    expect(readMachine(raw)).toMatchObject({ name, vmName });
+  });
+
+  it('reads the address, identifier as text, and keeps the record whole', () => {
+    const raw = { id: 42, ipAddress: '10.0.0.2', os: 'Windows Server', userEmail: 'o@x.io', extra: { deep: [1] } };
+    expect(readMachine(raw)).toEqual({ id: '42', name: '', vmName: '', ip: '10.0.0.2', online: false, os: 'Windows Server', userEmail: 'o@x.io', raw });
+    expect(readMachine({ ip: '1.1.1.1', ipAddress: '2.2.2.2' }).ip).toBe('1.1.1.1');
+  });
+
+  it.each([
+    [{ token: 'vnc-1' }, 'vnc-1'],
+    [{ token: '' }, ''],
+    [{}, ''],
+    ['token', ''],
+    [null, ''],
+  ])('the VNC token of %j is %j', (reply, token) => {
+    expect(readVncToken(reply)).toBe(token);
+  });
+});
