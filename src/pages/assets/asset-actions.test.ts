@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge } from '../../testing/bridge';
+import { quietFrameLoading } from '../../testing/frames';
+import { flush, TEST_ORIGIN } from '../../testing/harness';
+import { button, machine, openAssets, PATHS } from './assets-fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietFrameLoading();
+});
+afterEach(() => vi.useRealTimers());
+
+const LOAD = Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`);
+const SUMMARY = `GET ${PATHS.summary}?projectId=p-1`;
+
+async function ready(replies: Parameters<typeof openAssets>[0] = {}) {
+  const t = await openAssets({ bridge: fakeBridge(), ...replies });
+  t.calls();
+  return t;
+}
+
+const settle = async (ms = 0) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush(30);
+};
+
+describe('VPN actions', () => {
+  it.each([
+    ['activate', '▶ Activate & Connect', { json: {} }, 'activate', ['info: Activating VPN…', 'success: VPN activated']],
+    ['disconnect', '⏹ Disconnect', { json: { peer: { isActive: true } } }, 'deactivate', ['info: Disconnecting…', 'success: VPN disconnected']],
+  ])('%s: toasts, a medium tap and a reload at once', async (_, label, vpn, op, toasts) => {
+    const t = await ready({ replies: { vpn } });
+    button(t.$('.vpn-section')!, label)!.click();
+    expect(t.toastLog()).toEqual([toasts[0]]);
+    await settle();
+    expect(t.toastLog()).toEqual(toasts);
+    expect(t.bridge!.impacts).toEqual(['medium']);
+    const calls = t.calls();
+    expect(calls[0]).toBe(`POST /mod/networksuite-vpn/vpn/${op}`);
+    expect(calls.slice(1)).toEqual([...LOAD, SUMMARY]);
+    expect(t.net.sent).toHaveLength(0);
+  });
+
+  it('a failed activation shows the message and leaves the screen as it was', async () => {
+    const t = await ready();
+    t.net.prepare('POST', '/mod/networksuite-vpn/vpn/activate', { status: 503, json: { message: 'VPN server unreachable' } });
+    button(t.$('.vpn-section')!, 'Activate')!.click();
+    await settle();
+    expect(t.toastLog()).toEqual(['info: Activating VPN…', 'error: VPN server unreachable']);
+    await settle(5000);
+    expect(t.calls()).toEqual(['POST /mod/networksuite-vpn/vpn/activate']);
+    expect(t.bridge!.impacts).toEqual([]);
+    expect(t.sections()).toContain('Machines');
+  });
+
+  it('download opens the address with the token in the system browser, sends nothing, and says so', async () => {
+    const t = await ready();
+    button(t.$('.vpn-section')!, 'Download Config')!.click();
+    expect(t.web.opened).toEqual([`${TEST_ORIGIN}/api/mod/networksuite-vpn/vpn/download?token=access-1`]);
+    expect(t.toastLog()).toEqual(['info: Downloading config…']);
+    await settle(5000);
+    expect(t.calls()).toEqual([]);
+    expect(t.bridge!.impacts).toEqual([]);
+  });
+
+  it('download shows its toast even when the system browser refuses', async () => {
+    const t = await ready();
+    t.web.openExternal = () => {
+      throw new Error('no browser');
+    };
+    button(t.$('.vpn-section')!, 'Download Config')!.click();
+    expect(t.toastLog()).toEqual(['info: Downloading config…']);
+  });
+});
+
+describe('machine power', () => {
+  it.each([
+    ['reboot', '⟳', 'Reboot', 'btn-primary'],
+    ['shutdown', '⏻', 'Shutdown', 'btn-danger'],
+  ])('%s asks first; confirming closes the dialog, sends the signal and does not reload', async (signal, sign, label, style) => {
+    const t = await ready();
+    button(t.rows('Machines')[0], sign)!.click();
+    const sheet = t.$('#modal-sheet')!;
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(sheet.querySelector('.modal-title')!.textContent).toBe(label);
+    expect(sheet.querySelector('.modal-body')!.textContent).toBe(`Send ${signal} signal?`);
+    expect(sheet.querySelector('.modal-body strong')!.textContent).toBe(signal);
+    const [confirm, cancel] = [...sheet.querySelectorAll('button')];
+    expect(confirm.textContent).toBe(label);
+    expect(confirm.classList.contains(style)).toBe(true);
+    expect(cancel.textContent).toBe('Cancel');
+    confirm.click();
+    expect(t.app.isModalOpen()).toBe(false);
+    await settle();
+    expect(t.toastLog()).toEqual([`success: ${label} sent`]);
+    expect(t.bridge!.impacts).toEqual(['medium']);
+    await settle(5000);
+    expect(t.net.sent.map((r) => [r.path, r.body])).toEqual([['/mod/zerozorudu/machines/m-1/power', { signal }]]);
+  });
+
+  it.each([
+    ['Cancel', (t: Awaited<ReturnType<typeof ready>>) => [...t.$('#modal-sheet')!.querySelectorAll('button')][1].click()],
+    ['a tap outside', (t: Awaited<ReturnType<typeof ready>>) => t.$('#modal-overlay')!.click()],
+  ])('%s sends nothing', async (_, dismiss) => {
+    const t = await ready();
+    button(t.rows('Machines')[0], '⟳')!.click();
+    dismiss(t);
+    expect(t.app.isModalOpen()).toBe(false);
+    await settle(5000);
+    expect(t.calls()).toEqual([]);
+    expect(t.toastLog()).toEqual([]);
+  });
+
+  it('a failed reboot is reported by a toast alone', async () => {
+    const t = await ready();
+    t.net.prepare('POST', '/mod/zerozorudu/machines/m-1/power', { status: 409, json: { error: 'Machine busy' } });
+    button(t.rows('Machines')[0], '⟳')!.click();
+    [...t.$('#modal-sheet')!.querySelectorAll('button')][0].click();
+    await settle();
+    expect(t.toastLog()).toEqual(['error: Machine busy']);
+  });
+
+  it('the dialog reads in Hebrew', async () => {
+    const t = await ready();
+    t.i18n.setLang('he');
+    button(t.rows('Machines')[0], '⏻')!.click();
+    expect(t.$('#modal-sheet .modal-body')!.textContent).toBe('שלח כיבוי אות?');
+    expect([...t.$('#modal-sheet')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['כיבוי', 'ביטול']);
+  });
+});
+
+describe('delayed reloads', () => {
+  it.each([
+    ['power on', 'Machines', { machines: { json: [machine({ status: 'stopped' })] } }, 'Power On', 'POST /mod/virtualization/machines/m-1/power', ['info: Powering on…', 'success: Power on sent'], 'medium', 3000],
+    ['a website start', 'Websites', { websites: { json: [{ id: 's-1', domain: 'a.io', serviceStatus: 'stopped' }] } }, '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 2000],
+    ['a website stop', 'Websites', {}, '⏹ Stop', 'POST /mod/websites/websites/sites/s-1/service', ['info: Stopping…', 'success: Done'], 'light', 2000],
+    ['a game server restart', 'Game Servers', {}, '⟳ Restart', 'POST /mod/gamehosting/game/servers/g-1/power', ['info: Restarting…', 'success: Done'], 'light', 2500],
+  ])('%s: toasts, its tap, and a reload the given time after the success toast', async (_, section, replies, label, call, toasts, tap, delay) => {
+    const t = await ready({ replies });
+    button(t.rows(section)[0], label)!.click();
+    await settle();
+    expect(t.toastLog().slice(0, 2)).toEqual(toasts);
+    expect(t.bridge!.impacts).toEqual([tap]);
+    expect(t.calls()).toEqual([call]);
+    await settle(delay - 1);
+    expect(t.calls()).toEqual([]);
+    expect(t.$$('.asset-skeleton')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.$$('.asset-skeleton')).toHaveLength(6);
+    await flush(30);
+    expect(t.calls()).toEqual([...LOAD, SUMMARY]);
+  });
+
+  it.each([
+    ['power on', 'Machines', { machines: { json: [machine({ status: 'stopped' })] } }, 'Power On', '/mod/virtualization/machines/m-1/power'],
+    ['a website restart', 'Websites', {}, '⟳ Restart', '/mod/websites/websites/sites/s-1/service'],
+    ['a game server stop', 'Game Servers', {}, '⏹ Stop', '/mod/gamehosting/game/servers/g-1/power'],
+  ])('a failed %s shows the message and never reloads', async (_, section, replies, label, path) => {
+    const t = await ready({ replies });
+    t.net.prepare('POST', path, { status: 500, json: { message: 'Agent offline' } });
+    button(t.rows(section)[0], label)!.click();
+    await settle();
+    expect(t.toastLog().at(-1)).toBe('error: Agent offline');
+    await settle(10_000);
+    expect(t.calls()).toEqual([`POST ${path}`]);
+    expect(t.bridge!.impacts).toEqual([]);
+  });
+
+  it('a power on whose failure has no message says "Not available"', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ status: 'stopped' })] } } });
+    vi.spyOn(t.api.machines, 'vmPower').mockRejectedValue(new Error());
+    button(t.rows('Machines')[0], 'Power On')!.click();
+    await settle();
+    expect(t.toastLog()).toEqual(['info: Powering on…', 'error: Not available']);
+  });
+
+  it('runs on after the user leaves, updating the held data and drawing nothing', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ status: 'stopped' })] } } });
+    button(t.rows('Machines')[0], 'Power On')!.click();
+    await settle();
+    t.app.navigate('notifications');
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'online' })] });
+    t.calls();
+    await settle(3000);
+    expect(t.calls()).toEqual(expect.arrayContaining(LOAD));
+    expect(t.app.currentPage()).toBe('notifications');
+    expect(t.$('.assets-page')).toBeNull();
+    expect(t.page.held.machines.map((m) => m.online)).toEqual([true]);
+  });
+
+  it('two actions in quick succession give two reloads', async () => {
+    const t = await ready();
+    button(t.rows('Websites')[0], '⟳ Restart')!.click();
+    button(t.rows('Websites')[0], '⟳ Restart')!.click();
+    await settle();
+    expect(t.toastLog().filter((m) => m === 'success: Done')).toHaveLength(2);
+    t.calls();
+    await settle(2000);
+    expect(t.calls().filter((c) => c === `GET ${PATHS.machines}`)).toHaveLength(2);
+  });
+});
+
+describe('remote desktop', () => {
+  const VNC_TOKEN = '/mod/virtualization/machines/m-1/vnc-token';
+
+  it('enables VNC, asks for a token with the machine name, and opens the viewer in the module view', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ name: 'Web', hostname: 'web-01' })] } } });
+    t.net.prepare('POST', VNC_TOKEN, { json: { token: 'v/1+x' } });
+    button(t.rows('Machines')[0], 'VNC')!.click();
+    expect(t.toastLog()).toEqual(['info: Starting VNC…']);
+    await settle();
+    expect(t.net.sent.map((r) => [r.path, r.body])).toEqual([
+      ['/mod/virtualization/machines/m-1/vnc-enable', {}],
+      [VNC_TOKEN, { vmName: 'web-01' }],
+    ]);
+    expect(t.app.currentPage()).toBe('module-view');
+    expect(t.$('#page-title')!.textContent).toBe('VNC — web-01');
+    expect(t.$('#content iframe')!.getAttribute('src')).toBe(`${TEST_ORIGIN}/api/mod/virtualization/vnc?token=access-1&vncToken=v%2F1%2Bx`);
+    t.app.back();
+    expect(t.app.currentPage()).toBe('assets');
+  });
+
+  it('a nameless machine sends the empty name and is titled "VNC — VM"', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ name: '', hostname: '' })] } } });
+    t.net.prepare('POST', VNC_TOKEN, { json: { token: 't' } });
+    button(t.rows('Machines')[0], 'VNC')!.click();
+    await settle();
+    expect(t.net.sent.find((r) => r.path === VNC_TOKEN)!.body).toEqual({ vmName: '' });
+    expect(t.$('#page-title')!.textContent).toBe('VNC — VM');
+  });
+
+  it.each([
+    ['without a token', { json: {} }, 'No VNC token'],
+    ['that is no object', { text: 'ok', contentType: 'text/plain' }, 'No VNC token'],
+    ['that fails', { status: 500, json: { message: 'Hypervisor down' } }, 'Hypervisor down'],
+  ])('a token reply %s shows an error and stays on the assets screen', async (_, reply, message) => {
+    const t = await ready();
+    t.net.prepare('POST', VNC_TOKEN, reply);
+    button(t.rows('Machines')[0], 'VNC')!.click();
+    await settle();
+    expect(t.toastLog()).toEqual(['info: Starting VNC…', `error: ${message}`]);
+    expect(t.app.currentPage()).toBe('assets');
+  });
+
+  it('a failure without a message says "VNC failed"', async () => {
+    const t = await ready();
+    vi.spyOn(t.api.machines, 'vncEnable').mockRejectedValue(new Error());
+    button(t.rows('Machines')[0], 'VNC')!.click();
+    await settle();
+    expect(t.toastLog().at(-1)).toBe('error: VNC failed');
+    expect(t.net.sent.map((r) => r.path)).not.toContain(VNC_TOKEN);
+  });
+
+  it('after a token refresh during the requests, the viewer gets the fresh access token', async () => {
+    const t = await ready();
+    t.net.prepareOnce('POST', '/mod/virtualization/machines/m-1/vnc-enable', { status: 401, json: {} });
+    t.net.prepare('POST', '/auth/refresh', { json: { token: 'fresh+1', refreshToken: 'r2' } });
+    t.net.prepare('POST', VNC_TOKEN, { json: { token: 'v' } });
+    button(t.rows('Machines')[0], 'VNC')!.click();
+    await settle();
+    expect(t.$('#content iframe')!.getAttribute('src')).toBe(`${TEST_ORIGIN}/api/mod/virtualization/vnc?token=fresh%2B1&vncToken=v`);
+  });
+});

@@ -1,0 +1,136 @@
+import type { PageContext } from '../../app/context';
+import { messageOf } from '../../api/errors';
+import { readVncToken, type PowerSignal } from '../../api/machines';
+import type { ServiceAction } from '../../api/websites';
+import { powerDialog, powerLabel } from './power-dialog';
+
+/** How long after a successful action the assets are loaded again. */
+export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as const;
+
+export const NO_VNC_TOKEN = 'No VNC token';
+
+/** The VPN, machine, website and game server actions behind the assets screen's buttons. */
+export function createAssetActions(ctx: PageContext, reload: () => void) {
+  const { app, api, i18n } = ctx;
+  const he = (en: string, heText: string) => i18n.he(en, heText);
+
+  /** The failure's own message, else the action's fallback text. */
+  const failed = (err: unknown, fallback = i18n.t('common.error')) => app.toast(messageOf(err, fallback), 'error');
+
+  // A delayed reload is never cancelled: leaving the screen or another action leaves it to run.
+  const reloadAfter = (ms: number) => void setTimeout(reload, ms);
+
+  async function vpnActivate(): Promise<void> {
+    app.toast(he('Activating VPN…', 'מפעיל VPN...'), 'info');
+    try {
+      await api.vpn.activate();
+    } catch (err) {
+      return failed(err);
+    }
+    app.toast(he('VPN activated', 'VPN מופעל'), 'success');
+    app.haptic('medium');
+    reload();
+  }
+
+  async function vpnDeactivate(): Promise<void> {
+    app.toast(he('Disconnecting…', 'מנתק...'), 'info');
+    try {
+      await api.vpn.deactivate();
+    } catch (err) {
+      return failed(err);
+    }
+    app.toast(he('VPN disconnected', 'VPN מנותק'), 'success');
+    app.haptic('medium');
+    reload();
+  }
+
+  /** Hands the download to the system browser, which fetches the file itself. */
+  function vpnDownload(): void {
+    try {
+      ctx.web.openExternal(api.vpn.downloadUrl());
+    } catch {
+      // The app learns nothing of the download's outcome, and reports nothing.
+    }
+    app.toast(he('Downloading config…', 'מוריד הגדרות...'), 'info');
+  }
+
+  function machinePower(id: string, signal: PowerSignal): void {
+    app.showModal(
+      powerDialog({
+        signal,
+        he,
+        cancelText: i18n.t('common.cancel'),
+        onConfirm: () => void _doPower(id, signal),
+        onCancel: () => app.closeModal(),
+      }),
+    );
+  }
+
+  async function _doPower(id: string, signal: PowerSignal): Promise<void> {
+    app.closeModal();
+    try {
+      await api.machines.power(id, signal);
+    } catch (err) {
+      return failed(err);
+    }
+    app.toast(`${powerLabel(signal, he)} ${he('sent', 'נשלח')}`, 'success');
+    app.haptic('medium');
+  }
+
+  async function powerOn(id: string): Promise<void> {
+    app.toast(he('Powering on…', 'מפעיל...'), 'info');
+    try {
+      await api.machines.vmPower(id, 'on');
+    } catch (err) {
+      return failed(err, he('Not available', 'לא זמין'));
+    }
+    app.toast(he('Power on sent', 'הפעלה נשלחה'), 'success');
+    app.haptic('medium');
+    reloadAfter(RELOAD_DELAY_MS.powerOn);
+  }
+
+  async function openVnc(id: string, vmName: string): Promise<void> {
+    app.toast(he('Starting VNC…', 'מתחיל VNC...'), 'info');
+    let vncToken: string;
+    try {
+      await api.machines.vncEnable(id);
+      vncToken = readVncToken(await api.machines.vncToken(id, vmName));
+      if (!vncToken) throw new Error(NO_VNC_TOKEN);
+    } catch (err) {
+      return failed(err, he('VNC failed', 'VNC נכשל'));
+    }
+    // The token of this moment: a refresh during the two requests has replaced the one
+    // held before them, and the viewer would refuse that one.
+    const url = api.machines.vncViewerUrl(api.getToken() ?? '', vncToken);
+    app.navigate('module-view', { url, moduleLabel: `VNC — ${vmName || 'VM'}` });
+  }
+
+  const serviceLabel = (action: ServiceAction) =>
+    action === 'start' ? he('Starting', 'מפעיל') : action === 'stop' ? he('Stopping', 'עוצר') : he('Restarting', 'מפעיל מחדש');
+
+  async function service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
+    app.toast(`${serviceLabel(action)}…`, 'info');
+    try {
+      await send();
+    } catch (err) {
+      return failed(err);
+    }
+    app.toast(he('Done', 'בוצע'), 'success');
+    app.haptic('light');
+    reloadAfter(delayMs);
+  }
+
+  return {
+    vpnActivate,
+    vpnDeactivate,
+    vpnDownload,
+    machinePower,
+    _doPower,
+    powerOn,
+    openVnc,
+    siteService: (id: string, action: ServiceAction) => service(action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site),
+    gamePower: (id: string, action: ServiceAction) => service(action, () => api.game.power(id, action), RELOAD_DELAY_MS.game),
+  };
+}
+
+export type AssetActions = ReturnType<typeof createAssetActions>;

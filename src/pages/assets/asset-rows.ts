@@ -1,0 +1,100 @@
+import { Banknote, Camera, Gamepad2, Globe, Import } from 'lucide';
+import type { ProjectRecord, ProjectSummary } from '../../api/finance';
+import type { GameServerRecord } from '../../api/game';
+import type { MachineRecord, PowerSignal } from '../../api/machines';
+import type { ServiceAction, WebsiteRecord } from '../../api/websites';
+import { el, type Child } from '../../ui/dom';
+import { icon, type IconNode } from '../../ui/icons';
+import { LinuxMark, WindowsMark } from './os-icons';
+import { actionButton, ownerTag, sign, type DrawContext, type Tone } from './view-kit';
+
+/** What the row buttons start (the asset actions and the finance document flows). */
+export interface RowActions {
+  machinePower: (id: string, signal: PowerSignal) => void;
+  powerOn: (id: string) => void;
+  openVnc: (id: string, vmName: string) => void;
+  siteService: (id: string, action: ServiceAction) => void;
+  gamePower: (id: string, action: ServiceAction) => void;
+  viewInvoices: (projectId: string, projectName: string) => void;
+  scanForProject: (projectId: string) => void;
+  importForProject: (projectId: string) => void;
+}
+
+function assetRow(glyph: IconNode, tone: Tone | 'plain', name: Node, sub: Node | null, buttons: HTMLElement[]): HTMLElement {
+  return el(
+    'article',
+    { class: 'card asset-row' },
+    el('div', { class: `asset-icon tone-${tone}` }, icon(glyph, 22)),
+    el('div', { class: 'asset-main' }, name, sub),
+    el('div', { class: 'asset-actions' }, ...buttons),
+  );
+}
+
+function nameLine(name: string, email: string, ctx: DrawContext, ...extra: Child[]): HTMLElement {
+  return el('div', { class: 'asset-name' }, el('span', { class: 'asset-title', text: name }), ...extra, ownerTag(email, ctx));
+}
+
+export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
+  const { he } = ctx;
+  const tone: Tone = m.online ? 'ok' : 'muted';
+  const buttons = m.online
+    ? [
+        actionButton('primary', ['VNC'], () => actions.openVnc(m.id, m.vmName)),
+        actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot'), he('Reboot', 'הפעל מחדש')),
+        actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown'), he('Shutdown', 'כיבוי')),
+      ]
+    : [actionButton('primary', [he('Power On', 'הפעל')], () => actions.powerOn(m.id))];
+  const sub = el(
+    'div',
+    { class: 'asset-sub' },
+    m.ip ? `${m.ip} · ` : null,
+    el('span', { class: `status-dot${m.online ? ' ok' : ''}` }),
+    el('span', { class: `tone-${tone}`, text: m.online ? he('Online', 'מחובר') : he('Offline', 'מנותק') }),
+  );
+  const glyph = m.os.toLowerCase().includes('win') ? WindowsMark : LinuxMark;
+  return assetRow(glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
+}
+
+/** Start only when stopped, Stop only when running, Restart always. */
+function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void): HTMLElement[] {
+  const { he } = ctx;
+  return [
+    running ? null : actionButton('primary', [sign('▶'), ` ${he('Start', 'הפעל')}`], () => run('start')),
+    running ? actionButton('danger', [sign('⏹'), ` ${he('Stop', 'עצור')}`], () => run('stop')) : null,
+    actionButton('neutral', [sign('⟳'), ` ${he('Restart', 'הפעל מחדש')}`], () => run('restart')),
+  ].filter((b) => b !== null);
+}
+
+export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
+  const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.he('unknown', 'לא ידוע') });
+  return assetRow(Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a)));
+}
+
+export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
+  const sub = el(
+    'div',
+    { class: 'asset-sub' },
+    g.game ? `${g.game} · ` : null,
+    el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
+  );
+  return assetRow(Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a)));
+}
+
+export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {
+  const { he } = ctx;
+  const code = p.projectCode ? el('span', { class: 'code-tag', text: p.projectCode }) : null;
+  const balance = summary
+    ? el(
+        'div',
+        { class: 'asset-sub' },
+        `${he('Balance', 'יתרה')}: `,
+        el('b', { class: `tone-${summary.balance < 0 ? 'bad' : 'ok'}`, text: ctx.fmt.money(summary.balance, p.currency, 0) }),
+      )
+    : null;
+  const buttons = [
+    actionButton('neutral', [he('Invoices', 'חשבוניות')], () => actions.viewInvoices(p.id, p.name)),
+    actionButton('primary', [icon(Camera, 16), he('Scan', 'סריקה')], () => actions.scanForProject(p.id)),
+    actionButton('neutral', [icon(Import, 16), he('Import', 'ייבוא')], () => actions.importForProject(p.id)),
+  ];
+  return assetRow(Banknote, 'plain', nameLine(p.name || 'Project', p.userEmail, ctx, code), balance, buttons);
+}

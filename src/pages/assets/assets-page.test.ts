@@ -1,0 +1,318 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readVpnStatus } from '../../api/vpn';
+import { flush } from '../../testing/harness';
+import { ADMIN, button, gameServer, machine, openAssets, PATHS, project, site } from './assets-fixtures';
+import { filterAssets, searchTerm } from './assets-search';
+import { emptyAssets } from './assets-data';
+import { readMachines } from '../../api/machines';
+import { readWebsites } from '../../api/websites';
+import { offersDisconnect, vpnStatusLabel } from './vpn-card';
+
+afterEach(() => vi.useRealTimers());
+
+const ALL_SECTIONS = ['VPN', 'Machines', 'Websites', 'Game Servers', 'Finance'];
+
+describe('loading', () => {
+  it('sends the five requests at once, then every summary at once, and draws once after the balances', async () => {
+    vi.useFakeTimers();
+    const t = await openAssets({
+      open: false,
+      replies: { projects: { json: [project(), project({ id: 'p 2' }), project({ id: '' })] }, summary: { json: { balance: 500 }, delayMs: 100 } },
+    });
+    t.app.navigate('assets');
+    expect(t.calls()).toEqual(Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`));
+    await flush(30);
+    expect(t.calls()).toEqual([`GET ${PATHS.summary}?projectId=p-1`, `GET ${PATHS.summary}?projectId=p%202`, `GET ${PATHS.summary}`]);
+    expect(t.$$('.asset-skeleton')).toHaveLength(6);
+    expect(t.sections()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await flush(30);
+    expect(t.$$('.asset-skeleton')).toHaveLength(0);
+    expect(t.sections()).toEqual(ALL_SECTIONS);
+  });
+
+  it('when all five fail, shows only the VPN card in its no-status form', async () => {
+    const down = { networkError: true as const };
+    const t = await openAssets({ replies: { vpn: down, machines: down, websites: down, servers: { status: 500, json: { message: 'boom' } }, projects: down } });
+    expect(t.sections()).toEqual(['VPN']);
+    const card = t.$('.vpn-section')!;
+    expect(card.querySelector('.vpn-status')!.textContent).toBe('Checking…');
+    expect(card.querySelector('.vpn-line')!.textContent).toBe('Server: panel.test:51820');
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['▶ Activate & Connect', '↓ Download Config']);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a text reply', { text: '<html>gateway</html>' }],
+    ['null', { json: null }],
+    ['the wrong wrapper', { json: { servers: [machine()] } }],
+  ])('a machines list given as %s leaves the section out', async (_, reply) => {
+    const t = await openAssets({ replies: { machines: reply } });
+    expect(t.sections()).toEqual(['VPN', 'Websites', 'Game Servers', 'Finance']);
+  });
+
+  it('a failed summary leaves its project without a balance line; the others keep theirs', async () => {
+    const t = await openAssets({ open: false, replies: { projects: { json: [project(), project({ id: 'p-2', name: 'Beta' })] } } });
+    t.net.prepare('GET', `${PATHS.summary}?projectId=p-2`, { status: 500, json: {} });
+    t.app.navigate('assets');
+    await flush(30);
+    const [acme, beta] = t.rows('Finance');
+    expect(acme.textContent).toContain('Balance: ₪1,235');
+    expect(beta.textContent).not.toContain('Balance');
+  });
+
+  it('draws nothing while another screen is shown, but keeps what the load brought', async () => {
+    vi.useFakeTimers();
+    const t = await openAssets({ open: false, replies: { machines: { json: [machine()], delayMs: 50 } } });
+    t.app.navigate('assets');
+    t.app.navigate('notifications');
+    await vi.advanceTimersByTimeAsync(50);
+    await flush(30);
+    expect(t.$('.assets-page')).toBeNull();
+    expect(t.$$('.asset-row')).toHaveLength(0);
+    t.app.back();
+    t.search('web-01');
+    expect(t.rows('Machines')).toHaveLength(1);
+  });
+
+  it('the assets tab on the assets screen draws it anew: placeholders, an empty field and a load', async () => {
+    const t = await openAssets();
+    t.search('acme');
+    t.calls();
+    (t.$('.nav-item[data-page="assets"]') as HTMLButtonElement).click();
+    expect(t.$$('.asset-skeleton')).toHaveLength(6);
+    expect((t.$('.assets-search') as HTMLInputElement).value).toBe('');
+    expect(t.calls()).toHaveLength(5);
+    await flush(30);
+    expect(t.sections()).toEqual(ALL_SECTIONS);
+  });
+});
+
+describe('search', () => {
+  const data = () => {
+    const d = emptyAssets();
+    d.machines = readMachines([machine({ id: 'a', name: 'Alpha', ipAddress: '10.1.1.1' }), machine({ id: 'b', name: 'Bravo' })]);
+    d.websites = readWebsites([site({ domain: 'אתר.co.il' }), site({ id: 's-2', domain: 'other.io', notes: { tags: ['Nested'] } })]);
+    return d;
+  };
+
+  it.each([
+    ['a value, in any case', 'ALPHA', 1, 0],
+    ['a field name that only one machine carries', 'ipaddress', 1, 0],
+    ['a field name every record carries', 'serviceStatus', 0, 2],
+    ['a value nested in a list', 'nested', 0, 1],
+    ['text outside ASCII, written as itself', 'אתר', 0, 1],
+    ['the compact JSON text itself', '"id":"b"', 1, 0],
+    ['nothing that matches', 'zzz', 0, 0],
+    ['blanks alone, no filter', '   ', 2, 2],
+  ])('matches %s', (_, text, machines, websites) => {
+    const shown = filterAssets(data(), searchTerm(text));
+    expect([shown.machines.length, shown.websites.length]).toEqual([machines, websites]);
+  });
+
+  it('the counts beside the titles are of the rows left by the search, and empty sections go', async () => {
+    const t = await openAssets({
+      replies: { machines: { json: [machine(), machine({ id: 'm-2', name: 'db-01' }), machine({ id: 'm-3', name: 'db-02' })] }, websites: { json: [site(), site({ id: 's-2', domain: 'db.example.com' })] } },
+    });
+    expect([t.count('Machines'), t.count('Websites')]).toEqual(['3', '2']);
+    t.search('  DB ');
+    expect(t.sections()).toEqual(['VPN', 'Machines', 'Websites']);
+    expect([t.count('Machines'), t.count('Websites')]).toEqual(['2', '1']);
+    t.search('no such thing');
+    expect(t.sections()).toEqual(['VPN']);
+    t.search('');
+    expect(t.sections()).toEqual(ALL_SECTIONS);
+  });
+
+  it('a search after a reload, before its load ends, shows the VPN card in its no-status form alone', async () => {
+    vi.useFakeTimers();
+    const t = await openAssets();
+    t.net.prepare('GET', PATHS.machines, { json: [machine()], delayMs: 100 });
+    t.page.reload();
+    expect(t.$$('.asset-skeleton')).toHaveLength(6);
+    t.search('web');
+    expect(t.sections()).toEqual(['VPN']);
+    expect(t.$('.vpn-status')!.textContent).toBe('Checking…');
+    await vi.advanceTimersByTimeAsync(100);
+    await flush(30);
+    expect(t.sections()).toEqual(['VPN', 'Machines']);
+    expect(t.$('.vpn-status')!.textContent).toBe('Not connected');
+  });
+
+  it('a search on a later visit, before its load ends, shows the data of the earlier visit', async () => {
+    vi.useFakeTimers();
+    const t = await openAssets();
+    t.net.prepare('GET', PATHS.machines, { json: [], delayMs: 100 });
+    t.app.navigate('notifications');
+    t.app.back();
+    t.search('web-01');
+    expect(t.rows('Machines')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await flush(30);
+    expect(t.rows('Machines')).toHaveLength(0);
+  });
+
+  it('returning to the screen after a search shows all records under an empty field', async () => {
+    const t = await openAssets();
+    t.search('minecraft');
+    expect(t.sections()).toEqual(['VPN', 'Game Servers']);
+    t.app.navigate('notifications');
+    t.app.back();
+    expect((t.$('.assets-search') as HTMLInputElement).value).toBe('');
+    await flush(30);
+    expect(t.sections()).toEqual(ALL_SECTIONS);
+  });
+});
+
+describe('VPN card', () => {
+  it.each([
+    ['no status', null, 'Checking…', 'muted', false],
+    ['a disabled server', { server: { enabled: false } }, 'Disabled', 'muted', false],
+    ['a disabled server with a connected peer', { server: { enabled: false }, peer: { isActive: true } }, 'Disabled', 'muted', true],
+    ['a connected peer', { peer: { isActive: true, isExpired: false } }, 'Connected', 'ok', true],
+    ['an active but expired peer', { peer: { isActive: true, isExpired: true } }, 'Session expired', 'warn', false],
+    ['an expired peer', { peer: { isExpired: true } }, 'Session expired', 'warn', false],
+    ['no peer', { server: {} }, 'Not connected', 'muted', false],
+  ])('status and button are decided apart: %s', (_, reply, label, tone, disconnect) => {
+    const status = readVpnStatus(reply);
+    expect(vpnStatusLabel(status)).toMatchObject({ en: label, tone });
+    expect(offersDisconnect(status)).toBe(disconnect);
+  });
+
+  it('a connected peer shows its address and session end, and the Disconnect button', async () => {
+    const t = await openAssets({
+      replies: { vpn: { json: { server: { endpointHost: 'vpn.example.com', serverPort: 51900 }, peer: { isActive: true, peerIp: '10.8.0.5', expiresAt: '2030-01-02T03:04:05Z' } } } },
+    });
+    const lines = t.$$('.vpn-line').map((n) => n.textContent);
+    expect(lines).toEqual(['Server: vpn.example.com:51900', 'Your IP: 10.8.0.5', `Session until: ${new Date('2030-01-02T03:04:05Z').toLocaleString('en-US')}`]);
+    expect(t.$('.vpn-line b')!.textContent).toBe('vpn.example.com');
+    expect(t.$$('.vpn-section button').map((b) => b.textContent)).toEqual(['⏹ Disconnect', '↓ Download Config']);
+  });
+
+  it('an expired peer shows the reconnect notice instead of the session end', async () => {
+    const t = await openAssets({ replies: { vpn: { json: { peer: { isActive: true, isExpired: true, expiresAt: '2020-01-01T00:00:00Z' } } } } });
+    const lines = t.$$('.vpn-line').map((n) => n.textContent);
+    expect(lines).toEqual(['Server: panel.test:51820', 'Session expired — reconnect to get a new config']);
+    expect(t.$('.vpn-status')!.className).toContain('tone-warn');
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    ['online', { status: 'online' }, 'Online', ['VNC', '⟳', '⏻']],
+    ['isOnline', { status: 'stopped', isOnline: true }, 'Online', ['VNC', '⟳', '⏻']],
+    ['Online with a capital is offline', { status: 'Online' }, 'Offline', ['Power On']],
+  ])('a machine %s', async (_, over, state, buttons) => {
+    const t = await openAssets({ replies: { machines: { json: [machine(over)] } } });
+    const [row] = t.rows('Machines');
+    expect(row.querySelector('.asset-sub')!.textContent).toBe(`10.0.0.11 · ${state}`);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it('names sign-only machine buttons, and falls back to "Machine" without an address line prefix', async () => {
+    const t = await openAssets({ replies: { machines: { json: [machine({ name: '', hostname: '', ip: '' })] } } });
+    const [row] = t.rows('Machines');
+    expect(row.querySelector('.asset-title')!.textContent).toBe('Machine');
+    expect(row.querySelector('.asset-sub')!.textContent).toBe('Online');
+    expect([...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([null, 'Reboot', 'Shutdown']);
+  });
+
+  it.each([
+    ['ACTIVE in capitals runs', { serviceStatus: 'ACTIVE' }, 'active', true, ['⏹ Stop', '⟳ Restart']],
+    ['stopped', { serviceStatus: 'stopped' }, 'stopped', false, ['▶ Start', '⟳ Restart']],
+    ['without a state', { serviceStatus: '' }, 'unknown', false, ['▶ Start', '⟳ Restart']],
+  ])('a website %s', async (_, over, state, running, buttons) => {
+    const t = await openAssets({ replies: { websites: { json: [site(over)] } } });
+    const [row] = t.rows('Websites');
+    const sub = row.querySelector('.asset-sub')!;
+    expect(sub.textContent).toBe(state);
+    expect(sub.classList.contains(running ? 'tone-ok' : 'tone-muted')).toBe(true);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it.each([
+    ['with a game and a state', { game: 'Minecraft', status: 'ONLINE' }, 'Minecraft · online', ['⏹ Stop', '⟳ Restart']],
+    ['without game or state', { game: '', status: '' }, '—', ['▶ Start', '⟳ Restart']],
+  ])('a game server %s', async (_, over, sub, buttons) => {
+    const t = await openAssets({ replies: { servers: { json: [gameServer(over)] } } });
+    const [row] = t.rows('Game Servers');
+    expect(row.querySelector('.asset-sub')!.textContent).toBe(sub);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it.each([
+    ['a positive balance, rounded to whole units', { currency: 'ILS' }, { balance: 123456 }, 'Balance: ₪1,235', 'tone-ok'],
+    ['zero is green', { currency: 'USD' }, { balance: 0 }, 'Balance: $0', 'tone-ok'],
+    ['a negative balance is red', { currency: '' }, { balance: '-5000' }, 'Balance: -₪50', 'tone-bad'],
+    ['a currency the formatter rejects still shows the amount', { currency: 'BITCOIN' }, { balance: 250000 }, 'Balance: 2,500 BITCOIN', 'tone-ok'],
+  ])('a project with %s', async (_, over, summary, line, tone) => {
+    const t = await openAssets({ replies: { projects: { json: [project(over)] }, summary: { json: summary } } });
+    const [row] = t.rows('Finance');
+    expect(row.querySelector('.asset-sub')!.textContent).toBe(line);
+    expect(row.querySelector('.asset-sub b')!.className).toBe(tone);
+  });
+
+  it('a project shows its code tag, and the finance bar stands above the rows', async () => {
+    const t = await openAssets();
+    const [row] = t.rows('Finance');
+    expect(row.querySelector('.code-tag')!.textContent).toBe('ACM');
+    expect(t.$$('.finance-bar button').map((b) => b.textContent)).toEqual(['Scan Invoice', 'Import File']);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Invoices', 'Scan', 'Import']);
+  });
+
+  it.each([
+    ['an admin sees the owner on rows that have one', ADMIN, ['owner@example.com', 'owner@example.com', 'owner@example.com', 'owner@example.com']],
+    ['a reseller too', { ...ADMIN, role: 'RESELLER' }, ['owner@example.com', 'owner@example.com', 'owner@example.com', 'owner@example.com']],
+    ['a user never', { ...ADMIN, role: 'USER' }, []],
+  ])('owner tags: %s', async (_, user, tags) => {
+    const owned = { userEmail: 'owner@example.com' };
+    const t = await openAssets({
+      user,
+      replies: {
+        machines: { json: [machine(owned), machine({ id: 'm-2', userEmail: '' })] },
+        websites: { json: [site(owned)] },
+        servers: { json: [gameServer(owned)] },
+        projects: { json: [project(owned), project({ id: 'p-2' })] },
+      },
+    });
+    expect(t.$$('.owner-tag').map((n) => n.textContent)).toEqual(tags);
+  });
+
+  it('shows hostile texts as text', async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    const t = await openAssets({
+      user: ADMIN,
+      replies: {
+        vpn: { json: { server: { endpointHost: evil }, peer: { peerIp: evil } } },
+        machines: { json: [machine({ name: evil, ip: evil, userEmail: evil })] },
+        websites: { json: [site({ domain: evil, serviceStatus: evil })] },
+        servers: { json: [gameServer({ name: evil, game: evil })] },
+        projects: { json: [project({ name: evil, projectCode: evil, currency: evil })] },
+      },
+    });
+    expect(t.$$('#content img')).toHaveLength(0);
+    expect(t.rows('Machines')[0].querySelector('.asset-title')!.textContent).toBe(evil);
+    expect(t.$('.vpn-line b')!.textContent).toBe(evil);
+  });
+
+  it('draws in Hebrew, with the fixed texts unchanged', async () => {
+    const t = await openAssets({ open: false, replies: { machines: { json: [machine({ name: '' })] } } });
+    t.i18n.setLang('he');
+    t.app.navigate('assets');
+    await flush(30);
+    expect(t.sections()).toEqual(['VPN', 'שרתים', 'אתרים', 'שרתי גיים', 'פיננסים']);
+    expect((t.$('.assets-search') as HTMLInputElement).placeholder).toBe('חיפוש נכסים...');
+    expect(t.$('.vpn-status')!.textContent).toBe('לא מחובר');
+    const [row] = t.rows('שרתים');
+    expect(row.querySelector('.asset-title')!.textContent).toBe('Machine');
+    expect(button(row, 'VNC')).toBeDefined();
+    expect(row.querySelector('.asset-sub')!.textContent).toContain('מחובר');
+  });
+
+  it('redraws kept rows in the new language', async () => {
+    const t = await openAssets();
+    t.i18n.setLang('he');
+    t.search('');
+    expect(t.rows('שרתים')[0].querySelector('.asset-sub')!.textContent).toContain('מחובר');
+  });
+});

@@ -1,0 +1,42 @@
+import type { Formatter } from '../../platform/format';
+import { el, type Child } from '../../ui/dom';
+import { icon, type IconNode } from '../../ui/icons';
+
+/** The colour a state is drawn in. */
+export type Tone = 'ok' | 'warn' | 'bad' | 'muted';
+
+/** What the drawing of the assets screen reads besides the held data. */
+export interface DrawContext {
+  /** Inline pair of the current language. */
+  he: (english: string, hebrew: string) => string;
+  lang: string;
+  fmt: Formatter;
+  /** Admin-like users see the owner of each row. */
+  ownerTags: boolean;
+  /** Shown as the VPN server when the status names none. */
+  panelHost: string;
+}
+
+export type ButtonStyle = 'primary' | 'neutral' | 'danger' | 'soft-danger';
+
+/** A row or card button; `label` names sign-only buttons for assistive technology. */
+export function actionButton(style: ButtonStyle, content: Child[], onClick: () => void, label?: string): HTMLButtonElement {
+  return el(
+    'button',
+    { class: `btn btn-sm asset-btn asset-btn-${style}`, type: 'button', aria: label ? { label } : {}, on: { click: onClick } },
+    ...content,
+  );
+}
+
+/** A sign such as ▶ before a button's words; read aloud as nothing. */
+export const sign = (glyph: string): HTMLElement => el('span', { class: 'btn-sign', aria: { hidden: 'true' } }, glyph);
+
+export function sectionHead(glyph: IconNode, title: string, trailing: Node): HTMLElement {
+  return el('h2', { class: 'assets-head' }, icon(glyph, 18, 'assets-head-icon'), el('span', { class: 'assets-head-title', text: title }), trailing);
+}
+
+export const countBadge = (n: number): HTMLElement => el('span', { class: 'assets-count', text: String(n) });
+
+export function ownerTag(email: string, ctx: DrawContext): HTMLElement | null {
+  return ctx.ownerTags && email ? el('span', { class: 'owner-tag', text: email }) : null;
+}
