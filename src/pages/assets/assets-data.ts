@@ -35,9 +35,8 @@ export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
     api.game.servers().then(readGameServers, () => []),
     api.finance.projects().then(readProjects, () => []),
   ]);
-  Object.assign(held, { vpn, machines, websites, servers, projects });
+  Object.assign(held, { vpn, machines, websites, servers, projects, balances: new Map() });
   const balances = new Map<string, ProjectSummary>();
-  held.balances = balances;
   await Promise.all(
     projects.map((p) =>
       api.finance.summary(p.id).then(
@@ -46,4 +45,6 @@ export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
       ),
     ),
   );
+  // Held together once all have come, so a drawing never mixes two states of the balances.
+  held.balances = balances;
 }

@@ -60,13 +60,18 @@ export async function openAssets(opts: { user?: Record<string, unknown>; replies
   t.net.prepare('POST', /.*/, { json: { ok: true } });
   const replies = { ...DEFAULT_REPLIES, ...opts.replies };
   for (const key of Object.keys(PATHS) as (keyof typeof PATHS)[]) t.net.prepare('GET', PATHS[key], replies[key]);
-  const section = (title: string) => t.$$('.assets-section').find((s) => s.querySelector('.assets-head-title')?.textContent === title);
+  // Hidden rows and sections are left out of the page, for sight and for assistive technology.
+  const shown = (n: HTMLElement) => {
+    for (let e: HTMLElement | null = n; e && !e.classList.contains('assets-body'); e = e.parentElement) if (e.hidden) return false;
+    return true;
+  };
+  const section = (title: string) => t.$$('.assets-section').filter(shown).find((s) => s.querySelector('.assets-head-title')?.textContent === title);
   const out: AssetsTest = {
     ...t,
     bridge: opts.bridge,
     page,
-    sections: () => t.$$('.assets-head-title').map((n) => n.textContent ?? ''),
-    rows: (title) => [...(section(title)?.querySelectorAll<HTMLElement>('.asset-row') ?? [])],
+    sections: () => t.$$('.assets-head-title').filter(shown).map((n) => n.textContent ?? ''),
+    rows: (title) => [...(section(title)?.querySelectorAll<HTMLElement>('.asset-row') ?? [])].filter(shown),
     count: (title) => section(title)?.querySelector('.assets-count')?.textContent ?? undefined,
     search(text) {
       const field = t.$('.assets-search') as HTMLInputElement;

@@ -7,6 +7,7 @@ import { emptyAssets } from './assets-data';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
+import { PAGE_ROWS } from './assets-view';
 
 afterEach(() => vi.useRealTimers());
 
@@ -314,5 +315,51 @@ describe('rows', () => {
     t.i18n.setLang('he');
     t.search('');
     expect(t.rows('שרתים')[0].querySelector('.asset-sub')!.textContent).toContain('מחובר');
+  });
+});
+
+describe('large accounts', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => machine({ id: `m-${i}`, name: `srv-${i}` }));
+  const moreButton = (t: Awaited<ReturnType<typeof openAssets>>) => t.$$('.asset-more').find((b) => !b.hidden);
+
+  it(`draws the first ${PAGE_ROWS} rows of a section, counts them all, and draws the rest on request`, async () => {
+    const t = await openAssets({ replies: { machines: { json: many(PAGE_ROWS + 5) } } });
+    expect(t.count('Machines')).toBe(String(PAGE_ROWS + 5));
+    expect(t.rows('Machines')).toHaveLength(PAGE_ROWS);
+    expect(moreButton(t)!.textContent).toBe('Show more (5)');
+    moreButton(t)!.click();
+    expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(many(PAGE_ROWS + 5).map((m) => m.name));
+    expect(moreButton(t)).toBeUndefined();
+  });
+
+  it('a search starts again from the first rows of what it leaves, in held order', async () => {
+    const t = await openAssets({ replies: { machines: { json: many(3 * PAGE_ROWS) } } });
+    moreButton(t)!.click();
+    t.search('srv-1');
+    const names = many(3 * PAGE_ROWS).map((m) => m.name).filter((n) => n.includes('srv-1'));
+    expect(t.count('Machines')).toBe(String(names.length));
+    expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));
+  });
+
+  it('draws more rows when the reader nears the end of those drawn', async () => {
+    const watched: Element[] = [];
+    let report: IntersectionObserverCallback = () => {};
+    class Watch {
+      constructor(cb: IntersectionObserverCallback) {
+        report = cb;
+      }
+      observe = (el: Element) => void watched.push(el);
+      unobserve = (el: Element) => void watched.splice(watched.indexOf(el) >>> 0, 1);
+      disconnect = () => void watched.splice(0);
+    }
+    vi.stubGlobal('IntersectionObserver', Watch);
+    const t = await openAssets({ replies: { machines: { json: many(2 * PAGE_ROWS + 1) } } });
+    const more = moreButton(t)!;
+    expect(watched).toContain(more);
+    report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(t.rows('Machines')).toHaveLength(2 * PAGE_ROWS);
+    report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(t.rows('Machines')).toHaveLength(2 * PAGE_ROWS + 1);
+    expect(watched).not.toContain(more);
   });
 });

@@ -28,7 +28,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
 
   const actions = createAssetActions(ctx, () => page.reload());
   const finance = createFinanceDocuments(ctx, () => held.projects);
-  const view = createAssetsView({ ...actions, ...finance });
+  const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
 
   const shownBody = (): HTMLElement | undefined => (body?.isConnected ? body : undefined);
@@ -44,6 +44,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   function showPlaceholders(): void {
     const target = shownBody();
     if (!target) return;
+    view.discard();
     target.setAttribute('aria-busy', 'true');
     target.replaceChildren(...placeholders());
   }
@@ -53,7 +54,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     const target = shownBody();
     if (!target) return;
     target.removeAttribute('aria-busy');
-    target.replaceChildren(...view.draw(held, term, drawContext()));
+    view.draw(target, held, term, drawContext());
   }
 
   async function load(): Promise<void> {
@@ -93,7 +94,9 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       void load();
     },
     onUnmount() {
-      // Loads and delayed reloads run on; their drawing is skipped while another screen is shown.
+      // Loads and delayed reloads run on; their drawing is skipped while another screen is
+      // shown. Only the drawing's own watch on scrolling ends here.
+      view.discard();
     },
     search(fieldText) {
       term = searchTerm(fieldText);

@@ -2,7 +2,7 @@ import { Banknote, Camera, Gamepad2, Globe, Import, Server } from 'lucide';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import type { AssetsData } from './assets-data';
-import { filterAssets } from './assets-search';
+import { matchesTerm } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import { vpnSection, type VpnCardActions } from './vpn-card';
@@ -12,6 +12,16 @@ export interface AssetsViewActions extends RowActions, VpnCardActions {
   openImport: () => void;
 }
 
+/**
+ * Rows a section draws at first, and adds each time the reader nears its end. Accounts
+ * below this size show every row at once; larger ones stay quick to search, because a
+ * keystroke touches at most this many rows per section however many records there are.
+ */
+export const PAGE_ROWS = 40;
+
+/** How far below the visible area the next rows are drawn, so scrolling meets no gap. */
+const PRELOAD_MARGIN = '0px 0px 1200px 0px';
+
 /** Six shimmering cards, each a short bar over a longer one. */
 export function placeholders(): HTMLElement[] {
   return Array.from({ length: 6 }, () =>
@@ -19,63 +29,151 @@ export function placeholders(): HTMLElement[] {
   );
 }
 
+/** A held record, and its row, built the first time it is drawn. */
+interface Entry {
+  raw: object;
+  node: () => HTMLElement;
+}
+
+interface SectionView {
+  node: HTMLElement;
+  count: HTMLElement;
+  list: HTMLElement;
+  more: HTMLButtonElement;
+  entries: readonly Entry[];
+  /** The entries the search leaves, in held order. */
+  shown: Entry[];
+  limit: number;
+}
+
+/** What a drawing was made from; it is reused only while all of it stays the same. */
+interface Basis {
+  target: HTMLElement;
+  vpn: AssetsData['vpn'];
+  lists: readonly unknown[];
+  balances: AssetsData['balances'];
+  style: string;
+}
+
+const sameBasis = (a: Basis, b: Basis) =>
+  a.target === b.target && a.vpn === b.vpn && a.balances === b.balances && a.style === b.style && a.lists.every((list, i) => list === b.lists[i]);
+
+/** Makes `list` hold exactly `wanted`, in order, moving only the nodes that change place. */
+function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void {
+  const keep = new Set(wanted);
+  for (const child of [...list.children]) if (!keep.has(child as HTMLElement)) child.remove();
+  let cursor = list.firstElementChild;
+  for (const node of wanted) {
+    if (node === cursor) cursor = cursor.nextElementSibling;
+    else list.insertBefore(node, cursor);
+  }
+}
+
 /**
- * Draws the assets body from held data, a search term and the drawing context. Rows are
- * kept per record between draws (while language and role stay), so a keystroke only
- * regroups rows already built instead of building thousands anew.
+ * Draws the assets body into a target element: the VPN card, then the four sections in
+ * held order. Sections are built once per load (or change of language or role) and rows
+ * once per record; a search then only works out which rows to show. A section the search
+ * empties is hidden, which leaves it out for sight and for assistive technology alike.
  */
-export function createAssetsView(actions: AssetsViewActions) {
-  let rows = new WeakMap<object, { node: HTMLElement; dep: unknown }>();
-  let builtFor = '';
+export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
+  let drawn: { basis: Basis; sections: SectionView[] } | undefined;
+  let observer: IntersectionObserver | undefined;
+  let ctx: DrawContext | undefined;
 
-  function rowOf<T extends object>(record: T, dep: unknown, build: () => HTMLElement): HTMLElement {
-    const hit = rows.get(record);
-    if (hit && hit.dep === dep) return hit.node;
-    const node = build();
-    rows.set(record, { node, dep });
-    return node;
-  }
-
-  function section(glyph: IconNode, title: string, rowNodes: HTMLElement[], ...lead: HTMLElement[]): HTMLElement | null {
-    if (rowNodes.length === 0) return null;
-    return el('section', { class: 'assets-section' }, sectionHead(glyph, title, countBadge(rowNodes.length)), ...lead, el('div', { class: 'asset-list' }, ...rowNodes));
-  }
-
-  function quickBar(ctx: DrawContext): HTMLElement {
+  function quickBar(c: DrawContext): HTMLElement {
     const wide = (glyph: IconNode, text: string, run: () => void) =>
       el('button', { class: 'btn finance-quick', type: 'button', on: { click: run } }, icon(glyph, 22), el('span', { text }));
     return el(
       'div',
       { class: 'finance-bar' },
-      wide(Camera, ctx.he('Scan Invoice', 'סרוק חשבונית'), () => actions.openScan()),
-      wide(Import, ctx.he('Import File', 'ייבוא קובץ'), () => actions.openImport()),
+      wide(Camera, c.he('Scan Invoice', 'סרוק חשבונית'), () => actions.openScan()),
+      wide(Import, c.he('Import File', 'ייבוא קובץ'), () => actions.openImport()),
     );
   }
 
-  function draw(data: AssetsData, term: string, ctx: DrawContext): HTMLElement[] {
-    const style = `${ctx.lang}|${ctx.ownerTags}`;
-    if (style !== builtFor) {
-      rows = new WeakMap();
-      builtFor = style;
-    }
-    const shown = filterAssets(data, term);
-    const { he } = ctx;
-    return [
-      vpnSection(data.vpn, ctx, actions),
-      section(Server, he('Machines', 'שרתים'), shown.machines.map((m) => rowOf(m, undefined, () => machineRow(m, ctx, actions)))),
-      section(Globe, he('Websites', 'אתרים'), shown.websites.map((w) => rowOf(w, undefined, () => websiteRow(w, ctx, actions)))),
-      section(Gamepad2, he('Game Servers', 'שרתי גיים'), shown.servers.map((g) => rowOf(g, undefined, () => gameServerRow(g, ctx, actions)))),
-      section(
-        Banknote,
-        he('Finance', 'פיננסים'),
-        shown.projects.map((p) => {
-          const summary = data.balances.get(p.id);
-          return rowOf(p, summary, () => projectRow(p, summary, ctx, actions));
-        }),
-        quickBar(ctx),
-      ),
-    ].filter((s) => s !== null);
+  function showMore(section: SectionView): void {
+    section.limit += PAGE_ROWS;
+    sync(section);
   }
 
-  return { draw };
+  /** Draws the section's first `limit` shown rows and the button for the rest. */
+  function sync(section: SectionView): void {
+    patchChildren(section.list, section.shown.slice(0, section.limit).map((e) => e.node()));
+    const rest = section.shown.length - section.limit;
+    section.more.hidden = rest <= 0;
+    if (rest > 0 && ctx) section.more.textContent = `${ctx.he('Show more', 'הצג עוד')} (${rest})`;
+    // Observed afresh, so a button still in reach after growing reports again.
+    if (observer) {
+      observer.unobserve(section.more);
+      if (rest > 0) observer.observe(section.more);
+    }
+  }
+
+  function section<T extends { raw: object }>(glyph: IconNode, title: string, records: readonly T[], build: (r: T) => HTMLElement, ...lead: HTMLElement[]): SectionView {
+    const entries = records.map((record): Entry => {
+      let node: HTMLElement | undefined;
+      return { raw: record.raw, node: () => (node ??= build(record)) };
+    });
+    const count = countBadge(records.length);
+    const list = el('div', { class: 'asset-list' });
+    const more = el('button', { class: 'btn btn-sm btn-ghost asset-more', type: 'button', hidden: true });
+    const node = el('section', { class: 'assets-section' }, sectionHead(glyph, title, count), ...lead, list, more);
+    const view: SectionView = { node, count, list, more, entries, shown: [], limit: PAGE_ROWS };
+    more.addEventListener('click', () => showMore(view));
+    return view;
+  }
+
+  function build(target: HTMLElement, data: AssetsData, c: DrawContext): SectionView[] {
+    const { he } = c;
+    const sections = [
+      section(Server, he('Machines', 'שרתים'), data.machines, (m) => machineRow(m, c, actions)),
+      section(Globe, he('Websites', 'אתרים'), data.websites, (w) => websiteRow(w, c, actions)),
+      section(Gamepad2, he('Game Servers', 'שרתי גיים'), data.servers, (g) => gameServerRow(g, c, actions)),
+      section(Banknote, he('Finance', 'פיננסים'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c)),
+    ];
+    target.replaceChildren(vpnSection(data.vpn, c, actions), ...sections.map((s) => s.node));
+    observer?.disconnect();
+    observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                const near = entry.isIntersecting ? sections.find((s) => s.more === entry.target) : undefined;
+                if (near && !near.more.hidden) showMore(near);
+              }
+            },
+            { root: scrollRoot(), rootMargin: PRELOAD_MARGIN },
+          )
+        : undefined;
+    return sections;
+  }
+
+  function draw(target: HTMLElement, data: AssetsData, term: string, c: DrawContext): void {
+    ctx = c;
+    const basis: Basis = {
+      target,
+      vpn: data.vpn,
+      lists: [data.machines, data.websites, data.servers, data.projects],
+      balances: data.balances,
+      style: `${c.lang}|${c.ownerTags}`,
+    };
+    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, sections: build(target, data, c) };
+    for (const s of drawn.sections) {
+      s.shown = term ? s.entries.filter((e) => matchesTerm(e.raw, term)) : [...s.entries];
+      s.limit = PAGE_ROWS;
+      const count = String(s.shown.length);
+      if (s.count.textContent !== count) s.count.textContent = count;
+      s.node.hidden = s.shown.length === 0;
+      sync(s);
+    }
+  }
+
+  /** Forgets the drawing, so the next draw builds anew (after placeholders replaced it). */
+  function discard(): void {
+    observer?.disconnect();
+    observer = undefined;
+    drawn = undefined;
+  }
+
+  return { draw, discard };
 }

@@ -1,0 +1,27 @@
+import type { Browser } from 'playwright-core';
+
+/** What every figure is given: a browser, and the built app served from its own origin. */
+export interface BenchContext {
+  browser: Browser;
+  /** Address of the built app. */
+  appUrl: string;
+  /** The panel origin the app was built for; figures answer it with a scripted panel. */
+  panelOrigin: string;
+}
+
+export type Cell = string | number;
+
+export interface FigureResult {
+  /** One row per measured case; the runner prints them as a table. */
+  rows: Record<string, Cell>[];
+  /** The budget the figure is held to, when it has one. */
+  budget?: { ok: boolean; text: string };
+}
+
+/** One measured figure; each lives in its own file under bench/figures/ and is found by the runner. */
+export interface Figure {
+  name: string;
+  /** What is measured, and how, in a sentence or two. */
+  description: string;
+  run(ctx: BenchContext): Promise<FigureResult>;
+}

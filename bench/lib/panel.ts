@@ -1,0 +1,56 @@
+import type { BrowserContext, Route } from 'playwright-core';
+
+export type Reply = { status?: number; json: unknown };
+/** Answers one API path (below /api, without its query); undefined passes to the next handler. */
+export type Handler = (path: string, url: URL, method: string) => Reply | undefined;
+
+// The app is served from another origin, as on the phone, so the scripted panel speaks CORS.
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+};
+
+/**
+ * A scripted panel inside the browser context: every request to the panel's API is
+ * answered by the handlers in turn, else with an empty object. Nothing listens on a port.
+ */
+export async function scriptPanel(context: BrowserContext, panelOrigin: string, handlers: Handler[]): Promise<void> {
+  await context.route(`${panelOrigin}/api/**`, async (route: Route) => {
+    const request = route.request();
+    const method = request.method();
+    if (method === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const url = new URL(request.url());
+    const path = url.pathname.replace(/^\/api/, '');
+    const reply = handlers.map((h) => h(path, url, method)).find((r) => r !== undefined) ?? { json: {} };
+    return route.fulfill({ status: reply.status ?? 200, headers: { ...CORS, 'Content-Type': 'application/json' }, body: JSON.stringify(reply.json) });
+  });
+}
+
+/** A phone-sized page of the app, signed in as `user` from storage, as after a restart. */
+export async function openSignedIn(
+  browser: import('playwright-core').Browser,
+  appUrl: string,
+  panelOrigin: string,
+  user: Record<string, unknown>,
+  handlers: Handler[],
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
+  // tsx compiles with esbuild's keepNames, which wraps functions handed to page.evaluate in
+  // a __name() call the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await context.addInitScript((u) => {
+    localStorage.setItem('access_token', 'bench-access');
+    localStorage.setItem('refresh_token', 'bench-refresh');
+    localStorage.setItem('current_user', JSON.stringify(u));
+    localStorage.setItem('lang', 'en');
+  }, user);
+  await scriptPanel(context, panelOrigin, [
+    (path) => (path === '/users/me' ? { json: user } : undefined),
+    (path) => (path === '/notifications' ? { json: { notifications: [] } } : undefined),
+    ...handlers,
+  ]);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { context, page };
+}

@@ -1,0 +1,72 @@
+/**
+ * Benchmarks: builds the app, serves it, drives the system Chromium and prints each
+ * figure. Figures live one per file in bench/figures/; `npm run bench -- <name>` runs one.
+ */
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from './lib/chromium';
+import type { Cell, Figure } from './lib/figure';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const PANEL_ORIGIN = process.env.VITE_PANEL_ORIGIN ?? 'http://127.0.0.1:8080';
+
+async function loadFigures(only: string[]): Promise<Figure[]> {
+  const files = readdirSync(join(here, 'figures')).filter((f) => f.endsWith('.ts')).sort();
+  const figures: Figure[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, 'figures', file)).href)) as { default: Figure };
+    if (only.length === 0 || only.includes(mod.default.name)) figures.push(mod.default);
+  }
+  if (figures.length === 0) throw new Error(`No figure named ${only.join(', ')}; there are: ${files.join(', ')}`);
+  return figures;
+}
+
+function table(rows: Record<string, Cell>[]): string {
+  if (rows.length === 0) return '(no rows)';
+  const heads = Object.keys(rows[0]);
+  const cells = rows.map((r) => heads.map((h) => String(r[h] ?? '')));
+  const widths = heads.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((v, i) => v.padStart(widths[i])).join('  ');
+  return [line(heads), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const figures = await loadFigures(process.argv.slice(2));
+  const outDir = mkdtempSync(join(tmpdir(), 'panel-bench-'));
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('The preview server gave no address');
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  let failed = false;
+  try {
+    // Timings move with what else the machine is doing; the load is printed beside them.
+    const load = loadavg().map((l) => l.toFixed(1)).join(' ');
+    console.log(`Chromium ${browser.version()}, app at ${appUrl}, panel scripted at ${PANEL_ORIGIN}`);
+    console.log(`${availableParallelism()} CPUs, load average ${load}`);
+    for (const figure of figures) {
+      console.log(`\n## ${figure.name}\n${figure.description}\n`);
+      const result = await figure.run({ browser, appUrl, panelOrigin: PANEL_ORIGIN });
+      console.log(table(result.rows));
+      if (result.budget) {
+        console.log(`\n${result.budget.ok ? 'within budget' : 'OVER BUDGET'}: ${result.budget.text}`);
+        failed ||= !result.budget.ok;
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 2;
+});
