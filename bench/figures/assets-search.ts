@@ -104,7 +104,7 @@ async function measure(page: Page): Promise<Sample[]> {
 }
 
 async function runSize(ctx: Parameters<Figure['run']>[0], n: number) {
-  const { context, page } = await openSignedIn(ctx.browser, ctx.appUrl, ctx.panelOrigin, ADMIN, account(n));
+  const { context, page } = await openSignedIn(ctx, { user: ADMIN, handlers: account(n) });
   try {
     await page.locator('.nav-item[data-page="assets"]').click();
     // Every record is counted once all have been drawn (large sections draw their rows as the reader scrolls).

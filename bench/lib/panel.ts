@@ -1,4 +1,5 @@
 import type { BrowserContext, Route } from 'playwright-core';
+import type { BenchContext } from './figure';
 
 export type Reply = { status?: number; json: unknown };
 /** Answers one API path (below /api, without its query); undefined passes to the next handler. */
@@ -27,24 +28,29 @@ export async function scriptPanel(context: BrowserContext, panelOrigin: string, 
   });
 }
 
-/** A phone-sized page of the app, signed in as `user` from storage, as after a restart. */
-export async function openSignedIn(
-  browser: import('playwright-core').Browser,
-  appUrl: string,
-  panelOrigin: string,
-  user: Record<string, unknown>,
-  handlers: Handler[],
-) {
+export interface SignedInOptions {
+  user: Record<string, unknown>;
+  /** Answers of the scripted panel, besides the signed-in user and an empty notification list. */
+  handlers: Handler[];
+  lang?: 'en' | 'he';
+}
+
+/** A phone-sized page of the app, signed in from storage as after a restart, on the dashboard. */
+export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = 'en' }: SignedInOptions) {
+  const { browser, appUrl, panelOrigin } = ctx;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
   // tsx compiles with esbuild's keepNames, which wraps functions handed to page.evaluate in
   // a __name() call the page does not have.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  await context.addInitScript((u) => {
-    localStorage.setItem('access_token', 'bench-access');
-    localStorage.setItem('refresh_token', 'bench-refresh');
-    localStorage.setItem('current_user', JSON.stringify(u));
-    localStorage.setItem('lang', 'en');
-  }, user);
+  await context.addInitScript(
+    ({ u, l }) => {
+      localStorage.setItem('access_token', 'bench-access');
+      localStorage.setItem('refresh_token', 'bench-refresh');
+      localStorage.setItem('current_user', JSON.stringify(u));
+      localStorage.setItem('lang', l);
+    },
+    { u: user, l: lang },
+  );
   await scriptPanel(context, panelOrigin, [
     (path) => (path === '/users/me' ? { json: user } : undefined),
     (path) => (path === '/notifications' ? { json: { notifications: [] } } : undefined),

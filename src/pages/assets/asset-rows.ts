@@ -47,7 +47,8 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
   const sub = el(
     'div',
     { class: 'asset-sub' },
-    m.ip ? `${m.ip} · ` : null,
+    m.ip ? el('bdi', { text: m.ip }) : null,
+    m.ip ? ' · ' : null,
     el('span', { class: `status-dot${m.online ? ' ok' : ''}` }),
     el('span', { class: `tone-${tone}`, text: m.online ? he('Online', 'מחובר') : he('Offline', 'מנותק') }),
   );
@@ -74,7 +75,8 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
   const sub = el(
     'div',
     { class: 'asset-sub' },
-    g.game ? `${g.game} · ` : null,
+    g.game ? el('bdi', { text: g.game }) : null,
+    g.game ? ' · ' : null,
     el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
   );
   return assetRow(Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a)));
@@ -88,7 +90,7 @@ export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined
         'div',
         { class: 'asset-sub' },
         `${he('Balance', 'יתרה')}: `,
-        el('b', { class: `tone-${summary.balance < 0 ? 'bad' : 'ok'}`, text: ctx.fmt.money(summary.balance, p.currency, 0) }),
+        el('bdi', {}, el('b', { class: `tone-${summary.balance < 0 ? 'bad' : 'ok'}`, text: ctx.fmt.money(summary.balance, p.currency, 0) })),
       )
     : null;
   const buttons = [

@@ -38,5 +38,5 @@ export function sectionHead(glyph: IconNode, title: string, trailing: Node): HTM
 export const countBadge = (n: number): HTMLElement => el('span', { class: 'assets-count', text: String(n) });
 
 export function ownerTag(email: string, ctx: DrawContext): HTMLElement | null {
-  return ctx.ownerTags && email ? el('span', { class: 'owner-tag', text: email }) : null;
+  return ctx.ownerTags && email ? el('bdi', { class: 'owner-tag', text: email }) : null;
 }

@@ -28,12 +28,13 @@ export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, acti
   const { he } = ctx;
   const label = vpnStatusLabel(status);
   const lines: HTMLElement[] = [
-    el('p', { class: 'vpn-line' }, `${he('Server', 'שרת')}: `, el('b', { text: status?.endpointHost || ctx.panelHost }), `:${status?.serverPort || DEFAULT_VPN_PORT}`),
+    // Addresses and dates read left to right inside a right-to-left line: each is isolated.
+    el('p', { class: 'vpn-line' }, `${he('Server', 'שרת')}: `, el('bdi', {}, el('b', { text: status?.endpointHost || ctx.panelHost }), `:${status?.serverPort || DEFAULT_VPN_PORT}`)),
   ];
-  if (status?.peerIp) lines.push(el('p', { class: 'vpn-line' }, `${he('Your IP', 'כתובת IP שלך')}: `, el('b', { text: status.peerIp })));
+  if (status?.peerIp) lines.push(el('p', { class: 'vpn-line' }, `${he('Your IP', 'כתובת IP שלך')}: `, el('bdi', {}, el('b', { text: status.peerIp }))));
   if (status?.expiresAt && !status.peerExpired) {
     const until = parseDate(status.expiresAt);
-    lines.push(el('p', { class: 'vpn-line small' }, `${he('Session until', 'סשן עד')}: `, until ? ctx.fmt.dateTime(until) : status.expiresAt));
+    lines.push(el('p', { class: 'vpn-line small' }, `${he('Session until', 'סשן עד')}: `, el('bdi', { text: until ? ctx.fmt.dateTime(until) : status.expiresAt })));
   }
   if (status?.peerExpired) {
     lines.push(el('p', { class: 'vpn-line small tone-warn', text: he('Session expired — reconnect to get a new config', 'הסשן פג — התחבר שוב לקבל קובץ חדש') }));
