@@ -83,8 +83,8 @@ describe('machine power', () => {
     const sheet = t.$('#modal-sheet')!;
     expect(t.app.isModalOpen()).toBe(true);
     expect(sheet.querySelector('.modal-title')!.textContent).toBe(label);
-    expect(sheet.querySelector('.modal-body')!.textContent).toBe(`Send ${signal} signal?`);
-    expect(sheet.querySelector('.modal-body strong')!.textContent).toBe(signal);
+    expect(sheet.querySelector('.power-question')!.textContent).toBe(`Send ${signal} signal?`);
+    expect(sheet.querySelector('.power-question strong')!.textContent).toBe(signal);
     const [confirm, cancel] = [...sheet.querySelectorAll('button')];
     expect(confirm.textContent).toBe(label);
     expect(confirm.classList.contains(style)).toBe(true);
@@ -124,7 +124,7 @@ describe('machine power', () => {
     const t = await ready();
     t.i18n.setLang('he');
     button(t.rows('Machines')[0], '⏻')!.click();
-    expect(t.$('#modal-sheet .modal-body')!.textContent).toBe('שלח כיבוי אות?');
+    expect(t.$('#modal-sheet .power-question')!.textContent).toBe('שלח כיבוי אות?');
     expect([...t.$('#modal-sheet')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['כיבוי', 'ביטול']);
   });
 });

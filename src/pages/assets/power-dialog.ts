@@ -1,5 +1,6 @@
 import type { PowerSignal } from '../../api/machines';
 import { el } from '../../ui/dom';
+import { dialogFrame } from '../../ui/dialog';
 
 /** "Reboot" / "Shutdown" in the current language. */
 export const powerLabel = (signal: PowerSignal, he: (en: string, heText: string) => string): string =>
@@ -15,17 +16,13 @@ export function powerDialog(opts: {
 }): HTMLElement {
   const { he, signal } = opts;
   const label = powerLabel(signal, he);
-  return el(
-    'div',
-    { class: 'power-dialog' },
-    el('div', { class: 'modal-handle', aria: { hidden: 'true' } }),
-    el('h2', { class: 'modal-title', text: label }),
-    el('p', { class: 'modal-body' }, `${he('Send', 'שלח')} `, el('strong', { text: label.toLowerCase() }), ` ${he('signal?', 'אות?')}`),
-    el(
-      'div',
-      { class: 'modal-actions stacked' },
+  return dialogFrame({
+    title: label,
+    body: [el('p', { class: 'power-question' }, `${he('Send', 'שלח')} `, el('strong', { text: label.toLowerCase() }), ` ${he('signal?', 'אות?')}`)],
+    actions: [
       el('button', { class: `btn btn-block ${signal === 'shutdown' ? 'btn-danger' : 'btn-primary'}`, type: 'button', text: label, on: { click: opts.onConfirm } }),
       el('button', { class: 'btn btn-block btn-ghost', type: 'button', text: opts.cancelText, on: { click: opts.onCancel } }),
-    ),
-  );
+    ],
+    stacked: true,
+  });
 }
