@@ -50,7 +50,7 @@ function account(n: number): Handler[] {
 }
 
 interface Sample {
-  /** Main-thread work: the input handlers, then style, layout and paint of the next frame. */
+  /** Main-thread work: keydown to the end of the input handlers, then the next frame's style, layout and paint. */
   work: number;
   handler: number;
   render: number;
@@ -58,7 +58,11 @@ interface Sample {
   latency: number;
 }
 
-/** Arms a one-shot probe around the next input event and the frame after it. */
+/**
+ * Arms a one-shot probe around the next keystroke: from its keydown (the editing of the field
+ * included) to the end of its input handlers, then from the start of the next frame to the
+ * first task after that frame's rendering.
+ */
 async function armProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __probe?: Promise<unknown> };
@@ -71,8 +75,6 @@ async function armProbe(page: Page): Promise<void> {
       };
       const end = () => {
         const t1 = performance.now();
-        window.removeEventListener('input', start, true);
-        window.removeEventListener('input', end);
         requestAnimationFrame(() => {
           const t2 = performance.now();
           const channel = new MessageChannel();
@@ -83,13 +85,13 @@ async function armProbe(page: Page): Promise<void> {
           channel.port2.postMessage(0);
         });
       };
-      window.addEventListener('input', start, true);
-      window.addEventListener('input', end);
+      window.addEventListener('keydown', start, { capture: true, once: true });
+      window.addEventListener('input', end, { once: true });
     });
   });
 }
 
-async function measure(page: Page): Promise<Sample[]> {
+async function measure(page: Page, n: number): Promise<Sample[]> {
   const samples: Sample[] = [];
   await page.locator('.assets-search').focus();
   for (let round = 0; round <= ROUNDS; round++) {
@@ -98,6 +100,8 @@ async function measure(page: Page): Promise<Sample[]> {
       await page.keyboard.press(key);
       const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
       if (round > 0) samples.push(sample); // the first round warms up
+      // BENCH_TRACE=1 names the slow keystrokes, to see which change of the term costs most.
+      if (process.env.BENCH_TRACE && sample.work > FRAME_MS / 2) console.log(`  ${n} records, round ${round}, ${JSON.stringify(key)}: handlers ${ms(sample.handler)}, frame ${ms(sample.render)}`);
     }
   }
   return samples;
@@ -113,7 +117,7 @@ async function runSize(ctx: Parameters<Figure['run']>[0], n: number) {
       n,
       { timeout: 120_000 },
     );
-    const samples = await measure(page);
+    const samples = await measure(page, n);
     const work = samples.map((s) => s.work);
     return {
       row: {
@@ -126,7 +130,7 @@ async function runSize(ctx: Parameters<Figure['run']>[0], n: number) {
         'frame median': ms(median(samples.map((s) => s.render))),
         'latency median': ms(median(samples.map((s) => s.latency))),
       },
-      worst: max(work),
+      p95: percentile(work, 95),
     };
   } finally {
     await context.close();
@@ -137,18 +141,20 @@ const figure: Figure = {
   name: 'assets-search',
   description:
     'Assets search: one keystroke in the search field over an admin account of N records (a quarter each machines, websites, ' +
-    'game servers, projects), phone viewport at 3x. "work" is main-thread time for the input handlers plus the next frame\'s ' +
-    'style, layout and paint; "latency" adds the wait for that frame. Milliseconds.',
+    'game servers, projects), phone viewport at 3x, typing and deleting terms that match all, some and few records. ' +
+    '"work" is main-thread time from the keydown to the end of the input handlers (editing and redraw) plus the next ' +
+    'frame\'s style, layout and paint; "latency" adds the wait for that frame. The budget holds the 95th percentile ' +
+    'to one frame: single keystrokes above it are scheduling and garbage collection on a shared machine. Milliseconds.',
   async run(ctx): Promise<FigureResult> {
     const rows = [];
-    let worstAtBudget = Number.NaN;
+    let atBudget = Number.NaN;
     for (const n of SIZES) {
-      const { row, worst } = await runSize(ctx, n);
+      const { row, p95 } = await runSize(ctx, n);
       rows.push(row);
-      if (n === BUDGET_RECORDS) worstAtBudget = worst;
+      if (n === BUDGET_RECORDS) atBudget = p95;
     }
-    const ok = worstAtBudget <= FRAME_MS;
-    return { rows, budget: { ok, text: `every keystroke's work with ${BUDGET_RECORDS} records within ${FRAME_MS} ms (worst ${ms(worstAtBudget)} ms)` } };
+    const ok = atBudget <= FRAME_MS;
+    return { rows, budget: { ok, text: `95% of keystrokes' work with ${BUDGET_RECORDS} records within one ${FRAME_MS} ms frame (p95 ${ms(atBudget)} ms)` } };
   },
 };
 

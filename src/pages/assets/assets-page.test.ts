@@ -341,6 +341,23 @@ describe('large accounts', () => {
     expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));
   });
 
+  it.each([
+    ['narrowing, then widening again', ['srv-1', 'srv-12', 'srv-1', 'srv']],
+    ['a term typed during the load, kept when it ends', ['srv-3']],
+    ['a term that does not extend the last one', ['srv-12', 'rv-2']],
+  ])('typing keeps the rows right when %s', async (_, terms) => {
+    const records = many(150);
+    const t = await openAssets({ open: false, replies: { machines: { json: records } } });
+    t.app.navigate('assets');
+    for (const term of terms) {
+      t.search(term);
+      await flush(30);
+      const names = records.map((m) => m.name).filter((n) => n.includes(term));
+      expect(t.count('Machines')).toBe(String(names.length));
+      expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));
+    }
+  });
+
   it('draws more rows when the reader nears the end of those drawn', async () => {
     const watched: Element[] = [];
     let report: IntersectionObserverCallback = () => {};

@@ -17,7 +17,7 @@ export interface AssetsViewActions extends RowActions, VpnCardActions {
  * below this size show every row at once; larger ones stay quick to search, because a
  * keystroke touches at most this many rows per section however many records there are.
  */
-export const PAGE_ROWS = 40;
+export const PAGE_ROWS = 30;
 
 /** How far below the visible area the next rows are drawn, so scrolling meets no gap. */
 const PRELOAD_MARGIN = '0px 0px 1200px 0px';
@@ -76,7 +76,7 @@ function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void 
  * empties is hidden, which leaves it out for sight and for assistive technology alike.
  */
 export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
-  let drawn: { basis: Basis; sections: SectionView[] } | undefined;
+  let drawn: { basis: Basis; sections: SectionView[]; term: string } | undefined;
   let observer: IntersectionObserver | undefined;
   let ctx: DrawContext | undefined;
 
@@ -118,7 +118,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const list = el('div', { class: 'asset-list' });
     const more = el('button', { class: 'btn btn-sm btn-ghost asset-more', type: 'button', hidden: true });
     const node = el('section', { class: 'assets-section' }, sectionHead(glyph, title, count), ...lead, list, more);
-    const view: SectionView = { node, count, list, more, entries, shown: [], limit: PAGE_ROWS };
+    const view: SectionView = { node, count, list, more, entries, shown: [...entries], limit: PAGE_ROWS };
     more.addEventListener('click', () => showMore(view));
     return view;
   }
@@ -157,9 +157,13 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       balances: data.balances,
       style: `${c.lang}|${c.ownerTags}`,
     };
-    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, sections: build(target, data, c) };
+    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, sections: build(target, data, c), term: '' };
+    // A term that extends the last one can only narrow what it left.
+    const narrowing = term.includes(drawn.term);
+    drawn.term = term;
     for (const s of drawn.sections) {
-      s.shown = term ? s.entries.filter((e) => matchesTerm(e.raw, term)) : [...s.entries];
+      const from = narrowing ? s.shown : s.entries;
+      s.shown = term ? from.filter((e) => matchesTerm(e.raw, term)) : [...s.entries];
       s.limit = PAGE_ROWS;
       const count = String(s.shown.length);
       if (s.count.textContent !== count) s.count.textContent = count;
