@@ -1,5 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
+import { accountPaths, type PasswordChange } from '../../api/users';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
@@ -68,7 +69,8 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
         return;
       }
       try {
-        await api.post('/users/me/password', { currentPassword: current, newPassword: next });
+        const change: PasswordChange = { currentPassword: current, newPassword: next };
+        await api.post(accountPaths.password, change);
       } catch (err) {
         app.toast(messageOf(err, 'Failed to change password'), 'error');
         return;

@@ -1,8 +1,8 @@
 import type { PageContext } from '../../app/context';
-import { seg } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
-import { readSessions, sessionDetail, sessionId, sessionTitle, type SessionRecord } from './sessions';
+import { accountPaths, readSessions, type SessionRecord } from '../../api/users';
+import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
 
@@ -19,7 +19,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
   // Fixed English texts and server texts are isolated, so their punctuation stays in place
   // inside a right-to-left window.
   function sessionRow(s: SessionRecord): HTMLElement {
-    const id = sessionId(s);
+    const { id } = s;
     const revoke = el('button', { class: 'btn btn-ghost btn-sm session-revoke', type: 'button', text: 'Revoke' });
     // A session without an identifier has no address to revoke it at.
     if (id === '') revoke.disabled = true;
@@ -46,7 +46,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       );
       let content: HTMLElement;
       try {
-        content = filled(readSessions(await api.get('/auth/sessions')));
+        content = filled(readSessions(await api.get(accountPaths.sessions)) ?? []);
       } catch (err) {
         content = el('p', { class: 'sessions-error' }, el('bdi', { text: messageOf(err, 'Failed to load sessions') }));
       }
@@ -58,7 +58,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     async _revokeSession(id) {
       const mine = sheet;
       try {
-        await api.del(`/auth/sessions/${seg(id)}`);
+        await api.del(accountPaths.session(id));
       } catch (err) {
         app.toast(messageOf(err, 'Failed to revoke session'), 'error');
         return;
