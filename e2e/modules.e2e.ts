@@ -97,8 +97,12 @@ test.describe('modules screen', () => {
     await app.a11y();
 
     await tiles.filter({ hasText: 'Backup' }).click();
+    await expect(page.locator('#page-title')).toHaveText('Backup');
     await expect(page.locator('#bottom-nav')).toBeHidden();
-    await expect(app.screen('modules')).toHaveCount(0);
+    await expect(page.locator('#content iframe')).toHaveAttribute('src', /\/api\/mod\/backupsuite\/\?token=/);
+    // The panel accepted the token in the address and served the module's own page.
+    await expect(page.frameLocator('#content iframe').locator('h1')).toHaveText('Backup');
+    await app.a11y();
 
     // Back on the screen, every visit begins in the admin view.
     await page.locator('#back-btn').click();
@@ -110,8 +114,10 @@ test.describe('modules screen', () => {
     await app.openSignedIn(world.accounts.admin, 'modules');
     await card(page, 'mailrelay').click();
     await page.getByRole('dialog', { name: 'Mail Relay' }).getByRole('button', { name: 'Open UI' }).click();
-    await expect(page.locator('#bottom-nav')).toBeHidden();
     await expect(sheet(page)).toBeHidden();
+    // The app has no label of its own for this key, so the module view is titled with it.
+    await expect(page.locator('#page-title')).toHaveText('mailrelay');
+    await expect(page.locator('#content iframe')).toHaveAttribute('src', /\/api\/mod\/mailrelay\/\?token=/);
 
     await page.locator('#back-btn').click();
     await expect(app.screen('modules')).toBeVisible();
