@@ -211,6 +211,15 @@ describe('badges and role', () => {
     expect(t.$('[data-page="modules"]')!.hidden).toBe(true);
     expect(t.app.currentPage()).toBe('dashboard');
   });
+  it.each([
+    ['leaves the panel origin', '//elsewhere.example/x.png'],
+    ['is no path', 'https://elsewhere.example/x.png'],
+  ])('an avatarUrl that %s is not loaded; the letter shows', (_, avatarUrl) => {
+    const { t } = started({}, { name: 'eve', avatarUrl });
+    t.app.updateAvatarBadge();
+    expect(t.$('.avatar-img')).toBeNull();
+    expect(t.$('.avatar-letter')!.textContent).toBe('E');
+  });
 });
 
 describe('feedback', () => {

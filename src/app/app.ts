@@ -8,6 +8,7 @@ import { readNotifications, unreadCount, type NotificationsFamily } from '../api
 import { text } from '../api/read';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { avatarAddress } from './avatar';
 import { createModal } from './modal';
 import { createToaster } from './toasts';
 import type { ModalOptions, PageRow, Params, Shell } from './screen';
@@ -158,12 +159,14 @@ export function createApp(deps: AppDeps): App {
   function updateAvatarBadge(): void {
     const user = session.getUser();
     if (!user) return;
-    const url = text(user.avatarUrl);
-    if (url) {
-      const img = el('img', { class: 'avatar-img', attrs: { alt: '', src: deps.origin + url } });
+    const letter = () => el('span', { class: 'avatar-letter', text: avatarLetter(user) });
+    const src = avatarAddress(deps.origin, user.avatarUrl);
+    if (src) {
+      const img = el('img', { class: 'avatar-img', attrs: { alt: '', src } });
+      img.addEventListener('error', () => img.replaceWith(letter()), { once: true });
       avatarBtn.replaceChildren(img);
     } else {
-      avatarBtn.replaceChildren(el('span', { class: 'avatar-letter', text: avatarLetter(user) }));
+      avatarBtn.replaceChildren(letter());
     }
   }
 

@@ -11,7 +11,8 @@ import { createBiometricActions, type BiometricActions } from './biometric-dialo
 import { createLanguageActions, languageName, type LanguageActions } from './language-dialog';
 import { createLogoutActions, type LogoutActions } from './logout-dialog';
 import { createPasswordActions, type PasswordActions } from './password-dialog';
-import { avatarAddress, displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
+import { avatarAddress } from '../../app/avatar';
+import { displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
 import { createSessionsActions, type SessionsActions } from './sessions-dialog';
 import '../../styles/account.css';
 

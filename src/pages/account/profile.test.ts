@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { avatarAddress, displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
+import { avatarAddress } from '../../app/avatar';
+import { displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
 
 describe('display name and initial', () => {
   it.each([
