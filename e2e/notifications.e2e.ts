@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type World } from './fixtures';
+
+const rows = (page: Page) => page.locator('.notif-rows .notif-row');
+const unreadRows = (page: Page) => page.locator('.notif-rows .notif-row.unread');
+const badge = (page: Page) => page.locator('#notif-badge');
+
+async function unreadOnPanel(world: World, email: string): Promise<number> {
+  const s = await world.state();
+  const id = s.accounts.find((a) => a.email === email)!.id;
+  return s.notifications.filter((n) => n.accountId === id && !n.read).length;
+}
+
+test.describe('notifications', () => {
+  test('marked one by one and all at once, with the badge following @hostile', async ({ page, app, world }) => {
+    const me = world.accounts.admin;
+    const unread = await unreadOnPanel(world, me.email);
+    expect(unread).toBeGreaterThan(2);
+    await app.openSignedIn(me);
+    await expect(badge(page)).toHaveText(String(unread));
+
+    await page.locator('#notif-btn').click();
+    await expect(app.screen('notifications')).toBeVisible();
+    await expect(page.locator('#back-btn')).toBeVisible();
+    await expect(rows(page)).toHaveCount(12);
+    await expect(unreadRows(page)).toHaveCount(unread);
+    await app.a11y();
+
+    await unreadRows(page).first().click();
+    await expect(unreadRows(page)).toHaveCount(unread - 1);
+    await expect(badge(page)).toHaveText(String(unread - 1));
+    expect(await unreadOnPanel(world, me.email)).toBe(unread - 1);
+    const marked = app.apiCalls((c) => c.method === 'POST' && /^\/api\/notifications\/\d+\/read$/.test(c.path));
+    expect(marked).toHaveLength(1);
+
+    await unreadRows(page).first().click();
+    await expect(badge(page)).toHaveText(String(unread - 2));
+
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await expect(unreadRows(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(12);
+    await expect(badge(page)).toBeHidden();
+    expect(await unreadOnPanel(world, me.email)).toBe(0);
+    await app.a11y();
+
+    // Every visit loads afresh, and the panel now holds them all read.
+    await page.locator('#back-btn').click();
+    await expect(app.screen('dashboard')).toBeVisible();
+    await page.locator('#notif-btn').click();
+    await expect(rows(page)).toHaveCount(12);
+    await expect(unreadRows(page)).toHaveCount(0);
+  });
+
+  test('each row shows its title, body and age', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.user);
+    await page.locator('#notif-btn').click();
+    await expect(rows(page)).toHaveCount(12);
+    const row = (title: string) => rows(page).filter({ has: page.locator('.notif-title', { hasText: title }) });
+    await expect(row('Backup finished').locator('.notif-time')).toHaveText('2m ago');
+    await expect(row('Machine offline').locator('.notif-body')).toHaveText('win-app-01 stopped answering health checks.');
+    await expect(row('Machine offline').locator('.notif-time')).toHaveText('25m ago');
+    await expect(row('Invoice needs review').locator('.notif-time')).toHaveText('3h ago');
+    await expect(row('Certificate renewed').locator('.notif-time')).toHaveText('1d ago');
+    await expect(row('Welcome').locator('.notif-time')).toHaveText('40d ago');
+    // Raised a little in the future by the panel's clock: still "just now".
+    await expect(row('Scheduled').locator('.notif-time')).toHaveText('just now');
+    await expect(row('Notification').locator('.notif-body')).toHaveText('A new sign-in to your account from Android.');
+    await expect(row('Certificate renewed')).not.toHaveClass(/unread/);
+    // A notification without `read` counts as unread.
+    await expect(row('Welcome')).toHaveClass(/unread/);
+  });
+
+  test('a list that comes bare reads the same', async ({ page, app, world }) => {
+    await world.shapes({ notifications: 'bare' });
+    await app.openSignedIn(world.accounts.admin);
+    await expect(badge(page)).toHaveText(String(await unreadOnPanel(world, world.accounts.admin.email)));
+    await page.locator('#notif-btn').click();
+    await expect(rows(page)).toHaveCount(12);
+  });
+
+  test('a list that cannot be loaded shows "All caught up!" and hides the badge', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin);
+    await expect(badge(page)).toBeVisible();
+    await world.fault({ path: '/api/notifications', kind: 'drop' });
+    await page.locator('#notif-btn').click();
+    await expect(page.locator('.notif-empty')).toHaveText('All caught up!No new notifications.');
+    await expect(badge(page)).toBeHidden();
+    await app.a11y();
+  });
+
+  test('a mark the server refuses still shows on the screen until the next visit', async ({ page, app, world }) => {
+    await world.fault({ path: '/api/notifications/:id/read', kind: 'status', status: 500, message: 'nope' });
+    await app.openSignedIn(world.accounts.admin);
+    await page.locator('#notif-btn').click();
+    const unread = await unreadRows(page).count();
+    await unreadRows(page).first().click();
+    await expect(unreadRows(page)).toHaveCount(unread - 1);
+    await expect(page.locator('#toasts .toast')).toHaveCount(0);
+    await page.locator('#back-btn').click();
+    await page.locator('#notif-btn').click();
+    await expect(unreadRows(page)).toHaveCount(unread);
+  });
+
+  test('in Hebrew the screen is right-to-left, its texts English @hostile', async ({ page, app, world }) => {
+    await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+    await app.openSignedIn(world.accounts.admin);
+    await page.locator('#notif-btn').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('#page-title')).toHaveText('Notifications');
+    await expect(rows(page)).toHaveCount(12);
+    const dot = await rows(page).first().locator('.notif-dot').boundingBox();
+    const title = await rows(page).first().locator('.notif-title').boundingBox();
+    expect(dot!.x).toBeGreaterThan(title!.x);
+    await app.a11y();
+  });
+});
