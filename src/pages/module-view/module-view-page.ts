@@ -19,14 +19,14 @@ export function createModuleViewPage(ctx: PageContext): Screen {
     render(params) {
       const address = modulePageAddress(params, ctx.origin, ctx.api.getToken());
       if (!address) {
-        return el('div', { class: 'module-view module-view-empty' }, el('p', { class: 'muted', text: 'No module to show. Open one from its screen.' }));
+        return el('div', { class: 'module-view-page module-view module-view-empty' }, el('p', { class: 'muted', text: 'No module to show. Open one from its screen.' }));
       }
       const frame = el('iframe', {
         class: 'module-frame',
         title: titleOf(params),
         attrs: { sandbox: FRAME_SANDBOX, allow: FRAME_ALLOW, src: address },
       });
-      return el('div', { class: 'module-view' }, frame);
+      return el('div', { class: 'module-view-page module-view' }, frame);
     },
     onMount(params) {
       ctx.app.setTitle(titleOf(params));
