@@ -17,7 +17,12 @@
  *   - any uncaught error in the page,
  *   - any serious or critical axe finding: at the end of the test, and at every `app.a11y()`;
  *     call `app.a11y()` on each screen and dialog state a journey reaches,
- *   - in a hostile world: any injected element (`[data-hostile]`) or script (`window.__hostile`).
+ *   - in a hostile world: any injected element (`[data-hostile]`), attribute that runs or loads
+ *     something (`on...`, `srcdoc`, a `javascript:` address) or script (`window.__hostile`),
+ *   - any password or token where it does not belong (e2e/secrets.ts): passwords anywhere in the
+ *     console, storage, an address, a toast or the window once their dialog closed; tokens outside
+ *     the session's storage keys and the addresses of the pages that take them. The sweep knows
+ *     the world's passwords, every token the panel handed out and every password the page sent.
  *
  * OPTIONS, set with `test.use({ worldOptions: {...} })` or by the project:
  *   hostile           markup and script in every text field of the seed (e-mail addresses stay plain)
@@ -63,6 +68,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
 import { APP_URL, PANEL_URL } from './env';
+import { emptyLog, emptySecrets, leaks, learn, readSpots, SWEEP_LISTENER, TOKEN_PAGE_PATTERNS, type FieldValue, type Secrets, type Spot, type SweepLog } from './secrets';
 
 export { expect };
 
@@ -159,7 +165,13 @@ export interface Guard {
   csp: string[];
   errors: string[];
   calls: ApiCall[];
-  /** Everything that fails the test now: the lists above, axe findings, hostile markup. */
+  /** What the secrets sweep has seen so far: console lines, addresses, toasts, closed dialogs. */
+  seen: SweepLog;
+  /** Passwords and tokens the page sent or received (the world's own are added at judging). */
+  secrets: Secrets;
+  /** Passwords and tokens where they do not belong, now. */
+  leaks(): Promise<string[]>;
+  /** Everything that fails the test now: the lists above, axe findings, hostile markup, leaks. */
   problems(): Promise<string[]>;
 }
 
@@ -204,7 +216,11 @@ function readAccount(v: unknown): Account {
   return { role, email: String(a.email), password: String(a.password), totpSecret: typeof a.totpSecret === 'string' ? a.totpSecret : undefined };
 }
 
+/** Tokens the fixtures themselves took from the panel for a world, for the secrets sweep. */
+const handedOut = new WeakMap<World, Secrets>();
+
 function makeWorld(initial: Described, options: WorldOptions): World {
+  const secrets = emptySecrets();
   let d = initial;
   let opts = options;
   let faults: Fault[] = [];
@@ -279,13 +295,16 @@ function makeWorld(initial: Described, options: WorldOptions): World {
     },
     async signInApi(account) {
       let reply = await panelCall('/auth/login', { method: 'POST', body: { email: account.email, password: account.password } });
+      learn(reply, 'the test\'s own sign-in', secrets);
       if (reply.requiresTwoFa === true) {
         reply = await panelCall('/auth/totp/verify', { method: 'POST', body: { preToken: reply.preToken, code: world.code(account) } });
+        learn(reply, 'the test\'s own sign-in', secrets);
       }
       const token = String(reply.token);
       return { token, refreshToken: String(reply.refreshToken), user: await panelCall('/users/me', { token }) };
     },
   };
+  handedOut.set(world, secrets);
   return world;
 }
 
@@ -299,8 +318,15 @@ const CSP_LISTENER = `
 
 const INJECTION_PROBE = () => {
   const marked = [...document.querySelectorAll('[data-hostile]')].map((n) => `<${n.tagName.toLowerCase()} data-hostile="${n.getAttribute('data-hostile') ?? ''}">`);
+  // Attributes that run or load something, on any element: the app sets none of them, so one
+  // found is a server text that got out of its text node or attribute value.
+  const risky = [...document.querySelectorAll('*')].flatMap((n) =>
+    n.getAttributeNames()
+      .filter((a) => /^on/i.test(a) || a === 'srcdoc' || (/^(href|src|action|formaction|xlink:href)$/i.test(a) && /^\s*javascript:/i.test(n.getAttribute(a) ?? '')))
+      .map((a) => `<${n.tagName.toLowerCase()} ${a}>`),
+  );
   const flagged = '__hostile' in window;
-  return { marked, flagged };
+  return { marked: [...marked, ...risky], flagged };
 };
 
 async function injectionIn(frame: Frame): Promise<string[]> {
@@ -361,31 +387,73 @@ export const test = base.extend<Fixtures>({
 
   guard: [
     async ({ page, world }, use, testInfo) => {
+      /** Reply bodies still being read, for the tokens they carry. */
+      const replies: Promise<void>[] = [];
+      const shown = () => !page.isClosed() && page.url() !== 'about:blank';
       const guard: Guard = {
         csp: [],
         errors: [],
         calls: [],
+        seen: emptyLog(),
+        secrets: emptySecrets(),
+        async leaks() {
+          await Promise.all(replies);
+          const known = emptySecrets();
+          for (const a of Object.values(world.accounts)) known.passwords.set(a.password, `the password of ${a.role}`);
+          for (const from of [handedOut.get(world), guard.secrets]) {
+            for (const [k, v] of from?.passwords ?? []) known.passwords.set(k, v);
+            for (const [k, v] of from?.tokens ?? []) known.tokens.set(k, v);
+          }
+          const spots = shown() ? (await Promise.all(page.frames().map((f) => f.evaluate(readSpots, TOKEN_PAGE_PATTERNS).catch((): Spot[] => [])))).flat() : [];
+          return leaks(known, guard.seen, spots, PANEL_URL);
+        },
         async problems() {
-          const shown = !page.isClosed() && page.url() !== 'about:blank';
+          const visible = shown();
           return [
             ...guard.csp.map((v) => `CSP violation: ${v}`),
             ...guard.errors.map((e) => `page error: ${e}`),
-            ...(shown ? (await axeFindings(page)).map((f) => `accessibility: ${f}`) : []),
-            ...(shown && world.hostile ? (await injections(page)).map((i) => `hostile markup took effect: ${i}`) : []),
+            ...(visible ? (await axeFindings(page)).map((f) => `accessibility: ${f}`) : []),
+            ...(visible && world.hostile ? (await injections(page)).map((i) => `hostile markup took effect: ${i}`) : []),
+            ...(await guard.leaks()).map((l) => `secret out of place: ${l}`),
           ];
         },
       };
       await page.exposeFunction('__reportCsp', (what: string) => void guard.csp.push(what));
+      await page.exposeFunction('__reportToast', (text: string) => void guard.seen.toasts.push(text));
+      await page.exposeFunction('__reportDialogClosed', (fields: FieldValue[]) => void guard.seen.closedDialogs.push(fields));
       await page.addInitScript(CSP_LISTENER);
+      await page.addInitScript(SWEEP_LISTENER);
       page.on('console', (msg) => {
         if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) guard.csp.push(msg.text());
       });
       page.on('pageerror', (err) => void guard.errors.push(err.stack ?? err.message));
+      // Popups (a download handed to the system browser) belong to the sweep as well.
+      const context = page.context();
+      context.on('console', (msg) => void guard.seen.console.push(msg.text()));
+      context.on('request', (req) => {
+        guard.seen.urls.push(req.url());
+        const url = new URL(req.url());
+        if (url.origin !== PANEL_URL || !url.pathname.startsWith('/api/')) return;
+        let body: unknown;
+        try {
+          body = req.postDataJSON();
+        } catch {
+          body = undefined;
+        }
+        learn(body, url.pathname, guard.secrets);
+      });
       page.on('request', (req) => {
         const url = new URL(req.url());
         if (url.origin === PANEL_URL && url.pathname.startsWith('/api/') && req.method() !== 'OPTIONS') {
           guard.calls.push({ method: req.method(), path: url.pathname + url.search });
         }
+      });
+      page.on('response', (res) => {
+        const url = new URL(res.url());
+        // Tokens come in successful replies; a refused reply the app never reads may never end.
+        if (!res.ok() || url.origin !== PANEL_URL || !url.pathname.startsWith('/api/') || !/json/.test(res.headers()['content-type'] ?? '')) return;
+        const reading = res.json().then((body: unknown) => learn(body, url.pathname, guard.secrets), () => undefined);
+        replies.push(Promise.race([reading, new Promise<void>((resolve) => setTimeout(resolve, 2_000))]));
       });
       await use(guard);
 

@@ -283,6 +283,24 @@ describe('feedback', () => {
     expect(t.$('.inside')).not.toBeNull();
   });
 
+  it.each([
+    ['closeModal', (t: TestApp) => t.app.closeModal()],
+    ['a tap outside', (t: TestApp) => t.$('#modal-overlay')!.click()],
+    ['Escape', (t: TestApp) => t.$('#modal-sheet')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('closing the dialog by %s empties its password fields and keeps the rest', (_how, close) => {
+    const { t } = started();
+    const password = el('input', { type: 'password', class: 'pw' });
+    const note = el('input', { type: 'text', class: 'note' });
+    t.app.showModal(el('form', {}, password, note));
+    password.value = 'typed-secret';
+    note.value = 'kept';
+    close(t);
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(password.value).toBe('');
+    expect(note.value).toBe('kept');
+    expect(password.isConnected).toBe(true);
+  });
+
   it('the hardware back button closes an open dialog before it steps back', async () => {
     const bridge = fakeBridge();
     const { t } = started({ bridge });

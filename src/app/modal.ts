@@ -15,6 +15,9 @@ export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HT
   function close(): void {
     if (!isOpen()) return;
     overlay.hidden = true;
+    // The content stays in the hidden sheet until the next dialog replaces it, but a typed
+    // password does not stay with it.
+    for (const field of sheet.querySelectorAll<HTMLInputElement>('input[type="password"]')) field.value = '';
     overlay.classList.remove('open');
     behind.inert = false;
     onDismiss = undefined;

@@ -1,0 +1,110 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './fixtures';
+
+// Every screen and dialog against the seed with markup and script in every text. Each state a
+// journey reaches is checked for injected elements, attributes and scripts (also in framed
+// pages), and the payload must stand in the window as the literal text the server sent.
+test.use({ worldOptions: { hostile: true } });
+
+/** A hostile payload, as it reads when it is shown as text. */
+const PAYLOAD = /<(img|script|svg|iframe|a|style) data-hostile=/;
+
+async function holds(app: AppDriver, where: Locator): Promise<void> {
+  await expect(where).toContainText(PAYLOAD);
+  await app.expectNoInjection();
+}
+
+const dialog = (page: Page) => page.locator('#modal-sheet');
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#modal-overlay')).toBeHidden();
+}
+
+test.describe('hostile texts stay text', () => {
+  test('sign-in screen: a refused password and the code dialog', async ({ page, app, world }) => {
+    await app.open();
+    await page.locator('#login-email').fill(world.accounts.reseller.email);
+    await page.locator('#login-password').fill('wrong-password');
+    await page.locator('.login-submit').click();
+    await expect(page.locator('#toasts .toast-error')).toBeVisible();
+    await app.expectNoInjection();
+    await page.locator('#login-password').fill(world.accounts.reseller.password);
+    await page.locator('.login-submit').click();
+    await expect(page.getByRole('dialog', { name: 'Two-Factor Authentication' })).toBeVisible();
+    await page.locator('#totp-code').fill('000000');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.locator('#totp-message')).not.toBeEmpty();
+    await app.expectNoInjection();
+    await page.locator('#totp-code').fill(world.code(world.accounts.reseller));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    // The greeting carries the account's hostile name.
+    await holds(app, page.locator('.greeting-name'));
+  });
+
+  test('dashboard: greeting, activity and the restart dialog', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin);
+    await holds(app, page.locator('.greeting-name'));
+    await holds(app, page.locator('.activity-card'));
+    await page.locator('.quick-action').first().click();
+    await expect(dialog(page)).toBeVisible();
+    await app.expectNoInjection();
+    await page.getByRole('button', { name: 'Restart', exact: true }).click();
+    await expect(page.locator('#toasts .toast-success')).toBeVisible();
+    await app.expectNoInjection();
+  });
+
+  test('modules: admin cards, the detail dialog of a module with a hostile key, launcher tiles', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'modules');
+    const cards = page.locator('.mod-card[data-key]');
+    await holds(app, page.locator('.mod-grid'));
+    // The seed's rogue module has markup in its key as well as in its name.
+    const rogue = cards.filter({ hasText: 'Rogue' });
+    await expect(rogue).toHaveAttribute('data-key', PAYLOAD);
+    await rogue.click();
+    await holds(app, dialog(page));
+    await closeDialog(page);
+    await page.getByRole('button', { name: 'My Modules' }).click();
+    await expect(page.locator('.mod-tile').first()).toBeVisible();
+    await app.expectNoInjection();
+  });
+
+  test('logs: the lines of every source', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    const sources = page.locator('.source-btn');
+    await expect(sources.first()).toBeVisible();
+    for (const source of await sources.all()) {
+      await source.click();
+      await holds(app, page.locator('.log-viewer .log-line').first());
+    }
+  });
+
+  test('notifications: titles and bodies, one marked read', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.user);
+    await page.locator('#notif-btn').click();
+    const rows = page.locator('.notif-row[data-id]');
+    await holds(app, rows.first());
+    const unread = page.locator('.notif-row.unread');
+    const before = await unread.count();
+    await unread.first().click();
+    await expect(unread).toHaveCount(before - 1);
+    await app.expectNoInjection();
+  });
+
+  test('account: the profile and every dialog', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'account');
+    await holds(app, page.locator('.profile-name'));
+    const open = async (name: RegExp) => {
+      await page.locator('.account-row', { hasText: name }).click();
+      await expect(dialog(page)).toBeVisible();
+    };
+    await open(/Active Sessions/);
+    await holds(app, dialog(page).locator('.session-list'));
+    await closeDialog(page);
+    for (const name of [/Change Password/, /Fingerprint/, /Language/, /Sign Out/]) {
+      await open(name);
+      await app.expectNoInjection();
+      await closeDialog(page);
+    }
+  });
+});

@@ -1,0 +1,95 @@
+import { APP_URL, PANEL_URL } from './env';
+import { expect, test } from './fixtures';
+
+// The secrets sweep of the fixtures judges every journey; these cases walk the places where a
+// password is typed and left, so that the sweep has something to find if the app keeps it.
+test.describe('typed passwords', () => {
+  const dialogs = [
+    { row: 'Change Password', fields: ['Current Password', 'New Password', 'Confirm New Password'] },
+    { row: 'Fingerprint Login', fields: ['Current password'] },
+  ];
+  for (const d of dialogs) {
+    test(`the ${d.row} dialog keeps no password once it is closed`, async ({ page, app, world, guard }) => {
+      const { password } = world.accounts.admin;
+      await app.openSignedIn(world.accounts.admin, 'account');
+      for (const close of ['Cancel', 'Escape'] as const) {
+        await page.locator('.account-row', { hasText: d.row }).click();
+        const sheet = page.getByRole('dialog');
+        for (const field of d.fields) await sheet.getByLabel(field, { exact: true }).fill(password);
+        if (close === 'Cancel') await sheet.getByRole('button', { name: 'Cancel' }).click();
+        else await page.keyboard.press('Escape');
+        await expect(page.locator('#modal-overlay')).toBeHidden();
+        expect(await guard.leaks(), `closed by ${close}`).toEqual([]);
+      }
+    });
+  }
+
+  test('a refused password change shows the server’s message, and the password goes nowhere else', async ({ page, app, world, guard }) => {
+    await app.openSignedIn(world.accounts.user, 'account');
+    await page.locator('.account-row', { hasText: 'Change Password' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Change Password' });
+    await sheet.getByLabel('Current Password').fill('not-the-password');
+    await sheet.getByLabel('New Password', { exact: true }).fill('a-new-password-1');
+    await sheet.getByLabel('Confirm New Password').fill('a-new-password-1');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(app.toast('Current password is incorrect')).toBeVisible();
+    // Both passwords went to the panel, so the sweep knows them from here on.
+    expect([...guard.secrets.passwords.values()]).toEqual(expect.arrayContaining([expect.stringMatching(/currentPassword/), expect.stringMatching(/newPassword/)]));
+    await page.keyboard.press('Escape');
+    expect(await guard.leaks()).toEqual([]);
+  });
+});
+
+test.describe('Content-Security-Policy', () => {
+  test('the app ships the strict policy, naming the panel origin alone', async ({ page, app }) => {
+    await app.open();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const directives = Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': `'self' data: ${PANEL_URL}`,
+      'connect-src': PANEL_URL,
+      'frame-src': PANEL_URL,
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+  });
+
+  test('markup that slipped past the text rule could still run nothing', async ({ page, app, guard }) => {
+    await app.open();
+    // What an injected script, handler or foreign frame would try; the policy refuses each.
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__hostile = 1';
+      document.body.append(s);
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__hostile = 1');
+      img.alt = '';
+      img.src = 'data:,';
+      document.body.append(img);
+      const f = document.createElement('iframe');
+      f.title = 'foreign';
+      f.src = 'https://elsewhere.invalid/';
+      document.body.append(f);
+    });
+    await expect.poll(() => guard.csp.length).toBeGreaterThanOrEqual(3);
+    expect(await page.evaluate(() => '__hostile' in window)).toBe(false);
+    expect(guard.csp.join('\n')).toMatch(/script-src/);
+    expect(guard.csp.join('\n')).toMatch(/frame-src/);
+    await page.evaluate(() => document.querySelectorAll('body > script, body > img, body > iframe').forEach((n) => n.remove()));
+    guard.csp.length = 0;
+  });
+
+  test('the app origin serves nothing the policy would have to allow', async ({ request }) => {
+    const res = await request.get(`${APP_URL}/`);
+    expect(res.ok()).toBe(true);
+    const page = await res.text();
+    // No inline script or style: everything is a file of the app's own origin.
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(page).not.toMatch(/<style[\s>]/);
+    expect(page).not.toMatch(/\sstyle=/);
+  });
+});
