@@ -2,16 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './fixtures';
 
 /**
- * Each state: no serious or critical axe finding, every button that shows only an icon has a
- * name, and a dialog on show is named.
+ * Each state: no serious or critical axe finding, every button that shows only an icon or a
+ * symbol (no letter or digit) has a name in words, and a dialog on show is named.
  */
 async function audit(page: Page, app: AppDriver): Promise<void> {
   await app.a11y();
   const buttons = page.locator('button:visible');
-  const iconOnly = await buttons.evaluateAll((list) => list.flatMap((b, i) => ((b as HTMLElement).innerText.trim() === '' ? [i] : [])));
+  const iconOnly = await buttons.evaluateAll((list) => list.flatMap((b, i) => (/[\p{L}\p{N}]/u.test((b as HTMLElement).innerText) ? [] : [i])));
   for (const i of iconOnly) {
     const button = buttons.nth(i);
-    await expect(button, `icon button .${await button.getAttribute('class')}`).toHaveAccessibleName(/\S/);
+    await expect(button, `icon button .${await button.getAttribute('class')}`).toHaveAccessibleName(/\p{L}/u);
   }
   if (await page.locator('#modal-overlay').isVisible()) await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
 }
@@ -75,6 +75,21 @@ for (const lang of ['en', 'he'] as const) {
       await closeDialog(page);
       await page.locator('.mod-toggle').click();
       await expect(page.locator('.mod-tile').first()).toBeVisible();
+      await audit(page, app);
+    });
+
+    test('assets, the power dialog and the VNC viewer', async ({ page, app, world }) => {
+      await app.openSignedIn(world.accounts.user, 'assets');
+      await expect(page.locator('.assets-page .asset-skeleton')).toHaveCount(0);
+      await audit(page, app);
+      const machine = page.locator('.assets-page .asset-row').filter({ has: page.getByRole('button', { name: 'VNC' }) }).first();
+      // VNC, reboot, shutdown: the second asks first.
+      await machine.locator('.asset-actions button').nth(1).click();
+      await expect(sheet(page)).toBeVisible();
+      await audit(page, app);
+      await closeDialog(page);
+      await machine.getByRole('button', { name: 'VNC' }).click();
+      await expect(page.frameLocator('.module-view-page iframe').locator('h1')).toBeVisible();
       await audit(page, app);
     });
 

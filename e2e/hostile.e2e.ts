@@ -54,7 +54,7 @@ test.describe('hostile texts stay text', () => {
     await app.expectNoInjection();
   });
 
-  test('modules: admin cards, the detail dialog of a module with a hostile key, launcher tiles', async ({ page, app, world }) => {
+  test('modules: admin cards, the detail dialog and page of a module with a hostile key, launcher tiles', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin, 'modules');
     const cards = page.locator('.mod-card[data-key]');
     await holds(app, page.locator('.mod-grid'));
@@ -63,10 +63,33 @@ test.describe('hostile texts stay text', () => {
     await expect(rogue).toHaveAttribute('data-key', PAYLOAD);
     await rogue.click();
     await holds(app, dialog(page));
-    await closeDialog(page);
+    // Its own page: the key travels as one path segment, and the framed page shows it as text.
+    await dialog(page).getByRole('button', { name: 'Open UI' }).click();
+    await expect(app.screen('module-view')).toBeVisible();
+    const src = (await page.locator('.module-view-page iframe').getAttribute('src')) ?? '';
+    expect(new URL(src).pathname).toMatch(/^\/api\/mod\/[^/]+\/$/);
+    await holds(app, page.frameLocator('.module-view-page iframe').locator('h1'));
+    await page.locator('#back-btn').click();
+    await expect(app.screen('modules')).toBeVisible();
     await page.getByRole('button', { name: 'My Modules' }).click();
     await expect(page.locator('.mod-tile').first()).toBeVisible();
     await app.expectNoInjection();
+  });
+
+  test('assets: every section, the power dialog and the VNC viewer', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'assets');
+    const sections = page.locator('.assets-page .assets-section').filter({ has: page.locator('.asset-row') });
+    await expect(sections).toHaveCount(4);
+    for (const section of await sections.all()) await holds(app, section.locator('.asset-row').first());
+    await holds(app, page.locator('.assets-page .vpn-section'));
+    const machine = sections.first().locator('.asset-row').filter({ has: page.getByRole('button', { name: 'VNC' }) }).first();
+    await machine.getByRole('button', { name: 'Shutdown', exact: true }).click();
+    await expect(dialog(page)).toBeVisible();
+    await app.expectNoInjection();
+    await closeDialog(page);
+    await machine.getByRole('button', { name: 'VNC' }).click();
+    await holds(app, page.locator('#page-title'));
+    await holds(app, page.frameLocator('.module-view-page iframe').locator('main'));
   });
 
   test('logs: the lines of every source', async ({ page, app, world }) => {

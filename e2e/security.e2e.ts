@@ -1,4 +1,5 @@
 import { APP_URL, PANEL_URL } from './env';
+import type { Frame } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The secrets sweep of the fixtures judges every journey; these cases walk the places where a
@@ -91,5 +92,78 @@ test.describe('Content-Security-Policy', () => {
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(page).not.toMatch(/<style[\s>]/);
     expect(page).not.toMatch(/\sstyle=/);
+  });
+});
+
+test.describe('the embedded web view', () => {
+  const SANDBOX = ['allow-downloads', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin', 'allow-scripts'];
+
+  test('a module page keeps its origin and may open free pop-ups, but cannot move the app or raise dialogs', async ({ page, app, world, guard }) => {
+    await app.openSignedIn(world.accounts.admin, 'modules');
+    await page.getByRole('button', { name: 'My Modules' }).click();
+    await page.locator('.mod-tile').filter({ hasText: 'VPN' }).click();
+    const view = page.locator('.module-view-page iframe');
+    await expect(page.frameLocator('.module-view-page iframe').locator('h1')).toHaveText('VPN');
+    expect(await view.evaluate((f: HTMLIFrameElement) => [...f.sandbox].sort())).toEqual(SANDBOX);
+    const framed = page.frames().find((f) => f.url().startsWith(`${PANEL_URL}/api/mod/`));
+    if (!framed) throw new Error('The module page is not framed');
+
+    // Its own origin, not an opaque one: the page reaches its own storage.
+    expect(await framed.evaluate(() => [window.origin, typeof localStorage.length])).toEqual([PANEL_URL, 'number']);
+
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.type());
+      void d.dismiss();
+    });
+    await framed.evaluate(() => {
+      alert('from the module');
+      confirm('from the module');
+    });
+    expect(dialogs).toEqual([]);
+
+    const moved = await framed.evaluate((to) => {
+      try {
+        window.top?.location.assign(to);
+        return 'moved';
+      } catch (err) {
+        return err instanceof Error ? err.name : 'refused';
+      }
+    }, `${APP_URL}/#elsewhere`);
+    expect(moved).toBe('SecurityError');
+    await expect(app.screen('module-view')).toBeVisible();
+    expect(page.url()).toBe(`${APP_URL}/`);
+
+    // A pop-up leaves the sandbox behind: it shares the opener's origin instead of an opaque one.
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), framed.evaluate(() => void window.open('about:blank'))]);
+    expect(await popup.evaluate(() => window.origin)).toBe(PANEL_URL);
+    await popup.close();
+
+    // The browser's complaint about the refused navigation names the frame's address, token and all.
+    guard.seen.console = guard.seen.console.filter((line) => !line.startsWith('Unsafe attempt to initiate navigation'));
+  });
+
+  test('a module page gets camera, microphone and full screen on top of what every frame has, and nothing else', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'modules');
+    await page.getByRole('button', { name: 'My Modules' }).click();
+    await page.locator('.mod-tile').filter({ hasText: 'VPN' }).click();
+    await expect(page.frameLocator('.module-view-page iframe').locator('h1')).toHaveText('VPN');
+    // What a frame of the panel gets with no delegation at all, beside the module view's.
+    await page.evaluate((src) => {
+      const plain = document.createElement('iframe');
+      plain.id = 'plain-frame';
+      plain.title = 'plain';
+      plain.src = src;
+      document.body.append(plain);
+      return new Promise((resolve) => plain.addEventListener('load', resolve, { once: true }));
+    }, `${PANEL_URL}/static/panel.css`);
+    const features = (f: Frame | undefined) =>
+      f ? f.evaluate(() => (document as Document & { featurePolicy: { allowedFeatures(): string[] } }).featurePolicy.allowedFeatures()) : Promise.resolve([]);
+    const frames = page.frames();
+    const module = await features(frames.find((f) => f.url().startsWith(`${PANEL_URL}/api/mod/`)));
+    const plain = await features(frames.find((f) => f.url().endsWith('/static/panel.css')));
+    expect(plain.length).toBeGreaterThan(0);
+    expect(module.filter((f) => !plain.includes(f)).sort()).toEqual(['camera', 'fullscreen', 'microphone']);
+    await page.evaluate(() => document.getElementById('plain-frame')?.remove());
   });
 });
