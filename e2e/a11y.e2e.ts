@@ -72,6 +72,18 @@ for (const lang of ['en', 'he'] as const) {
       await page.locator('.mod-card[data-status]').first().click();
       await expect(sheet(page)).toBeVisible();
       await audit(page, app);
+      // "Port :4101" reads in its own order, word first, in both directions of the window.
+      const [word, port] = await sheet(page).locator('.mod-detail-port').evaluate((line) => {
+        const range = document.createRange();
+        const at = (text: string) => {
+          const node = [...line.querySelectorAll('*'), line].flatMap((n) => [...n.childNodes]).find((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.includes(text));
+          if (!node) return NaN;
+          range.selectNodeContents(node);
+          return range.getBoundingClientRect().left;
+        };
+        return [at('Port'), at(':')];
+      });
+      expect(word).toBeLessThan(port);
       await closeDialog(page);
       await page.locator('.mod-toggle').click();
       await expect(page.locator('.mod-tile').first()).toBeVisible();

@@ -32,7 +32,8 @@ export function detailDialog(m: ModuleRecord, status: RunState, cancelText: stri
         moduleIcon(m.key, 30, 'mod-icon mod-icon-lg'),
         el('div', { class: 'mod-detail-text' },
           el('bdi', { class: 'mod-detail-label', text: label }),
-          el('div', { class: 'mod-detail-port' }, 'Port ', el('bdi', { attrs: { dir: 'ltr' }, text: portText(m) })),
+          // One left-to-right run, so a right-to-left window does not put the port before its word.
+          el('div', { class: 'mod-detail-port' }, el('bdi', { attrs: { dir: 'ltr' } }, 'Port ', portText(m))),
           el('span', { class: tone ? `mod-badge badge-${tone}` : 'mod-badge', text: status }))),
       el('div', { class: 'mod-actions mod-actions-3' },
         actionButton('Restart', RotateCw, 'btn-ghost', () => h.onAction('restart')),
