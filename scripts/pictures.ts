@@ -1,0 +1,147 @@
+/**
+ * Pictures of the app for the README: every main screen and dialog, in English and Hebrew, at
+ * a phone's viewport, against the demo panel. Starts the demo panel and the app itself (on
+ * ports of their own, so a running `npm start` is left alone) and writes docs/pictures/*.png.
+ *
+ *   npm run pictures            all of them
+ *   npm run pictures -- logs    only the pictures whose names hold "logs"
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/env';
+import { accountSettings, DEFAULT_DOMAIN, type Role } from '../demo/settings';
+
+const PANEL_PORT = Number(process.env.PICTURES_PANEL_PORT) || 8095;
+const APP_PORT = Number(process.env.PICTURES_APP_PORT) || 5195;
+const PANEL = `http://127.0.0.1:${PANEL_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const OUT = resolve('docs/pictures');
+
+type Lang = 'en' | 'he';
+
+interface Picture {
+  name: string;
+  lang: Lang;
+  /** Signed in as this role, or at the sign-in screen when absent. */
+  as?: Role;
+  /** Brings the app into the state to take; the app has started on the dashboard (or sign-in). */
+  reach?: (page: Page) => Promise<void>;
+}
+
+const nav = (screen: string) => async (page: Page) => {
+  await page.locator(`#bottom-nav [data-page="${screen}"]`).click();
+  await page.locator(`#content > .${screen}-page`).waitFor();
+};
+
+const then = (...steps: ((page: Page) => Promise<void>)[]) => async (page: Page) => {
+  for (const step of steps) await step(page);
+};
+
+const tap = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().click();
+};
+
+const dialog = async (page: Page) => {
+  await page.locator('#modal-overlay').waitFor();
+};
+
+const PICTURES: Picture[] = [
+  { name: 'login', lang: 'en' },
+  { name: 'login', lang: 'he' },
+  { name: 'dashboard', lang: 'en', as: 'ADMIN' },
+  { name: 'dashboard', lang: 'he', as: 'ADMIN' },
+  { name: 'assets', lang: 'en', as: 'USER', reach: nav('assets') },
+  { name: 'assets', lang: 'he', as: 'USER', reach: nav('assets') },
+  { name: 'power-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:nth-child(2)'), dialog) },
+  { name: 'vnc-viewer', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:first-child'), async (page) => {
+    await page.frameLocator('.module-view-page iframe').locator('h1').waitFor();
+  }) },
+  { name: 'modules', lang: 'en', as: 'ADMIN', reach: nav('modules') },
+  { name: 'module-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('modules'), tap('.mod-card[data-status]'), dialog) },
+  { name: 'logs', lang: 'en', as: 'ADMIN', reach: nav('logs') },
+  { name: 'notifications', lang: 'he', as: 'USER', reach: then(tap('#notif-btn'), async (page) => void (await page.locator('.notif-row[data-id]').first().waitFor())) },
+  { name: 'account', lang: 'en', as: 'ADMIN', reach: nav('account') },
+  { name: 'language-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('account'), tap('.account-row >> nth=3'), dialog) },
+];
+
+/** Starts the demo panel and the app, built for that panel; resolves once both answer. */
+function startServers(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo/start.ts', '--panel-port', String(PANEL_PORT), '--app-port', String(APP_PORT), '--out-dir', '.pictures-dist'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ready, fail) => {
+    let said = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('Press Ctrl-C')) ready(child);
+    });
+    child.on('exit', (code) => fail(new Error(`The demo servers stopped (exit ${code}) before they were ready:\n${said}`)));
+  });
+}
+
+async function session(role: Role): Promise<{ token: string; refreshToken: string; user: unknown }> {
+  const account = accountSettings().find((a) => a.role === role);
+  if (!account) throw new Error(`No demo account for ${role}`);
+  const post = await fetch(`${PANEL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `${account.local}@${DEFAULT_DOMAIN}`, password: account.password }),
+  });
+  const tokens = (await post.json()) as { token?: string; refreshToken?: string };
+  if (!tokens.token || !tokens.refreshToken) throw new Error(`The demo panel refused the ${role} sign-in (HTTP ${post.status})`);
+  const me = await fetch(`${PANEL}/api/users/me`, { headers: { Authorization: `Bearer ${tokens.token}` } });
+  return { token: tokens.token, refreshToken: tokens.refreshToken, user: await me.json() };
+}
+
+/** Waits until nothing moves: placeholders gone, entrances over, no toast on show. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.skeleton, .asset-skeleton, .dash-shimmer, .mod-placeholder, .notif-placeholder, #splash'));
+  await page.locator('#toasts .toast').first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined));
+}
+
+async function take(browser: Browser, p: Picture): Promise<string> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, locale: 'en-US', timezoneId: 'Asia/Jerusalem', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const stored = p.as ? await session(p.as) : undefined;
+    await page.addInitScript(
+      ([origin, lang, s]) => {
+        if (location.origin !== origin || sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('lang', lang);
+        if (s) {
+          localStorage.setItem('access_token', s.token);
+          localStorage.setItem('refresh_token', s.refreshToken);
+          localStorage.setItem('current_user', JSON.stringify(s.user));
+        }
+      },
+      [APP, p.lang, stored] as const,
+    );
+    await page.goto(`${APP}/`);
+    await page.locator(p.as ? '#content > .dashboard-page' : '#content > .login-page').waitFor();
+    await settle(page);
+    if (p.reach) await p.reach(page);
+    await settle(page);
+    const file = join(OUT, `${p.name}-${p.lang}.png`);
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+    return file;
+  } finally {
+    await context.close();
+  }
+}
+
+const only = process.argv.slice(2);
+const wanted = PICTURES.filter((p) => only.length === 0 || only.some((o) => `${p.name}-${p.lang}`.includes(o)));
+await mkdir(OUT, { recursive: true });
+const servers = await startServers();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (const p of wanted) console.log(`wrote ${await take(browser, p)}`);
+} finally {
+  await browser.close();
+  servers.kill('SIGTERM');
+}
