@@ -1,0 +1,67 @@
+import type { PageContext } from '../../app/context';
+import { messageOf } from '../../api/errors';
+import { readFileAnalysis, readImportResult, type ImportResult } from '../../api/finance';
+import { firstFile, type ChosenFiles } from './finance-choosers';
+import { pairOf, type Pair } from './finance-kit';
+
+/** The part of a file name after its last dot, lower-cased; a name without a dot is its own. */
+export function extensionOf(fileName: string): string {
+  return fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+}
+
+/** The import's name: the card the statement belongs to, else the file's name, and today's date in UTC. */
+export const importLabel = (cardName: string, fileName: string, now: Date): string => `${cardName || fileName} ${now.toISOString().slice(0, 10)}`;
+
+/** "Imported 12 rows", with ", 3 duplicates" when the panel recognised any. */
+export function importedText(result: ImportResult, he: Pair): string {
+  const rows = `${he('Imported', 'יובאו')} ${result.inserted} ${he('rows', 'שורות')}`;
+  return result.duplicates !== 0 ? `${rows}, ${result.duplicates} ${he('duplicates', 'כפילויות')}` : rows;
+}
+
+/**
+ * The import flow: a PDF is stored as an invoice; any other file is analysed as a statement
+ * and its rows imported. Each import keeps the project it took when its file came back.
+ */
+export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
+  const { app, api } = ctx;
+  const he = pairOf(ctx);
+  let pendingProject: string | undefined;
+
+  async function send(projectId: string, file: File): Promise<string> {
+    const fileData = await readFile(file);
+    if (extensionOf(file.name) === 'pdf') {
+      await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData });
+      return he('PDF uploaded as invoice', 'PDF הועלה כחשבונית');
+    }
+    const analysis = readFileAnalysis(await api.finance.analyzeFile({ fileData, fileName: file.name }));
+    const result = readImportResult(
+      await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label: importLabel(analysis.cardName, file.name, new Date()) }),
+    );
+    return importedText(result, he);
+  }
+
+  async function _handleImport(chosen: ChosenFiles): Promise<void> {
+    const file = firstFile(chosen);
+    if (!file || pendingProject === undefined) return;
+    const projectId = pendingProject;
+    pendingProject = undefined;
+    app.toast(he('Analyzing file…', 'מנתח קובץ...'), 'info');
+    let done: string;
+    try {
+      done = await send(projectId, file);
+    } catch (err) {
+      app.toast(messageOf(err, he('Import failed', 'ייבוא נכשל')), 'error');
+      return;
+    }
+    app.toast(done, 'success');
+    app.haptic('medium');
+  }
+
+  return {
+    /** The project the next file from the import chooser goes to. */
+    expect(projectId: string): void {
+      pendingProject = projectId;
+    },
+    _handleImport,
+  };
+}

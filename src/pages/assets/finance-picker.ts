@@ -1,0 +1,32 @@
+import type { PageContext } from '../../app/context';
+import type { ProjectRecord } from '../../api/finance';
+import { dialogFrame } from '../../ui/dialog';
+import { el } from '../../ui/dom';
+import { blockButton, cancelButton, pairOf } from './finance-kit';
+
+export type PickMode = 'scan' | 'import';
+
+/** Between the picker closing and the chooser opening, so the sheet is gone first. */
+export const PICK_DELAY_MS = 150;
+
+/** The dialog that asks which project a scan or an import is for. */
+export function projectPicker(ctx: PageContext, mode: PickMode, projects: readonly ProjectRecord[], onPick: (projectId: string) => void): HTMLElement {
+  const he = pairOf(ctx);
+  const choice = (p: ProjectRecord) =>
+    blockButton(
+      'ghost',
+      [
+        // A project without a name or code still gives its button a name.
+        el('bdi', { class: 'picker-name', text: p.name || 'Project' }),
+        p.projectCode ? el('bdi', { class: 'picker-code', text: p.projectCode }) : null,
+      ],
+      () => onPick(p.id),
+      'picker-project',
+    );
+  return dialogFrame({
+    title: mode === 'scan' ? he('Scan Invoice', 'סרוק חשבונית') : he('Import File', 'ייבוא קובץ'),
+    body: [el('div', { class: 'picker-list' }, ...projects.map(choice))],
+    actions: [cancelButton(ctx)],
+    stacked: true,
+  });
+}

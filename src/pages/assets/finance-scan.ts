@@ -1,0 +1,110 @@
+import type { PageContext } from '../../app/context';
+import { messageOf } from '../../api/errors';
+import { readScanResult, type ScanResult } from '../../api/finance';
+import { firstFile, type ChosenFiles } from './finance-choosers';
+import { pairOf } from './finance-kit';
+import { reviewDialog, reviewPrefill, type ReviewDialog } from './finance-review';
+
+/** A scanned invoice waiting to be stored: read once, sent to be scanned, then to be stored. */
+export interface PendingScan {
+  fileName: string;
+  /** As the picker reported it; possibly empty. */
+  mimeType: string;
+  /** The whole file as a data URL. */
+  fileData: string;
+  projectId: string;
+}
+
+/** The media type sent for a scanned file: its own, else what a phone camera gives. */
+const mediaTypeOf = (type: string) => type || 'image/jpeg';
+
+/** The scan flow: the camera chooser's file is read, scanned, reviewed and stored. */
+export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
+  const { app, api } = ctx;
+  const he = pairOf(ctx);
+  let pendingProject: string | undefined;
+  let pending: PendingScan | undefined;
+  /** The review dialog that Save reads its fields from. */
+  let review: ReviewDialog | undefined;
+
+  async function _handleScan(chosen: ChosenFiles): Promise<void> {
+    const file = firstFile(chosen);
+    if (!file || pendingProject === undefined) return;
+    const projectId = pendingProject;
+    pendingProject = undefined;
+    app.toast(he('Scanning…', 'סורק...'), 'info');
+    let fileData: string;
+    let extracted: ScanResult;
+    try {
+      fileData = await readFile(file);
+      extracted = readScanResult(await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }));
+    } catch (err) {
+      app.toast(messageOf(err, he('Scan failed', 'סריקה נכשלה')), 'error');
+      return;
+    }
+    _showScanReview(file, fileData, projectId, extracted);
+  }
+
+  function _showScanReview(file: File, fileData: string, projectId: string, extracted: ScanResult): void {
+    pending = { fileName: file.name, mimeType: file.type, fileData, projectId };
+    review = reviewDialog({
+      prefill: reviewPrefill(extracted),
+      he,
+      cancelText: ctx.i18n.t('common.cancel'),
+      onSave: () => void _confirmScan(),
+      onCancel: () => app.closeModal(),
+    });
+    app.showModal(review.frame);
+  }
+
+  async function _confirmScan(): Promise<void> {
+    const scan = pending;
+    const dialog = review;
+    if (!scan || !dialog) return;
+    const vendor = dialog.vendor.value.trim();
+    const invoiceDate = dialog.date.value;
+    const amount = dialog.amount.value;
+    if (!vendor || !invoiceDate || !amount) {
+      dialog.message.textContent = he('Please fill in all fields.', 'נא למלא את כל השדות.');
+      return;
+    }
+    const idle = he('Save Invoice', 'שמור חשבונית');
+    dialog.save.disabled = true;
+    dialog.save.textContent = he('Saving…', 'שומר...');
+    dialog.message.textContent = '';
+    try {
+      await api.finance.uploadInvoice({
+        projectId: scan.projectId,
+        fileName: scan.fileName,
+        mimeType: mediaTypeOf(scan.mimeType),
+        fileData: scan.fileData,
+        vendor,
+        invoiceDate,
+        amount,
+      });
+    } catch (err) {
+      dialog.message.textContent = messageOf(err, he('Save failed', 'שמירה נכשלה'));
+      dialog.save.disabled = false;
+      dialog.save.textContent = idle;
+      return;
+    }
+    // Only this dialog is closed: another may have taken its place while the upload ran.
+    if (dialog.frame.isConnected) app.closeModal();
+    app.toast(he('Invoice saved ✓', 'חשבונית נשמרה ✓'), 'success');
+    app.haptic('medium');
+    // A scan that arrived meanwhile is a different invoice, and stays held.
+    if (pending === scan) pending = undefined;
+  }
+
+  return {
+    /** The project the next file from the camera chooser belongs to. */
+    expect(projectId: string): void {
+      pendingProject = projectId;
+    },
+    _handleScan,
+    _showScanReview,
+    _confirmScan,
+  };
+}
+
+export type ScanFlow = ReturnType<typeof createScanFlow>;
