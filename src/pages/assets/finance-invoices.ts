@@ -33,13 +33,17 @@ export function invoiceCard(invoice: InvoiceRecord, fmt: Formatter, he: Pair): H
     el(
       'div',
       { class: 'invoice-line' },
-      el('bdi', { class: 'invoice-vendor', text: invoice.vendor || he('Invoice', 'חשבונית') }),
+      // The cut-off box follows the window's direction; the name inside keeps its own.
+      el('span', { class: 'invoice-vendor' }, el('bdi', { text: invoice.vendor || he('Invoice', 'חשבונית') })),
+      // Blanks keep the texts of a line apart when the card is read aloud.
+      ' ',
       el('bdi', { class: 'invoice-amount', text: fmt.money(invoice.amountCents, invoice.currency, 2) }),
     ),
     el(
       'div',
       { class: 'invoice-line small' },
       el('bdi', { class: 'invoice-date', text: invoice.date }),
+      ' ',
       el('bdi', { class: `invoice-status tone-${status.tone}`, text: status.text }),
     ),
   );

@@ -18,6 +18,8 @@ export function projectPicker(ctx: PageContext, mode: PickMode, projects: readon
       [
         // A project without a name or code still gives its button a name.
         el('bdi', { class: 'picker-name', text: p.name || 'Project' }),
+        // The blank keeps name and code apart when the button is read aloud.
+        p.projectCode ? ' ' : null,
         p.projectCode ? el('bdi', { class: 'picker-code', text: p.projectCode }) : null,
       ],
       () => onPick(p.id),
