@@ -18,6 +18,8 @@ async function audit(page: Page, app: AppDriver): Promise<void> {
 
 const sheet = (page: Page) => page.locator('#modal-sheet');
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.locator('#modal-overlay')).toBeHidden();
@@ -103,6 +105,24 @@ for (const lang of ['en', 'he'] as const) {
       await machine.getByRole('button', { name: 'VNC' }).click();
       await expect(page.frameLocator('.module-view-page iframe').locator('h1')).toBeVisible();
       await audit(page, app);
+    });
+
+    test('the finance dialogs: invoices, project picker and scan review', async ({ page, app, world }) => {
+      await app.openSignedIn(world.accounts.user, 'assets');
+      const finance = page.locator('.assets-section').filter({ has: page.locator('.finance-bar') });
+      await finance.locator('.asset-row').first().locator('.asset-actions button').first().click();
+      await expect(sheet(page).locator('.invoice-card').first()).toBeVisible();
+      await audit(page, app);
+      await closeDialog(page);
+      await finance.locator('.finance-quick').first().click();
+      await expect(sheet(page).locator('.picker-project').first()).toBeVisible();
+      await audit(page, app);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet(page).locator('.picker-project').first().click()]);
+      await chooser.setFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+      await expect(sheet(page).locator('.review-save')).toBeVisible();
+      await audit(page, app);
+      // The first field to complete has the focus.
+      await expect(sheet(page).locator('input').first()).toBeFocused();
     });
 
     test('logs and notifications', async ({ page, app, world }) => {

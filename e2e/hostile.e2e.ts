@@ -16,6 +16,8 @@ async function holds(app: AppDriver, where: Locator): Promise<void> {
 
 const dialog = (page: Page) => page.locator('#modal-sheet');
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.locator('#modal-overlay')).toBeHidden();
@@ -90,6 +92,23 @@ test.describe('hostile texts stay text', () => {
     await machine.getByRole('button', { name: 'VNC' }).click();
     await holds(app, page.locator('#page-title'));
     await holds(app, page.frameLocator('.module-view-page iframe').locator('main'));
+  });
+
+  test('assets: the finance dialogs (invoices, project picker, scan review)', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.user, 'assets');
+    const finance = page.locator('.assets-section').filter({ has: page.locator('.finance-bar') });
+    await finance.locator('.asset-row').first().getByRole('button', { name: 'Invoices' }).click();
+    await holds(app, dialog(page).locator('.modal-title'));
+    await holds(app, dialog(page).locator('.invoice-card').first());
+    await closeDialog(page);
+
+    await finance.locator('.finance-quick').first().click();
+    await holds(app, dialog(page).locator('.picker-list'));
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog(page).locator('.picker-project').first().click()]);
+    await chooser.setFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+    await expect(dialog(page).locator('.review-save')).toBeVisible();
+    await app.expectNoInjection();
+    await closeDialog(page);
   });
 
   test('logs: the lines of every source', async ({ page, app, world }) => {

@@ -58,6 +58,9 @@ const PICTURES: Picture[] = [
   { name: 'vnc-viewer', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:first-child'), async (page) => {
     await page.frameLocator('.module-view-page iframe').locator('h1').waitFor();
   }) },
+  { name: 'invoices-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.assets-section:has(.finance-bar) .asset-row .asset-actions button:first-child'), async (page) => {
+    await page.locator('#modal-sheet .invoice-card').first().waitFor();
+  }) },
   { name: 'modules', lang: 'en', as: 'ADMIN', reach: nav('modules') },
   { name: 'module-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('modules'), tap('.mod-card[data-status]'), dialog) },
   { name: 'logs', lang: 'en', as: 'ADMIN', reach: nav('logs') },
