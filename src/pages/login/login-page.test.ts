@@ -91,11 +91,11 @@ describe('the screen', () => {
     expect(t.$('.bio-btn')!.textContent).toBe('כניסה עם טביעת אצבע' + 'השתמש בטביעת האצבע השמורה');
   });
 
-  it('the eye shows and hides the password, with a struck-through eye while shown, outside keyboard focus', () => {
+  it('the eye shows and hides the password, with a struck-through eye while shown, and is reachable by keyboard', () => {
     const { t } = setup();
     const pw = field(t, '#login-password');
     const eye = button(t, '.pw-toggle');
-    expect([pw.type, eye.tabIndex, eye.querySelector('svg')!.classList.contains('eye-open')]).toEqual(['password', -1, true]);
+    expect([pw.type, eye.tabIndex, eye.querySelector('svg')!.classList.contains('eye-open')]).toEqual(['password', 0, true]);
     eye.click();
     expect([pw.type, eye.getAttribute('aria-pressed'), eye.querySelector('svg')!.classList.contains('eye-struck')]).toEqual(['text', 'true', true]);
     eye.click();

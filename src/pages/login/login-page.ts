@@ -256,8 +256,8 @@ export function createLoginPage(ctx: PageContext): LoginPage {
         class: 'pw-toggle',
         type: 'button',
         aria: { label: 'Show password', pressed: 'false' },
-        attrs: { tabindex: '-1' },
-        // Keeps the focus, and the phone's keyboard, in the password field.
+        // A tap keeps the focus, and the phone's keyboard, in the password field; the
+        // button stays in the tab order for keyboard users.
         on: { mousedown: (ev) => ev.preventDefault(), click: togglePw },
       },
       icon(Eye, 18, 'eye-open'),
