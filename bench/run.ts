@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     console.log(`${availableParallelism()} CPUs, load average ${load}`);
     for (const figure of figures) {
       console.log(`\n## ${figure.name}\n${figure.description}\n`);
-      const result = await figure.run({ browser, appUrl, panelOrigin: PANEL_ORIGIN });
+      const result = await figure.run({ browser, appUrl, distDir: outDir, panelOrigin: PANEL_ORIGIN });
       console.log(table(result.rows));
       if (result.budget) {
         console.log(`\n${result.budget.ok ? 'within budget' : 'OVER BUDGET'}: ${result.budget.text}`);

@@ -5,6 +5,8 @@ export interface BenchContext {
   browser: Browser;
   /** Address of the built app. */
   appUrl: string;
+  /** The folder the app was built into, as served at appUrl. */
+  distDir: string;
   /** The panel origin the app was built for; figures answer it with a scripted panel. */
   panelOrigin: string;
 }

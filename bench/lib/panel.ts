@@ -1,5 +1,6 @@
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { BenchContext } from './figure';
+import { phoneContext } from './phone';
 
 export type Reply = { status?: number; json: unknown };
 /** Answers one API path (below /api, without its query); undefined passes to the next handler. */
@@ -33,15 +34,14 @@ export interface SignedInOptions {
   /** Answers of the scripted panel, besides the signed-in user and an empty notification list. */
   handlers: Handler[];
   lang?: 'en' | 'he';
+  /** Runs on the new page before it opens the app (a fake clock, a probe). */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** A phone-sized page of the app, signed in from storage as after a restart, on the dashboard. */
-export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = 'en' }: SignedInOptions) {
+export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = 'en', beforeOpen }: SignedInOptions) {
   const { browser, appUrl, panelOrigin } = ctx;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
-  // tsx compiles with esbuild's keepNames, which wraps functions handed to page.evaluate in
-  // a __name() call the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  const context = await phoneContext(browser);
   await context.addInitScript(
     ({ u, l }) => {
       localStorage.setItem('access_token', 'bench-access');
@@ -57,6 +57,7 @@ export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = '
     ...handlers,
   ]);
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await page.goto(appUrl);
   return { context, page };
 }

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+
+/** Milliseconds since the navigation started (the page's time origin). */
+export interface Shown {
+  /** The end of the task that put the watched element into the document. */
+  drawn: number;
+  /** The first task after the frame that painted it. */
+  painted: number;
+}
+
+/**
+ * Watches, from before the page's first script, for the first moment `selector` matches,
+ * and stamps it and the end of the frame that shows it. Read the stamps with readShown.
+ */
+export async function watchShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __shown?: Promise<unknown> };
+    w.__shown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        observer.disconnect();
+        const drawn = performance.now();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ drawn, painted: performance.now() });
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });
+    });
+  }, selector);
+}
+
+export async function readShown(page: Page): Promise<Shown> {
+  return (await page.evaluate(() => (window as unknown as { __shown: Promise<unknown> }).__shown)) as Shown;
+}
+
+/** The navigation's own marks, in milliseconds since it started. */
+export interface NavigationMarks {
+  responseEnd: number;
+  domContentLoaded: number;
+  load: number;
+}
+
+/** Waits for the end of the load event, then reads the marks. */
+export async function navigationMarks(page: Page): Promise<NavigationMarks> {
+  await page.waitForFunction(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return nav instanceof PerformanceNavigationTiming && nav.loadEventEnd > 0;
+  });
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (!(nav instanceof PerformanceNavigationTiming)) throw new Error('The page has no navigation timing');
+    return { responseEnd: nav.responseEnd, domContentLoaded: nav.domContentLoadedEventEnd, load: nav.loadEventEnd };
+  });
+}
