@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
+    setupFiles: ['src/testing/screens-setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
     // The demo panel hashes every password with scrypt; with all cores busy running test

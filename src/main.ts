@@ -1,4 +1,5 @@
 import './styles/index.css';
+import { preloadScreens } from './app/pages';
 import { wireApp } from './app/wire';
 import { APP_ID, PANEL_ORIGIN } from './config';
 import { browserPlatform } from './platform/bridge';
@@ -20,5 +21,11 @@ const { app } = wireApp({
   appId: APP_ID,
 });
 
-if (document.readyState === 'complete') app.boot();
-else window.addEventListener('load', () => app.boot(), { once: true });
+// The other screens are fetched once the window has loaded, so that they do not hold up
+// its load event, which starts the app; the splash covers their arrival.
+const start = () => {
+  app.boot();
+  void preloadScreens();
+};
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', start, { once: true });
