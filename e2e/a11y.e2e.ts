@@ -159,6 +159,11 @@ test.describe('keyboard', () => {
     await expect(page.locator('#login-password')).toBeFocused();
     await page.keyboard.type(world.accounts.admin.password);
     await page.keyboard.press('Tab');
+    await expect(page.locator('.pw-toggle')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.locator('#login-password')).toHaveAttribute('type', 'text');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
     await expect(page.locator('.login-submit')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(app.screen('dashboard')).toBeVisible();
