@@ -19,7 +19,7 @@ export function controlRoutes(registry: Registry) {
     return next();
   });
 
-  const spec = (v: unknown): WorldSpec | undefined => {
+  const readPlan = (v: unknown): WorldSpec | undefined => {
     if (v === undefined || v === null) return {};
     if (!isObject(v)) return undefined;
     const shapes = readShapes(v.shapes);
@@ -46,14 +46,14 @@ export function controlRoutes(registry: Registry) {
   };
 
   r.post('/worlds', async (c) => {
-    const s = spec(await json(c.req.raw));
-    if (!s) return c.json({ message: 'Invalid world spec' }, 400);
+    const s = readPlan(await json(c.req.raw));
+    if (!s) return c.json({ message: 'Invalid world options' }, 400);
     return c.json(describe(await registry.createWorld(s)), 201);
   });
 
   r.post('/worlds/:id/reset', async (c) => {
-    const s = spec(await json(c.req.raw));
-    if (!s) return c.json({ message: 'Invalid world spec' }, 400);
+    const s = readPlan(await json(c.req.raw));
+    if (!s) return c.json({ message: 'Invalid world options' }, 400);
     const w = await registry.reset(c.req.param('id'), s);
     return w ? c.json(describe(w)) : c.json({ message: 'No such world' }, 404);
   });

@@ -53,18 +53,18 @@ export class Registry {
     return this.worlds.get(id);
   }
 
-  async createWorld(spec: WorldSpec): Promise<World> {
+  async createWorld(plan: WorldSpec): Promise<World> {
     const id = `w${++this.counter}`;
-    const world = await this.make(id, `${id}.${DEFAULT_DOMAIN}`, spec);
+    const world = await this.make(id, `${id}.${DEFAULT_DOMAIN}`, plan);
     const tests = [...this.worlds.keys()].filter((k) => k !== 'main');
     for (const old of tests.slice(0, Math.max(0, tests.length - MAX_WORLDS))) this.worlds.delete(old);
     return world;
   }
 
   /** Seeds a world afresh under the same id and domain; its old tokens are gone with it. */
-  async reset(id: string, spec: WorldSpec): Promise<World | undefined> {
+  async reset(id: string, plan: WorldSpec): Promise<World | undefined> {
     const old = this.worlds.get(id);
-    return old ? this.make(id, old.options.domain, spec) : undefined;
+    return old ? this.make(id, old.options.domain, plan) : undefined;
   }
 
   delete(id: string): boolean {
@@ -83,14 +83,14 @@ export class Registry {
     return undefined;
   }
 
-  private async make(id: string, domain: string, spec: WorldSpec): Promise<World> {
+  private async make(id: string, domain: string, plan: WorldSpec): Promise<World> {
     const base = this.opts.lifetimes ?? lifetimes();
     const world = await World.create({
       id,
       domain,
-      hostile: spec.hostile ?? false,
-      shapes: spec.shapes ?? {},
-      lifetimes: spec.accessTtlSeconds ? { ...base, access: spec.accessTtlSeconds } : base,
+      hostile: plan.hostile ?? false,
+      shapes: plan.shapes ?? {},
+      lifetimes: plan.accessTtlSeconds ? { ...base, access: plan.accessTtlSeconds } : base,
       accounts: this.accounts,
       clock: this.opts.clock,
     });

@@ -73,15 +73,15 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
     sent.push(req);
     const route = find(method, path);
     if (!route) return new Response(JSON.stringify({ message: `no reply prepared for ${method} ${path}` }), { status: 599, headers: { 'Content-Type': 'application/json' } });
-    let spec = route.replies.length > 1 || !route.sticky ? route.replies.shift()! : route.replies[0];
-    while (typeof spec === 'function') spec = await spec(req);
-    if (spec.delayMs) await new Promise((r) => setTimeout(r, spec.delayMs));
+    let plan = route.replies.length > 1 || !route.sticky ? route.replies.shift()! : route.replies[0];
+    while (typeof plan === 'function') plan = await plan(req);
+    if (plan.delayMs) await new Promise((r) => setTimeout(r, plan.delayMs));
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
-    if ('networkError' in spec) throw new TypeError('Failed to fetch');
-    if ('json' in spec) {
-      return new Response(JSON.stringify(spec.json), { status: spec.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+    if ('networkError' in plan) throw new TypeError('Failed to fetch');
+    if ('json' in plan) {
+      return new Response(JSON.stringify(plan.json), { status: plan.status ?? 200, headers: { 'Content-Type': 'application/json' } });
     }
-    return new Response(spec.text, { status: spec.status ?? 200, headers: { 'Content-Type': spec.contentType ?? 'text/html' } });
+    return new Response(plan.text, { status: plan.status ?? 200, headers: { 'Content-Type': plan.contentType ?? 'text/html' } });
   };
 
   return {

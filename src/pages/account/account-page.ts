@@ -30,13 +30,13 @@ interface RowSpec {
   onClick: () => void;
 }
 
-function row(ctx: PageContext, spec: RowSpec): HTMLButtonElement {
+function row(ctx: PageContext, plan: RowSpec): HTMLButtonElement {
   return el(
     'button',
-    { class: spec.danger ? 'account-row danger' : 'account-row', type: 'button', aria: { haspopup: 'dialog' }, on: { click: spec.onClick } },
-    el('span', { class: 'row-icon' }, icon(spec.glyph, 20)),
-    el('span', { class: 'row-text' }, ctx.i18n.label('span', spec.label, 'row-label'), spec.sub ? el('span', { class: 'row-sub', text: spec.sub, attrs: spec.subLang ? { lang: spec.subLang } : {} }) : null),
-    spec.trail,
+    { class: plan.danger ? 'account-row danger' : 'account-row', type: 'button', aria: { haspopup: 'dialog' }, on: { click: plan.onClick } },
+    el('span', { class: 'row-icon' }, icon(plan.glyph, 20)),
+    el('span', { class: 'row-text' }, ctx.i18n.label('span', plan.label, 'row-label'), plan.sub ? el('span', { class: 'row-sub', text: plan.sub, attrs: plan.subLang ? { lang: plan.subLang } : {} }) : null),
+    plan.trail,
   );
 }
 
