@@ -1,0 +1,70 @@
+import type { ReplySpec, SentRequest } from '../testing/fetch';
+import type { Reply } from './arbitraries';
+import { routeOf } from './panel-shapes';
+
+/** Answers for one case: a queue per endpoint, used in turn and from the start again. */
+export interface Replies {
+  byRoute: Record<string, Reply[]>;
+  /** For a request no endpoint of the table names. */
+  other: Reply[];
+}
+
+export interface Answerer {
+  answer(req: SentRequest): Promise<ReplySpec>;
+  /** Requests whose answer has not been given yet. */
+  readonly inFlight: number;
+  /** Every request sent, oldest first. */
+  readonly requests: readonly SentRequest[];
+  /** What the answerer saw go wrong on the wire. */
+  readonly problems: string[];
+}
+
+/** Header values a browser refuses to send: its fetch fails before anything leaves. */
+const UNSENDABLE = /[\0\r\n]|[^\u0000-\u00ff]/;
+
+/**
+ * Answers each request from its endpoint's queue, after the reply's delay, and watches two
+ * things only the wire can see: a refresh that starts while another is in flight, and a
+ * sign-out that goes out when there is no session left to end.
+ */
+export function createAnswerer(replies: Replies, hasSession: () => boolean): Answerer {
+  const used = new Map<string, number>();
+  const requests: SentRequest[] = [];
+  const problems: string[] = [];
+  let inFlight = 0;
+  let refreshing = 0;
+
+  function next(name: string, queue: Reply[]): Reply {
+    const n = used.get(name) ?? 0;
+    used.set(name, n + 1);
+    return queue[n % queue.length];
+  }
+
+  return {
+    answer(req) {
+      requests.push(req);
+      if (Object.values(req.headers).some((v) => UNSENDABLE.test(v))) return Promise.resolve({ networkError: true });
+      const route = routeOf(req.method, req.path);
+      const { delayMs, ...reply } = next(route?.name ?? '', route ? replies.byRoute[route.name] : replies.other);
+      const isRefresh = route?.name === 'refresh';
+      if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
+      if (route?.name === 'logout' && !hasSession()) problems.push('a sign-out went out with no session left to end');
+      if (isRefresh) refreshing++;
+      inFlight++;
+      return new Promise<ReplySpec>((resolve) => {
+        const done = () => {
+          inFlight--;
+          if (isRefresh) refreshing--;
+          resolve(reply);
+        };
+        if (delayMs) setTimeout(done, delayMs);
+        else done();
+      });
+    },
+    get inFlight() {
+      return inFlight;
+    },
+    requests,
+    problems,
+  };
+}

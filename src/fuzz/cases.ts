@@ -1,0 +1,63 @@
+import fc from 'fast-check';
+import { replyArb, junkArb, textArb, type Reply } from './arbitraries';
+import { ROUTES, userShape } from './panel-shapes';
+import type { FuzzCase, Phone, Step, Target } from './run-case';
+import { shaped } from './arbitraries';
+
+/** The screens the suite opens; `shell` starts on the dashboard and roams with the bars. */
+export const TARGETS: readonly Target[] = [
+  { name: 'sign-in', screen: 'login', bars: false },
+  { name: 'dashboard', screen: 'dashboard', bars: false },
+  { name: 'logs', screen: 'logs', bars: false },
+  { name: 'modules', screen: 'modules', bars: false },
+  { name: 'notifications', screen: 'notifications', bars: false },
+  { name: 'account', screen: 'account', bars: false },
+  { name: 'shell', screen: 'dashboard', bars: true },
+];
+
+const queue = (a: fc.Arbitrary<Reply>) => fc.array(a, { minLength: 1, maxLength: 3 });
+
+const repliesArb = fc.record({
+  byRoute: fc.record(Object.fromEntries(ROUTES.map((r) => [r.name, queue(replyArb(r.shape))]))),
+  other: queue(replyArb({ obj: {} })),
+});
+
+/** Mostly a real-looking user, admin-like more often than not, now and then any JSON at all. */
+const storedUser = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ name: textArb, email: fc.oneof(fc.emailAddress(), textArb), role: fc.constantFrom('ADMIN', 'ADMIN', 'RESELLER', 'USER', 'SUBUSER') }, { requiredKeys: ['role'] }) },
+  { weight: 2, arbitrary: shaped(userShape) },
+  { weight: 1, arbitrary: junkArb },
+);
+
+const phoneArb: fc.Arbitrary<Phone | undefined> = fc.option(
+  fc.record({ available: fc.boolean(), enabled: fc.boolean(), verifies: fc.boolean(), storeFails: fc.boolean() }),
+  { nil: undefined },
+);
+
+const typed = fc.oneof(
+  { weight: 3, arbitrary: textArb },
+  { weight: 2, arbitrary: fc.constantFrom('123456', 'ada@example.com', 'correct horse battery', '12345678', '1234567') },
+  { weight: 1, arbitrary: fc.stringMatching(/^\d{6}$/) },
+);
+
+const waitMs = fc.oneof(fc.integer({ min: 0, max: 500 }), fc.integer({ min: 1_000, max: 6_000 }), fc.constant(30_000));
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ kind: fc.constant('tap' as const), pick: fc.nat(60) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('type' as const), pick: fc.nat(6), text: typed }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: 'outside' }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: 'back' }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: waitMs }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('bar' as const), pick: fc.nat(10) }) },
+);
+
+export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
+  return fc.record({
+    replies: repliesArb,
+    user: target.screen === 'login' ? fc.constant(undefined) : storedUser,
+    lang: fc.constantFrom('en' as const, 'he' as const),
+    phone: phoneArb,
+    now: fc.integer({ min: Date.UTC(2024, 0, 1), max: Date.UTC(2030, 0, 1) }),
+    steps: fc.array(stepArb, { maxLength: 14 }),
+  });
+}

@@ -1,0 +1,208 @@
+import { vi } from 'vitest';
+import type { PageRow } from '../app/screen';
+import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/harness';
+import { el } from '../ui/dom';
+import { createAnswerer, type Answerer, type Replies } from './answerer';
+import { shownProblems, toastProblems, type ToastRecord } from './checks';
+
+/** One thing the user does: tap, type, tap outside the dialog, wait, go back or use the bars. */
+export type Step =
+  | { kind: 'tap'; pick: number }
+  | { kind: 'type'; pick: number; text: string }
+  | { kind: 'outside' }
+  | { kind: 'back' }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'bar'; pick: number };
+
+export interface Phone {
+  available: boolean;
+  /** Fingerprint sign-in was set up before the app started. */
+  enabled: boolean;
+  verifies: boolean;
+  storeFails: boolean;
+}
+
+export interface FuzzCase {
+  replies: Replies;
+  /** The stored session's user record; none starts signed out. */
+  user: unknown;
+  lang: 'en' | 'he';
+  /** The phone bridge with its fingerprint facility; none is a plain browser. */
+  phone: Phone | undefined;
+  /** The clock at start-up. */
+  now: number;
+  steps: Step[];
+}
+
+export interface Target {
+  name: string;
+  /** The screen the case opens after start-up (start-up itself opens the dashboard or sign-in). */
+  screen: string;
+  /** Whether the case may use the top bar and the bottom navigation bar. */
+  bars: boolean;
+}
+
+const BLANK = 'fuzz-blank';
+
+/** A screen with no timers and no requests, to leave the others for. */
+const blankRow: PageRow = {
+  module: { render: () => el('section', { class: `page ${BLANK}-page` }) },
+  title: '',
+  showNav: false,
+  showTop: false,
+  showBack: false,
+};
+
+/** Long enough for any chain of delayed replies (401, refresh, repeat) to finish. */
+const SETTLE_STEP_MS = 250;
+const SETTLE_MAX_STEPS = 200;
+/** One-shot reloads and toasts run out within this; after it, nothing may remain. */
+const AFTERMATH_MS = 60_000;
+const QUIET_MS = 300_000;
+
+const visible = (n: HTMLElement): boolean => !n.closest('[hidden]');
+
+function dialogOpen(t: TestApp): boolean {
+  const overlay = t.$('#modal-overlay');
+  return overlay !== null && !overlay.hidden;
+}
+
+/** What a finger can reach now: the dialog's controls while it is open, the screen's otherwise. */
+function reachable<T extends HTMLElement>(t: TestApp, selector: string): T[] {
+  const area = dialogOpen(t) ? '#modal-sheet' : '#content';
+  return [...document.querySelectorAll<T>(`${area} ${selector}`)].filter(visible);
+}
+
+function barButtons(t: TestApp): HTMLButtonElement[] {
+  if (dialogOpen(t)) return [];
+  return [...document.querySelectorAll<HTMLButtonElement>('#top-bar button, #bottom-nav button')].filter((b) => visible(b) && !b.disabled);
+}
+
+async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Target, step: Step): Promise<void> {
+  switch (step.kind) {
+    case 'wait':
+      await vi.advanceTimersByTimeAsync(step.ms);
+      return;
+    case 'tap': {
+      const buttons = reachable<HTMLButtonElement>(t, 'button:not([disabled])');
+      if (buttons.length > 0) buttons[step.pick % buttons.length].click();
+      break;
+    }
+    case 'type': {
+      const inputs = reachable<HTMLInputElement>(t, 'input:not([disabled]):not([type="file"])');
+      if (inputs.length === 0) break;
+      const input = inputs[step.pick % inputs.length];
+      input.value = step.text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      break;
+    }
+    case 'outside':
+      if (dialogOpen(t)) t.$('#modal-overlay')?.click();
+      break;
+    case 'back':
+      if (bridge) bridge.pressBack();
+      else if (!dialogOpen(t)) t.$('#back-btn')?.click();
+      break;
+    case 'bar': {
+      if (!target.bars) break;
+      const buttons = barButtons(t);
+      if (buttons.length > 0) buttons[step.pick % buttons.length].click();
+      break;
+    }
+  }
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Runs time on until no request has been waiting for two steps in a row. */
+async function settle(answerer: Answerer): Promise<void> {
+  let quiet = 0;
+  for (let i = 0; i < SETTLE_MAX_STEPS && quiet < 2; i++) {
+    await vi.advanceTimersByTimeAsync(SETTLE_STEP_MS);
+    quiet = answerer.inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+const describeError = (err: unknown): string => (err instanceof Error ? `${err.name}: ${err.message}\n${err.stack?.split('\n').slice(1, 6).join('\n') ?? ''}` : String(err));
+
+function startStorage(c: FuzzCase): Record<string, string> {
+  const storage: Record<string, string> = { lang: c.lang };
+  if (c.user !== undefined) {
+    storage.access_token = 'access-0';
+    storage.refresh_token = 'refresh-0';
+    storage.current_user = JSON.stringify(c.user);
+  }
+  if (c.phone?.enabled) storage.biometric_enabled = '1';
+  return storage;
+}
+
+/** Where a case failed to the property, and what was uncaught meanwhile. */
+export interface Uncaught {
+  errors: unknown[];
+}
+
+/**
+ * One case: the whole app starts with a stored session (or none), opens the target screen,
+ * meets every request with the case's answers while the steps tap, type and wait, and is
+ * then judged: what it shows at rest, what it toasted, what stayed uncaught, and whether any
+ * timer or request outlives the screens once they are left. Gives the faults found.
+ */
+export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): Promise<string[]> {
+  const problems: string[] = [];
+  uncaught.errors.length = 0;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: c.now });
+  try {
+    const facility = c.phone
+      ? fakeBiometric({ available: c.phone.available, verifyOutcome: c.phone.verifies ? 'ok' : 'cancel', stored: c.phone.enabled ? { username: 'ada@example.com', password: 'correct horse' } : undefined })
+      : undefined;
+    if (facility && c.phone) facility.storeFails = c.phone.storeFails;
+    const bridge = c.phone ? fakeBridge(facility) : undefined;
+    const t = createTestApp({ bridge, storage: startStorage(c), pages: (_, real) => ({ ...real, [BLANK]: blankRow }) });
+    const answerer = createAnswerer(c.replies, () => t.api.getToken() !== null);
+    for (const method of ['GET', 'POST', 'PUT', 'DELETE']) t.net.prepare(method, /^/, (req) => answerer.answer(req));
+
+    const toasts: ToastRecord[] = [];
+    const toast = t.app.toast;
+    t.app.toast = (message, type, duration) => {
+      toasts.push({ message, type });
+      toast(message, type, duration);
+    };
+    let dialogOwner: string | undefined;
+    const showModal = t.app.showModal;
+    t.app.showModal = (content, options) => {
+      dialogOwner = t.app.currentPage();
+      showModal(content, options);
+    };
+
+    t.app.init();
+    await vi.advanceTimersByTimeAsync(1_200);
+    if (t.app.currentPage() !== target.screen && t.app.currentPage() !== 'login') t.app.navigate(target.screen);
+    for (const step of c.steps) await perform(t, bridge, target, step);
+    await settle(answerer);
+
+    problems.push(...shownProblems(document, { page: t.app.currentPage(), dialogOwner: dialogOpen(t) ? dialogOwner : undefined, origin: TEST_ORIGIN }));
+
+    // Leave for a screen without timers: whatever each screen started must now run out.
+    if (dialogOpen(t)) t.app.closeModal();
+    t.app.navigate(BLANK);
+    await vi.advanceTimersByTimeAsync(AFTERMATH_MS);
+    await settle(answerer);
+    const before = answerer.requests.length;
+    await vi.advanceTimersByTimeAsync(QUIET_MS);
+    const late = answerer.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+    if (late.length > 0) problems.push(`requests went on after every screen was left: ${[...new Set(late)].join(', ')}`);
+    const timers = vi.getTimerCount();
+    if (timers > 0) problems.push(`${timers} timer(s) outlived their screens`);
+
+    problems.push(...answerer.problems, ...toastProblems(toasts));
+  } catch (err) {
+    problems.push(`threw ${describeError(err)}`);
+  } finally {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  }
+  // Rejections nobody handled are reported once the event loop turns.
+  await new Promise((resolve) => setImmediate(resolve));
+  problems.push(...uncaught.errors.map((e) => `uncaught ${describeError(e)}`));
+  return problems;
+}
