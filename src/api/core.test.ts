@@ -43,6 +43,8 @@ describe('request envelope', () => {
     ['message wins', { status: 400, json: { message: 'Bad thing', error: 'x' } }, 'Bad thing'],
     ['error next', { status: 403, json: { error: 'Forbidden here' } }, 'Forbidden here'],
     ['JSON without either', { status: 500, json: { detail: 'x' } }, 'HTTP 500'],
+    ['a message of blanks says nothing', { status: 400, json: { message: ' \n ', error: 'Bad input' } }, 'Bad input'],
+    ['blanks in both', { status: 422, json: { message: ' ', error: '\t' } }, 'HTTP 422'],
     ['gateway HTML page', { status: 502, text: '<html><body>Bad Gateway</body></html>' }, 'HTTP 502'],
     ['plain 404 text', { status: 404, text: 'not found', contentType: 'text/plain' }, 'HTTP 404'],
     ['marked JSON, does not parse', { status: 200, text: '{oops', contentType: 'application/json' }, 'The server sent a reply that could not be read'],
@@ -116,6 +118,45 @@ describe('refresh on 401', () => {
     await expect(core.get('/a')).rejects.toThrow('Session expired');
     expect(net.takeRequests().map((r) => r.path)).toEqual(['/a']);
     expect(endSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 that comes back after a refresh has renewed its token is repeated with the new token, without another refresh', async () => {
+    const { net, core } = setup();
+    let answerLate: () => void = () => {};
+    const late = new Promise<void>((r) => (answerLate = r));
+    net.prepare('GET', '/a', (req) => (req.headers.authorization === 'Bearer new' ? { json: 'a' } : { status: 401, json: {} }));
+    net.prepare('GET', '/b', async (req) => {
+      if (req.headers.authorization === 'Bearer new') return { json: 'b' };
+      await late;
+      return { status: 401, json: {} };
+    });
+    net.prepare('POST', '/auth/refresh', { json: { token: 'new' } });
+    const b = core.get('/b');
+    await expect(core.get('/a')).resolves.toBe('a');
+    answerLate();
+    await expect(b).resolves.toBe('b');
+    expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['after a failed refresh has ended the session', { access_token: 'old', refresh_token: 'r1' }, 1],
+    ['sent with no session at all', {}, 0],
+  ])('a 401 %s fails with "Session expired" and ends nothing again', async (_, stored, endings) => {
+    const { net, core, endSession } = setup(stored);
+    let answerLate: () => void = () => {};
+    const late = new Promise<void>((r) => (answerLate = r));
+    net.prepare('GET', '/a', { status: 401, json: {} });
+    net.prepare('GET', '/b', async () => {
+      await late;
+      return { status: 401, json: {} };
+    });
+    net.prepare('POST', '/auth/refresh', { status: 401, json: {} });
+    const b = core.get('/b');
+    if (endings > 0) await expect(core.get('/a')).rejects.toThrow('Session expired');
+    answerLate();
+    await expect(b).rejects.toThrow('Session expired');
+    expect(endSession).toHaveBeenCalledTimes(endings);
+    expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(endings);
   });
 
   it('401 on noRefresh or noAuth requests is an ordinary failure', async () => {

@@ -32,6 +32,12 @@ export interface CoreDeps {
   endSession: () => Promise<void>;
 }
 
+/** A server text fit to show: blanks alone say nothing, so they count as no text. */
+const shownText = (v: unknown): string => {
+  const s = text(v);
+  return s.trim() === '' ? '' : s;
+};
+
 /** Percent-encodes one path segment, so an identifier can never change the path. */
 export const seg = (v: string | number): string => encodeURIComponent(String(v));
 
@@ -72,16 +78,21 @@ export function createApiCore(deps: CoreDeps): ApiCore {
   }
 
   async function request(method: Method, path: string, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
-    let res = await send(method, path, body, tokens.getToken(), opts);
+    const sentWith = tokens.getToken();
+    let res = await send(method, path, body, sentWith, opts);
     if (res.status === 401 && !opts.noRefresh && !opts.noAuth) {
-      await refreshAccessToken();
+      // Only the token this request carried is renewed. When a refresh has replaced it while
+      // the request was out, the request is repeated with the new one; when the session has
+      // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
+      // late 401 never starts a second refresh or a second sign-out.
+      if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
       const fresh = tokens.getToken();
       if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', 401);
       res = await send(method, path, body, fresh, opts);
     }
     const decoded = await decode(res);
     if (res.status < 200 || res.status > 299) {
-      const message = text(field(decoded, 'message')) || text(field(decoded, 'error')) || `HTTP ${res.status}`;
+      const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${res.status}`;
       throw new ApiError(message, 'server', res.status);
     }
     return decoded;

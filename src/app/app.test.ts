@@ -110,6 +110,16 @@ describe('navigator', () => {
     expect(t.app.history).toEqual(['dashboard']);
   });
 
+  it('a navigation closes the dialog on show, without telling its opener; an unknown key leaves it open', () => {
+    const onDismiss = vi.fn();
+    t.app.showModal(el('p', { text: 'Restart v3-backend?' }), { onDismiss });
+    t.app.navigate('users');
+    expect(t.app.isModalOpen()).toBe(true);
+    t.app.navigate('login');
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
   it('navigating to the current screen redraws it and leaves the history and back button alone', () => {
     t.app.navigate('notifications');
     const history = [...t.app.history];

@@ -107,6 +107,9 @@ export function createApp(deps: AppDeps): App {
       log.warn(`Unknown page: ${page}`);
       return;
     }
+    // A dialog belongs to the screen that opened it: a navigation that comes while one is
+    // open (a sign-out, a flow that finishes late) must not leave it over the next screen.
+    modal.close();
     current?.row.module.onUnmount?.();
     if (current && current.key !== page && !isBack) {
       history.push(current.key);

@@ -17,20 +17,29 @@ export interface Answerer {
   readonly requests: readonly SentRequest[];
   /** What the answerer saw go wrong on the wire. */
   readonly problems: string[];
+  /** What happened, in order, for the report of a failing case. */
+  readonly trace: string[];
 }
 
-/** Header values a browser refuses to send: its fetch fails before anything leaves. */
-const UNSENDABLE = /[\0\r\n]|[^\u0000-\u00ff]/;
+/** A reply in a few words: its status or its failure, and its delay. */
+export function replyInBrief(r: Reply): string {
+  const kind = 'networkError' in r ? 'network error' : 'json' in r ? `${r.status ?? 200} ${JSON.stringify(r.json)?.slice(0, 100)}` : `${r.status ?? 200} ${r.contentType ?? 'text/html'} ${JSON.stringify(r.text.slice(0, 40))}`;
+  return r.delayMs ? `${kind} after ${r.delayMs} ms` : kind;
+}
+
+/** A header value a browser refuses to send (NUL, CR, LF or a character above U+00FF): its fetch fails before anything leaves. */
+const unsendable = (v: string): boolean => [...v].some((ch) => ch === '\0' || ch === '\r' || ch === '\n' || ch.codePointAt(0)! > 0xff);
 
 /**
  * Answers each request from its endpoint's queue, after the reply's delay, and watches two
  * things only the wire can see: a refresh that starts while another is in flight, and a
- * sign-out that goes out when there is no session left to end.
+ * sign-out that goes out, unasked, when there is no session left to end.
  */
-export function createAnswerer(replies: Replies, hasSession: () => boolean): Answerer {
+export function createAnswerer(replies: Replies, mayEndSession: () => boolean): Answerer {
   const used = new Map<string, number>();
   const requests: SentRequest[] = [];
   const problems: string[] = [];
+  const trace: string[] = [];
   let inFlight = 0;
   let refreshing = 0;
 
@@ -43,12 +52,14 @@ export function createAnswerer(replies: Replies, hasSession: () => boolean): Ans
   return {
     answer(req) {
       requests.push(req);
-      if (Object.values(req.headers).some((v) => UNSENDABLE.test(v))) return Promise.resolve({ networkError: true });
+      if (Object.values(req.headers).some(unsendable)) return Promise.resolve({ networkError: true });
       const route = routeOf(req.method, req.path);
-      const { delayMs, ...reply } = next(route?.name ?? '', route ? replies.byRoute[route.name] : replies.other);
+      const picked = next(route?.name ?? '', route ? replies.byRoute[route.name] : replies.other);
+      trace.push(`${Date.now()} ${req.method} ${req.path} <- ${replyInBrief(picked)}`);
+      const { delayMs, ...reply } = picked;
       const isRefresh = route?.name === 'refresh';
       if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
-      if (route?.name === 'logout' && !hasSession()) problems.push('a sign-out went out with no session left to end');
+      if (route?.name === 'logout' && !mayEndSession()) problems.push('a sign-out went out with no session left to end');
       if (isRefresh) refreshing++;
       inFlight++;
       return new Promise<ReplySpec>((resolve) => {
@@ -66,5 +77,6 @@ export function createAnswerer(replies: Replies, hasSession: () => boolean): Ans
     },
     requests,
     problems,
+    trace,
   };
 }

@@ -44,9 +44,9 @@ const TRICKY = [
   'line one\nline two',
 ];
 
-/** A text far longer than any screen expects: up to 120,000 characters. */
+/** A text far longer than any screen expects: up to 60,000 characters. */
 const hugeText = fc
-  .tuple(fc.string({ minLength: 1, maxLength: 6 }), fc.integer({ min: 2_000, max: 120_000 }))
+  .tuple(fc.string({ minLength: 1, maxLength: 6 }), fc.integer({ min: 2_000, max: 60_000 }))
   .map(([s, n]) => s.repeat(Math.ceil(n / s.length)));
 
 export const textArb: fc.Arbitrary<string> = clean(
@@ -129,11 +129,14 @@ const LEAVES: Record<Extract<Shape, string>, fc.Arbitrary<unknown>> = {
   path: fc.oneof(fc.constantFrom('/avatars/1.png', '//elsewhere.example/x.png', '@elsewhere.example/x.png', '/\\elsewhere.example/x'), textArb),
 };
 
+/** Copies of one small record; a record that is itself huge stays single, so a reply stays within a few megabytes. */
+const copies = ([x, n]: [unknown, number]): unknown[] => new Array<unknown>((JSON.stringify(x) ?? '').length > 1_000 ? 1 : n).fill(x);
+
 /** One list: usually short, now and then thousands of copies of one record. */
 const listArb = (item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> =>
   fc.oneof(
     { weight: 12, arbitrary: fc.array(item, { maxLength: 8 }) },
-    { weight: 1, arbitrary: fc.tuple(item, fc.integer({ min: 200, max: 4_000 })).map(([x, n]) => new Array<unknown>(n).fill(x)) },
+    { weight: 1, arbitrary: fc.tuple(item, fc.integer({ min: 200, max: 3_000 })).map(copies) },
   );
 
 function typed(s: Shape): fc.Arbitrary<unknown> {

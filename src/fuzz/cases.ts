@@ -12,6 +12,7 @@ export const TARGETS: readonly Target[] = [
   { name: 'modules', screen: 'modules', bars: false },
   { name: 'notifications', screen: 'notifications', bars: false },
   { name: 'account', screen: 'account', bars: false },
+  { name: 'assets', screen: 'assets', bars: false },
   { name: 'shell', screen: 'dashboard', bars: true },
 ];
 
@@ -45,19 +46,43 @@ const waitMs = fc.oneof(fc.integer({ min: 0, max: 500 }), fc.integer({ min: 1_00
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('tap' as const), pick: fc.nat(60) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('type' as const), pick: fc.nat(6), text: typed }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('fill' as const), texts: fc.array(typed, { minLength: 1, maxLength: 3 }) }) },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'outside' }) },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'back' }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: waitMs }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('bar' as const), pick: fc.nat(10) }) },
 );
 
+/**
+ * Steps a case of the sign-in screen usually opens with: both fields filled and Sign In tapped
+ * (the second button of the screen), then a code typed and Verify tapped (the dialog's first).
+ */
+const signInLead: fc.Arbitrary<Step[]> = fc.oneof(
+  { weight: 1, arbitrary: fc.constant<Step[]>([]) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(typed, typed, fc.stringMatching(/^\d{6}$/))
+      .map(([email, password, code]): Step[] => [
+        { kind: 'fill', texts: [email, password] },
+        { kind: 'tap', pick: 1 },
+        { kind: 'wait', ms: 3_100 },
+        { kind: 'fill', texts: [code] },
+        { kind: 'tap', pick: 0 },
+      ]),
+  },
+);
+
+const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead };
+
 export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
+  const steps = fc.tuple(LEADS[target.name] ?? fc.constant<Step[]>([]), fc.array(stepArb, { maxLength: 14 })).map(([lead, rest]) => [...lead, ...rest]);
   return fc.record({
     replies: repliesArb,
     user: target.screen === 'login' ? fc.constant(undefined) : storedUser,
     lang: fc.constantFrom('en' as const, 'he' as const),
     phone: phoneArb,
     now: fc.integer({ min: Date.UTC(2024, 0, 1), max: Date.UTC(2030, 0, 1) }),
-    steps: fc.array(stepArb, { maxLength: 14 }),
+    steps,
   });
 }

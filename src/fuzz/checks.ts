@@ -36,8 +36,11 @@ const SETTLED: Record<string, (root: HTMLElement) => string | undefined> = {
   notifications: (root) => (busy(inside(root, '.notif-box')) ? 'the notifications still show their placeholders' : undefined),
   account: (root) => ((inside(root, '.profile-name')?.textContent ?? '') === '' ? 'the account screen shows no name' : undefined),
   assets: (root) => (busy(inside(root, '.assets-body')) ? 'the assets screen still shows its placeholders' : undefined),
-  'module-view': (root) => (inside(root, 'iframe') ? undefined : 'the module view has no web view'),
+  'module-view': (root) => (root.querySelector('iframe') || root.classList.contains('module-view-empty') ? undefined : 'the module view shows neither its page nor its notice'),
 };
+
+/** The class of each screen's root; the module view's is its own. */
+const rootClass = (page: string): string => (page === 'module-view' ? 'module-view' : `${page}-page`);
 
 export interface ShownState {
   page: string | undefined;
@@ -54,7 +57,7 @@ export function shownProblems(doc: Document, state: ShownState): string[] {
   const root = roots[0];
   if (roots.length !== 1 || !(root instanceof HTMLElement)) return [`the content area holds ${roots.length} screens`];
   if (state.page === undefined) return ['no screen is current'];
-  if (!root.classList.contains(`${state.page}-page`)) problems.push(`the content area shows ${root.className}, not the ${state.page} screen`);
+  if (!root.classList.contains(rootClass(state.page))) problems.push(`the content area shows ${root.className}, not the ${state.page} screen`);
   const settled = SETTLED[state.page]?.(root);
   if (settled) problems.push(settled);
 

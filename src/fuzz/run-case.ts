@@ -6,10 +6,11 @@ import { el } from '../ui/dom';
 import { createAnswerer, type Answerer, type Replies } from './answerer';
 import { shownProblems, toastProblems, type ToastRecord } from './checks';
 
-/** One thing the user does: tap, type, tap outside the dialog, wait, go back or use the bars. */
+/** One thing the user does: tap, type into a field or fill them all, tap outside the dialog, wait, go back or use the bars. */
 export type Step =
   | { kind: 'tap'; pick: number }
   | { kind: 'type'; pick: number; text: string }
+  | { kind: 'fill'; texts: string[] }
   | { kind: 'outside' }
   | { kind: 'back' }
   | { kind: 'wait'; ms: number }
@@ -79,24 +80,38 @@ function barButtons(t: TestApp): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('#top-bar button, #bottom-nav button')].filter((b) => visible(b) && !b.disabled);
 }
 
-async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Target, step: Step): Promise<void> {
+/** Set when the user confirms signing out, which they may do on a screen reached after a sign-out. */
+interface Asked {
+  signOut: boolean;
+}
+
+function typeInto(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Target, step: Step, asked: Asked): Promise<void> {
   switch (step.kind) {
     case 'wait':
       await vi.advanceTimersByTimeAsync(step.ms);
       return;
     case 'tap': {
       const buttons = reachable<HTMLButtonElement>(t, 'button:not([disabled])');
-      if (buttons.length > 0) buttons[step.pick % buttons.length].click();
+      if (buttons.length === 0) break;
+      const button = buttons[step.pick % buttons.length];
+      if (dialogOpen(t) && button.textContent === t.i18n.t('account.logout')) asked.signOut = true;
+      button.click();
       break;
     }
     case 'type': {
       const inputs = reachable<HTMLInputElement>(t, 'input:not([disabled]):not([type="file"])');
       if (inputs.length === 0) break;
-      const input = inputs[step.pick % inputs.length];
-      input.value = step.text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      typeInto(inputs[step.pick % inputs.length], step.text);
       break;
     }
+    case 'fill':
+      reachable<HTMLInputElement>(t, 'input:not([disabled]):not([type="file"])').forEach((input, i) => typeInto(input, step.texts[i % step.texts.length]));
+      break;
     case 'outside':
       if (dialogOpen(t)) t.$('#modal-overlay')?.click();
       break;
@@ -147,8 +162,15 @@ export interface Uncaught {
  * then judged: what it shows at rest, what it toasted, what stayed uncaught, and whether any
  * timer or request outlives the screens once they are left. Gives the faults found.
  */
-export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): Promise<string[]> {
+export interface Outcome {
+  problems: string[];
+  /** Steps and requests with their answers, each line stamped with the clock. */
+  trace: string[];
+}
+
+export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): Promise<Outcome> {
   const problems: string[] = [];
+  let trace: string[] = [];
   uncaught.errors.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: c.now });
   try {
@@ -158,17 +180,24 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     if (facility && c.phone) facility.storeFails = c.phone.storeFails;
     const bridge = c.phone ? fakeBridge(facility) : undefined;
     const t = createTestApp({ bridge, storage: startStorage(c), pages: (_, real) => ({ ...real, [BLANK]: blankRow }) });
-    const answerer = createAnswerer(c.replies, () => t.api.getToken() !== null);
+    const asked: Asked = { signOut: false };
+    const mayEnd = () => {
+      const byHand = asked.signOut;
+      asked.signOut = false;
+      return byHand || t.api.getToken() !== null;
+    };
+    const answerer = createAnswerer(c.replies, mayEnd);
+    trace = answerer.trace;
     for (const method of ['GET', 'POST', 'PUT', 'DELETE']) t.net.prepare(method, /^/, (req) => answerer.answer(req));
 
     const toasts: ToastRecord[] = [];
-    const toast = t.app.toast;
+    const toast = t.app.toast.bind(t.app);
     t.app.toast = (message, type, duration) => {
       toasts.push({ message, type });
       toast(message, type, duration);
     };
     let dialogOwner: string | undefined;
-    const showModal = t.app.showModal;
+    const showModal = t.app.showModal.bind(t.app);
     t.app.showModal = (content, options) => {
       dialogOwner = t.app.currentPage();
       showModal(content, options);
@@ -177,13 +206,17 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     t.app.init();
     await vi.advanceTimersByTimeAsync(1_200);
     if (t.app.currentPage() !== target.screen && t.app.currentPage() !== 'login') t.app.navigate(target.screen);
-    for (const step of c.steps) await perform(t, bridge, target, step);
+    for (const step of c.steps) {
+      trace.push(`${Date.now()} on ${t.app.currentPage() ?? '-'}: ${JSON.stringify(step)}`);
+      await perform(t, bridge, target, step, asked);
+    }
     await settle(answerer);
 
     problems.push(...shownProblems(document, { page: t.app.currentPage(), dialogOwner: dialogOpen(t) ? dialogOwner : undefined, origin: TEST_ORIGIN }));
 
     // Leave for a screen without timers: whatever each screen started must now run out.
     if (dialogOpen(t)) t.app.closeModal();
+    trace.push(`${Date.now()} left ${t.app.currentPage() ?? '-'}`);
     t.app.navigate(BLANK);
     await vi.advanceTimersByTimeAsync(AFTERMATH_MS);
     await settle(answerer);
@@ -204,5 +237,6 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
   // Rejections nobody handled are reported once the event loop turns.
   await new Promise((resolve) => setImmediate(resolve));
   problems.push(...uncaught.errors.map((e) => `uncaught ${describeError(e)}`));
-  return problems;
+  const start = c.now;
+  return { problems, trace: trace.map((line) => line.replace(/^\d+/, (ms) => `+${Number(ms) - start}ms`)) };
 }

@@ -1,0 +1,62 @@
+import fc from 'fast-check';
+import { expect, it } from 'vitest';
+import { quietFrameLoading } from '../testing/frames';
+import { caseArb, TARGETS } from './cases';
+import { runCase, type FuzzCase, type Target, type Uncaught } from './run-case';
+import './suite-meta';
+
+/** Cases per screen: a quick run by default; `npm run fuzz` asks for its total in FUZZ_CASES. */
+const total = Number(process.env.FUZZ_CASES) || 0;
+const runs = total > 0 ? Math.ceil(total / TARGETS.length) : 12;
+const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
+
+/**
+ * Runs `work` with this suite's own listeners for uncaught errors and unhandled rejections
+ * in place of the runner's, so that each one is pinned on the case that caused it.
+ */
+async function catchingUncaught<T>(uncaught: Uncaught, work: () => Promise<T>): Promise<T> {
+  const mine = (err: unknown) => void uncaught.errors.push(err);
+  const rejections = process.listeners('unhandledRejection');
+  const exceptions = process.listeners('uncaughtException');
+  process.removeAllListeners('unhandledRejection').removeAllListeners('uncaughtException');
+  process.on('unhandledRejection', mine).on('uncaughtException', mine);
+  try {
+    return await work();
+  } finally {
+    process.removeListener('unhandledRejection', mine).removeListener('uncaughtException', mine);
+    for (const l of rejections) process.on('unhandledRejection', l);
+    for (const l of exceptions) process.on('uncaughtException', l);
+  }
+}
+
+/** The smallest failing case once more, told as its faults, its steps and its requests. */
+async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncaught: Uncaught): Promise<string> {
+  const replay = `replay with FUZZ_SEED=${details.seed} (path ${details.counterexamplePath ?? '-'})`;
+  if (!details.counterexample) return `${target.name}: ${String(details.errorInstance)}\n${replay}`;
+  const [c] = details.counterexample;
+  const { problems, trace } = await catchingUncaught(uncaught, () => runCase(target, c, uncaught));
+  return [`${target.name} failed after ${details.numRuns} cases, shrunk ${details.numShrinks} times; ${replay}`, ...problems.map((p) => `  fault: ${p}`), `  user: ${JSON.stringify(c.user)}, lang ${c.lang}, phone ${JSON.stringify(c.phone)}`, ...trace.map((l) => `  ${l}`)].join('\n');
+}
+
+/** The property of one screen: whatever the server answers, the app holds up. */
+export function fuzzScreen(name: string): void {
+  const target = TARGETS.find((t) => t.name === name);
+  if (!target) throw new Error(`No fuzz target ${name}`);
+  it(`${name} holds up under any reply`, { timeout: Math.max(60_000, runs * 400) }, async ({ task }) => {
+    quietFrameLoading();
+    const uncaught: Uncaught = { errors: [] };
+    const started = performance.now();
+    const details = await catchingUncaught(uncaught, () =>
+      fc.check(
+        fc.asyncProperty(caseArb(target), async (c) => {
+          const { problems } = await runCase(target, c, uncaught);
+          if (problems.length > 0) throw new Error(problems.join('\n'));
+        }),
+        { numRuns: runs, seed },
+      ),
+    );
+    const report = details.failed ? await explain(target, details, uncaught) : undefined;
+    task.meta.fuzz = { target: target.name, cases: details.numRuns, failed: details.failed, ms: performance.now() - started, report };
+    expect(details.failed, report).toBe(false);
+  });
+}
