@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApiCore } from './core';
 import { createTokenStore } from './tokens';
 import { memoryStorage } from '../platform/storage';
-import { scriptedFetch } from '../testing/fetch';
+import { scriptedFetch, type ReplySpec } from '../testing/fetch';
 import { createTestApp, flush } from '../testing/harness';
 
 const ORIGIN = 'http://panel.test';
@@ -157,6 +157,27 @@ describe('refresh on 401', () => {
     await expect(b).rejects.toThrow('Session expired');
     expect(endSession).toHaveBeenCalledTimes(endings);
     expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(endings);
+  });
+
+  it.each<[string, ReplySpec]>([
+    ['fails', { status: 401, json: {} }],
+    ['succeeds', { json: { token: 'new', refreshToken: 'r2' } }],
+  ])('a refresh that %s after the user has signed out ends nothing again and stores no token', async (_, refreshReply) => {
+    const { net, core, endSession, storage } = setup();
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    net.prepare('GET', '/a', { status: 401, json: {} });
+    net.prepare('POST', '/auth/refresh', async () => {
+      await answered;
+      return refreshReply;
+    });
+    const a = core.get('/a');
+    await flush(20);
+    core.clearTokens();
+    answer();
+    await expect(a).rejects.toThrow('Session expired');
+    expect(endSession).not.toHaveBeenCalled();
+    expect([core.getToken(), core.getRefreshToken(), storage.getItem('access_token')]).toEqual([null, null, null]);
   });
 
   it('401 on noRefresh or noAuth requests is an ordinary failure', async () => {

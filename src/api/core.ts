@@ -109,12 +109,17 @@ export function createApiCore(deps: CoreDeps): ApiCore {
   async function runRefresh(): Promise<void> {
     const refreshToken = tokens.getRefreshToken();
     if (!refreshToken) return endSession();
+    // The session this refresh renews. If the user signs out while it is out, its answer
+    // neither ends that session a second time nor brings its tokens back.
+    const stillCurrent = () => tokens.getRefreshToken() === refreshToken;
     let reply: unknown;
     try {
       reply = await request('POST', '/auth/refresh', { refreshToken }, { noAuth: true, noRefresh: true });
     } catch {
-      return endSession();
+      if (stillCurrent()) await endSession();
+      return;
     }
+    if (!stillCurrent()) return;
     const token = text(field(reply, 'token'));
     if (token) tokens.setTokens(token, text(field(reply, 'refreshToken')) || refreshToken);
   }
