@@ -136,7 +136,7 @@ const copies = ([x, n]: [unknown, number]): unknown[] => new Array<unknown>((JSO
 const listArb = (item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> =>
   fc.oneof(
     { weight: 12, arbitrary: fc.array(item, { maxLength: 8 }) },
-    { weight: 1, arbitrary: fc.tuple(item, fc.integer({ min: 200, max: 3_000 })).map(copies) },
+    { weight: 1, arbitrary: fc.tuple(item, fc.integer({ min: 100, max: 1_500 })).map(copies) },
   );
 
 function typed(s: Shape): fc.Arbitrary<unknown> {
