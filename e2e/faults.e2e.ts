@@ -190,3 +190,155 @@ test('logs: the lines and the sources', async ({ page, app, world }) => {
   };
   await meetEveryFault(ctx, { name: 'log sources', requests: [{ path: '/api/admin/sources' }], send: revisit, failed: kept, ok: kept });
 });
+
+test('modules: the two loads and the process actions', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  await app.openSignedIn(world.accounts.admin, 'modules');
+  const container = page.locator('.mod-container');
+  const cards = page.locator('.mod-card:not(.mod-placeholder):not(.mod-tile)');
+  const cardStates = () => cards.evaluateAll((list) => list.map((c) => `${c.getAttribute('data-key')} ${c.getAttribute('data-status')}`));
+  await expect(cards.first()).toBeVisible();
+  const normal = await cardStates();
+  const reload = async () => {
+    const retry = page.getByRole('button', { name: 'Retry' });
+    if (await retry.isVisible()) return retry.click();
+    await page.locator('.mod-toggle').click();
+    await page.locator('.mod-toggle').click();
+  };
+  const asNormal = async () => expect.poll(cardStates).toEqual(normal);
+  const load = (name: string, path: string): Probe => ({
+    name,
+    requests: [{ path }],
+    send: reload,
+    // A reply that arrives but cannot be read is an error of its own; a failed call keeps what was read before.
+    failed: async (message, kind) => {
+      if (kind !== 'malformed') return asNormal();
+      await expect(page.locator('.modules-page .empty-title')).toHaveText('Error loading modules');
+      await expect(page.locator('.mod-error .empty-sub')).toHaveText(message);
+    },
+    ok: asNormal,
+    waiting: () => busy(container),
+  });
+  await meetEveryFault(ctx, load('module list', '/api/modules'));
+  await meetEveryFault(ctx, load('health report', '/api/admin/health'));
+
+  // Each action that goes through needs a process it can act on, so the two differ.
+  const targets = {
+    stop: ['networksuite-vpn', 'networksuite-network'],
+    start: ['backupsuite', 'websites'],
+    restart: ['machineops', 'financeops'],
+  } as const;
+  const done = { stop: 'stopped', start: 'started', restart: 'restarted' } as const;
+  for (const action of ['stop', 'start', 'restart'] as const) {
+    const key = (kind: Kind) => targets[action][kind === 'expired' ? 1 : 0];
+    await meetEveryFault(ctx, {
+      name: `process ${action}`,
+      requests: [{ path: `/api/admin/pm2/${action}`, method: 'POST' }],
+      send: async (kind) => {
+        await expect(container).not.toHaveAttribute('aria-busy');
+        await page.locator(`.mod-card[data-key="${key(kind)}"]`).click();
+        const dialog = page.locator('#modal-sheet');
+        await dialog.getByRole('button', { name: action[0].toUpperCase() + action.slice(1), exact: true }).click();
+        await expect(page.locator('#modal-overlay')).toBeHidden();
+      },
+      failed: (message) => expect(toast(page, 'error', message)).toBeVisible(),
+      ok: (kind) => expect(toast(page, 'success', `v3-mod-${key(kind)} ${done[action]}`)).toBeVisible(),
+    });
+  }
+});
+
+test('notifications: the list, one mark and all marks', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  const me = world.accounts.admin;
+  const unreadOnPanel = async () => {
+    const s = await world.state();
+    const id = s.accounts.find((a) => a.email === me.email)!.id;
+    return s.notifications.filter((n) => n.accountId === id && !n.read).length;
+  };
+  await app.openSignedIn(me);
+  const bell = page.locator('#notif-btn');
+  const rows = page.locator('.notif-rows .notif-row');
+  const unread = page.locator('.notif-rows .notif-row.unread');
+  const badge = page.locator('#notif-badge');
+  await bell.click();
+  await expect(rows).toHaveCount(12);
+
+  await meetEveryFault(ctx, {
+    name: 'notification list',
+    requests: [{ path: '/api/notifications', method: 'GET' }],
+    send: () => bell.click(),
+    failed: async () => {
+      await expect(page.locator('.notif-empty .empty-title')).toHaveText('All caught up!');
+      await expect(badge).toBeHidden();
+    },
+    ok: async () => {
+      await expect(rows).toHaveCount(12);
+      await expect(badge).toHaveText(String(await unreadOnPanel()));
+    },
+    waiting: () => busy(page.locator('.notif-box')),
+  });
+
+  // The screen marks locally whatever the server says; the panel tells whether it took the mark.
+  let before = { shown: 0, panel: 0 };
+  const reopen = async () => {
+    await bell.click();
+    await expect(rows).toHaveCount(12);
+    before = { shown: await unread.count(), panel: await unreadOnPanel() };
+  };
+  const marked = (taken: (n: number) => number) => async () => {
+    await expect(page.locator('#toasts .toast')).toHaveCount(0);
+    await expect.poll(unreadOnPanel).toBe(taken(before.panel));
+  };
+  await meetEveryFault(ctx, {
+    name: 'mark read',
+    requests: [{ path: '/api/notifications/:id/read', method: 'POST' }],
+    send: async () => {
+      await reopen();
+      await unread.first().click();
+      await expect(unread).toHaveCount(before.shown - 1);
+    },
+    failed: marked((n) => n),
+    ok: marked((n) => n - 1),
+  });
+  await meetEveryFault(ctx, {
+    name: 'mark all read',
+    requests: [{ path: '/api/notifications/read-all', method: 'POST' }],
+    send: async () => {
+      await reopen();
+      await page.getByRole('button', { name: 'Mark all read' }).click();
+      await expect(unread).toHaveCount(0);
+      await expect(badge).toBeHidden();
+    },
+    failed: marked((n) => n),
+    ok: marked(() => 0),
+  });
+});
+
+test('start-up with a stored session: the fresh user record and the badge', async ({ page, app, world }) => {
+  const me = world.accounts.admin;
+  await app.openSignedIn(me);
+  const badge = page.locator('#notif-badge');
+  await expect(badge).toBeVisible();
+  const count = await badge.textContent();
+  const calm = async () => {
+    await expect(app.screen('dashboard')).toBeVisible();
+    await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  };
+  await meetEveryFault(
+    { page, app, world },
+    {
+      name: 'start-up',
+      requests: [{ path: '/api/users/me' }, { path: '/api/notifications', method: 'GET' }],
+      send: () => app.open(),
+      // Neither is reported: a badge that cannot be loaded is hidden.
+      failed: async () => {
+        await calm();
+        await expect(badge).toBeHidden();
+      },
+      ok: async () => {
+        await calm();
+        await expect(badge).toHaveText(count ?? '');
+      },
+    },
+  );
+});
