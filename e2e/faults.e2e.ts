@@ -6,7 +6,8 @@
  * the user typed into an open dialog is still there.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type AppDriver, type Fault, type World } from './fixtures';
+import { PANEL_URL } from './env';
+import { expect, test, type Account, type AppDriver, type Fault, type World } from './fixtures';
 
 const KINDS = ['status', 'gateway', 'malformed', 'drop', 'slow', 'expired'] as const;
 type Kind = (typeof KINDS)[number];
@@ -35,10 +36,10 @@ interface Probe {
   /** Each meets the fault once. */
   requests: { path: string; method?: string }[];
   /**
-   * Sign-in requests and the refresh carry no access token, so an expired one is just a 401
+   * Sign-in, the refresh and sign-out never renew a token, so an expired one is just a 401
    * with the server's message to them; every other request renews its token and goes on.
    */
-  unsigned?: boolean;
+  noRenewal?: boolean;
   send(kind: Kind): Promise<void>;
   /** What the user sees when the requests fail with the request core's `message`. */
   failed(message: string, kind: Kind): Promise<void>;
@@ -49,12 +50,12 @@ interface Probe {
 }
 
 /** The message the request core makes of a failing kind; undefined for kinds that succeed in the end. */
-function messageOf(kind: Kind, injected: string, unsigned: boolean): string | undefined {
+function messageOf(kind: Kind, injected: string, noRenewal: boolean): string | undefined {
   if (kind === 'status') return injected;
   if (kind === 'gateway') return 'HTTP 502';
   if (kind === 'malformed') return UNREADABLE;
   if (kind === 'drop') return NETWORK;
-  if (kind === 'expired' && unsigned) return TOKEN_EXPIRED;
+  if (kind === 'expired' && noRenewal) return TOKEN_EXPIRED;
   return undefined;
 }
 
@@ -81,7 +82,7 @@ async function meetEveryFault(c: Ctx, probe: Probe): Promise<void> {
       await c.world.faults(...faults);
       await clearToasts(c.page);
       await probe.send(kind);
-      const told = messageOf(kind, injected, probe.unsigned ?? false);
+      const told = messageOf(kind, injected, probe.noRenewal ?? false);
       if (told !== undefined) {
         await probe.failed(told, kind);
         // The drops the browser did not use must not meet a later request.
@@ -341,4 +342,396 @@ test('start-up with a stored session: the fresh user record and the badge', asyn
       },
     },
   );
+});
+
+/** Signs in straight at the panel as a tablet would, so the account has a session to revoke. */
+async function signInOnTablet(account: Account): Promise<void> {
+  const res = await fetch(`${PANEL_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Safari/604.1' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (!res.ok) throw new Error(`tablet sign-in: HTTP ${res.status}`);
+}
+
+const accountRow = (page: Page, label: string) => page.locator('#content .account-row', { hasText: label });
+
+test('account: the sessions list and revoking one', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  const me = world.accounts.admin;
+  await signInOnTablet(me);
+  await signInOnTablet(me);
+  await app.openSignedIn(me, 'account');
+  const dialog = page.getByRole('dialog', { name: 'Active Sessions' });
+  const rows = dialog.locator('.session-row');
+  const tablets = rows.filter({ hasText: 'Safari on iOS' });
+  const reopen = async () => {
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await accountRow(page, 'Active Sessions').click();
+  };
+  await meetEveryFault(ctx, {
+    name: 'session list',
+    requests: [{ path: '/api/auth/sessions', method: 'GET' }],
+    send: reopen,
+    failed: (message) => expect(dialog.locator('.sessions-error')).toHaveText(message),
+    ok: () => expect(rows.first()).toBeVisible(),
+    waiting: () => expect(dialog.locator('.sessions-body')).toHaveText('Loading...'),
+  });
+
+  let shown = 0;
+  await meetEveryFault(ctx, {
+    name: 'revoke',
+    requests: [{ path: '/api/auth/sessions/:id', method: 'DELETE' }],
+    send: async () => {
+      if (!(await tablets.first().isVisible())) await reopen();
+      await expect(tablets.first()).toBeVisible();
+      shown = await tablets.count();
+      await tablets.first().getByRole('button', { name: 'Revoke' }).click();
+    },
+    failed: async (message) => {
+      await expect(toast(page, 'error', message)).toBeVisible();
+      await expect(dialog).toBeVisible();
+      await expect(tablets).toHaveCount(shown);
+    },
+    ok: async () => {
+      await expect(toast(page, 'success', 'Session revoked')).toBeVisible();
+      await expect(dialog).toBeHidden();
+    },
+    waiting: () => busy(tablets.first().getByRole('button')),
+  });
+});
+
+test('account: what is typed into the password and fingerprint dialogs outlives every failure', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  const me = world.accounts.user;
+  let current = me.password;
+  let next = 'after-fault-1';
+  await app.openSignedIn(me, 'account');
+
+  const pw = page.getByRole('dialog', { name: 'Change Password' });
+  const fields = [pw.getByLabel('Current Password'), pw.getByLabel('New Password', { exact: true }), pw.getByLabel('Confirm New Password')];
+  const save = pw.getByRole('button', { name: 'Save' });
+  await meetEveryFault(ctx, {
+    name: 'password change',
+    requests: [{ path: '/api/users/me/password', method: 'POST' }],
+    // Typed once per opening; after a failure the same values are sent again as they stand.
+    send: async () => {
+      if (!(await pw.isVisible())) {
+        await accountRow(page, 'Change Password').click();
+        for (const [field, value] of [[fields[0], current], [fields[1], next], [fields[2], next]] as const) await field.fill(value);
+      }
+      await save.click();
+    },
+    failed: async (message) => {
+      await expect(toast(page, 'error', message)).toBeVisible();
+      await expect(pw).toBeVisible();
+      for (const [field, value] of [[fields[0], current], [fields[1], next], [fields[2], next]] as const) await expect(field).toHaveValue(value);
+      await expect(save).toBeEnabled();
+    },
+    ok: async () => {
+      await expect(toast(page, 'success', 'Password changed successfully')).toBeVisible();
+      await expect(pw).toBeHidden();
+      current = next;
+      next = `${next}1`;
+    },
+    waiting: () => busy(save),
+  });
+
+  const bio = page.getByRole('dialog', { name: 'Enable Fingerprint Login' });
+  const password = bio.getByRole('textbox', { name: 'Current password' });
+  const kept = async () => {
+    await expect(bio).toBeVisible();
+    await expect(password).toHaveValue(current);
+  };
+  await meetEveryFault(ctx, {
+    name: 'password proof',
+    requests: [{ path: '/api/auth/login', method: 'POST' }],
+    noRenewal: true,
+    send: async () => {
+      if (!(await bio.isVisible())) {
+        await accountRow(page, 'Fingerprint Login').click();
+        await password.fill(current);
+      }
+      await bio.getByRole('button', { name: 'Enable' }).click();
+    },
+    failed: async (message) => {
+      await expect(toast(page, 'error', message)).toBeVisible();
+      await kept();
+    },
+    // The password is proven; a plain browser then has no facility to keep it in.
+    ok: async () => {
+      await expect(toast(page, 'error', 'Failed to enable biometric')).toBeVisible();
+      await kept();
+    },
+    waiting: () => busy(bio.getByRole('button', { name: 'Enable' })),
+  });
+});
+
+test('account: signing out completes whatever the sign-out request meets', async ({ page, app, world }) => {
+  const me = world.accounts.user;
+  await app.openSignedIn(me, 'account');
+  let calls = 0;
+  const signedOut = async () => {
+    await expect(app.screen('login')).toBeVisible();
+    await expect(toast(page, 'success', 'Signed out')).toHaveCount(1);
+    expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('current_user')])).toEqual([null, null]);
+    expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(calls + 1);
+  };
+  await meetEveryFault(
+    { page, app, world },
+    {
+      name: 'sign-out',
+      requests: [{ path: '/api/auth/logout', method: 'POST' }],
+      noRenewal: true,
+      send: async () => {
+        if (await app.screen('login').isVisible()) {
+          await app.signIn(me);
+          await app.nav('account');
+        }
+        calls = app.apiCalls((c) => c.path === '/api/auth/logout').length;
+        await accountRow(page, 'Sign Out').click();
+        await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+      },
+      failed: signedOut,
+      ok: signedOut,
+    },
+  );
+});
+
+test('sign-in: the sign-in request and the user record it fetches', async ({ page, app, world }) => {
+  const me = world.accounts.user;
+  const email = page.locator('#login-email');
+  const password = page.locator('#login-password');
+  const submit = page.locator('.login-submit');
+  await app.open();
+  /** Typed once per visit of the screen; a failure leaves both fields as they stand. */
+  const send = async () => {
+    if (!(await app.screen('login').isVisible())) {
+      await page.evaluate(() => localStorage.clear());
+      await app.open();
+    }
+    if ((await email.inputValue()) === '') {
+      await email.fill(me.email);
+      await password.fill(me.password);
+    }
+    await submit.click();
+  };
+  const failed = async (message: string) => {
+    await expect(toast(page, 'error', message)).toBeVisible();
+    await expect(app.screen('login')).toBeVisible();
+    await expect(email).toHaveValue(me.email);
+    await expect(password).toHaveValue(me.password);
+    await expect(submit).toBeEnabled();
+  };
+  const ok = () => expect(app.screen('dashboard')).toBeVisible();
+  const waiting = () => busy(submit);
+  await meetEveryFault({ page, app, world }, { name: 'sign-in', requests: [{ path: '/api/auth/login', method: 'POST' }], noRenewal: true, send, failed, ok, waiting });
+  await meetEveryFault({ page, app, world }, { name: 'user record', requests: [{ path: '/api/users/me', method: 'GET' }], send, failed, ok, waiting });
+});
+
+test('sign-in: the six-digit code keeps what was typed through every failure', async ({ page, app, world }) => {
+  const me = world.accounts.reseller;
+  const dialog = page.getByRole('dialog', { name: 'Two-Factor Authentication' });
+  const code = dialog.locator('#totp-code');
+  const verify = dialog.getByRole('button', { name: 'Verify' });
+  let typed = '';
+  await app.open();
+  await meetEveryFault(
+    { page, app, world },
+    {
+      name: 'code check',
+      requests: [{ path: '/api/auth/totp/verify', method: 'POST' }],
+      noRenewal: true,
+      send: async () => {
+        if (!(await dialog.isVisible())) {
+          await page.evaluate(() => localStorage.clear());
+          await app.open();
+          await page.locator('#login-email').fill(me.email);
+          await page.locator('#login-password').fill(me.password);
+          await page.locator('.login-submit').click();
+          typed = world.code(me);
+          await code.fill(typed);
+        }
+        await verify.click();
+      },
+      // A code the panel never saw is still good: it is sent again as it stands.
+      failed: async (message) => {
+        await expect(dialog.locator('#totp-message')).toHaveText(message);
+        await expect(code).toHaveValue(typed);
+        await expect(verify).toBeEnabled();
+      },
+      ok: () => expect(app.screen('dashboard')).toBeVisible(),
+      waiting: () => busy(verify),
+    },
+  );
+});
+
+test('an access token that runs out meets a refresh that fails in every way', async ({ page, app, world }) => {
+  const me = world.accounts.user;
+  await app.openSignedIn(me);
+  const values = page.locator('.stat-grid .stat-value');
+  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
+  const normal = await values.allTextContents();
+  let signOuts = 0;
+  await meetEveryFault(
+    { page, app, world },
+    {
+      name: 'token refresh',
+      requests: [{ path: '/api/auth/refresh', method: 'POST' }],
+      noRenewal: true,
+      send: async () => {
+        if (await app.screen('login').isVisible()) await app.signIn(me);
+        signOuts = app.apiCalls((c) => c.path === '/api/auth/logout').length;
+        await world.expireAccessTokens();
+        await page.getByRole('button', { name: 'Refresh' }).click();
+      },
+      failed: async () => {
+        await expect(app.screen('login')).toBeVisible();
+        await expect(toast(page, 'success', 'Signed out')).toHaveCount(1);
+        expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(signOuts + 1);
+      },
+      ok: async () => {
+        await expect(values).toHaveText(normal);
+        await expect(page.locator('#toasts .toast')).toHaveCount(0);
+      },
+    },
+  );
+});
+
+const assetsTab = (page: Page) => page.locator('#bottom-nav button[data-page="assets"]');
+
+test('assets: the five loads and the balances', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  await app.openSignedIn(world.accounts.user, 'assets');
+  const body = page.locator('.assets-body');
+  // A section without rows stays in the page, hidden.
+  const titles = page.locator('.assets-section:visible .assets-head-title');
+  const balances = page.locator('.assets-section:visible .asset-sub', { hasText: 'Balance' });
+  const vpn = page.locator('.vpn-status');
+  await expect(body).not.toHaveAttribute('aria-busy');
+  const normal = { titles: await titles.allTextContents(), balances: await balances.count(), vpn: await vpn.textContent() };
+  expect(normal.titles).toEqual(['VPN', 'Machines', 'Websites', 'Game Servers', 'Finance']);
+  const settled = () => expect(body).not.toHaveAttribute('aria-busy');
+  const asNormal = async () => {
+    await settled();
+    await expect(titles).toHaveText(normal.titles);
+    await expect(balances).toHaveCount(normal.balances);
+    await expect(vpn).toHaveText(normal.vpn ?? '');
+  };
+  const load = (name: string, path: string, fallback: () => Promise<void>): Probe => ({
+    name,
+    requests: [{ path, method: 'GET' }],
+    send: () => assetsTab(page).click(),
+    failed: async () => {
+      await settled();
+      await fallback();
+      await expect(page.locator('#toasts .toast')).toHaveCount(0);
+    },
+    ok: asNormal,
+    waiting: () => busy(body),
+  });
+  const without = (title: string) => () => expect(titles).toHaveText(normal.titles.filter((t) => t !== title));
+  await meetEveryFault(ctx, load('VPN status', '/api/mod/networksuite-vpn/vpn/status', () => expect(vpn).toHaveText('Checking…')));
+  await meetEveryFault(ctx, load('machines', '/api/mod/zerozorudu/machines', without('Machines')));
+  await meetEveryFault(ctx, load('websites', '/api/mod/websites/websites/sites', without('Websites')));
+  await meetEveryFault(ctx, load('game servers', '/api/mod/gamehosting/game/servers', without('Game Servers')));
+  await meetEveryFault(ctx, load('projects', '/api/mod/financeops/api/projects', without('Finance')));
+  // The summaries go out together; a dropped connection may take more than one of them.
+  await meetEveryFault(ctx, load('balance', '/api/mod/financeops/api/summary', () => expect.poll(() => balances.count()).toBeLessThan(normal.balances)));
+});
+
+const assetRow = (page: Page, name: string) => page.locator('.asset-row').filter({ has: page.locator('.asset-title').getByText(name, { exact: true }) });
+
+test('assets: service, game and machine actions', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  await app.openSignedIn(world.accounts.admin, 'assets');
+  const failedToast = (message: string) => expect(toast(page, 'error', message)).toBeVisible();
+  // A thing in the middle of a change takes no other, so the two actions that go through act on two.
+  const pick = (pair: readonly [string, string]) => (kind: Kind) => pair[kind === 'expired' ? 1 : 0];
+
+  const service = (name: string, path: string, pair: readonly [string, string]): Probe => ({
+    name,
+    requests: [{ path, method: 'POST' }],
+    send: (kind) => assetRow(page, pick(pair)(kind)).getByRole('button', { name: 'Restart' }).click(),
+    failed: failedToast,
+    ok: () => expect(toast(page, 'success', 'Done')).toBeVisible(),
+  });
+  await meetEveryFault(ctx, service('website restart', '/api/mod/websites/websites/sites/:id/service', ['brelmo.test', 'shop.brelmo.test']));
+  await meetEveryFault(ctx, service('game server restart', '/api/mod/gamehosting/game/servers/:id/power', ['Survival EU', 'Valheim co-op']));
+
+  const reboot = pick(['web-01', 'edge-ams']);
+  await meetEveryFault(ctx, {
+    name: 'reboot',
+    requests: [{ path: '/api/mod/zerozorudu/machines/:id/power', method: 'POST' }],
+    send: async (kind) => {
+      await assetRow(page, reboot(kind)).getByRole('button', { name: 'Reboot' }).click();
+      await page.getByRole('dialog', { name: 'Reboot' }).getByRole('button', { name: 'Reboot' }).click();
+    },
+    failed: failedToast,
+    ok: () => expect(toast(page, 'success', 'Reboot sent')).toBeVisible(),
+  });
+
+  const offline = pick(['win-app-01', 'rdp-gw']);
+  await meetEveryFault(ctx, {
+    name: 'power on',
+    requests: [{ path: '/api/mod/virtualization/machines/:id/power', method: 'POST' }],
+    send: (kind) => assetRow(page, offline(kind)).getByRole('button', { name: 'Power On' }).click(),
+    failed: failedToast,
+    ok: () => expect(toast(page, 'success', 'Power on sent')).toBeVisible(),
+  });
+});
+
+test('assets: remote desktop and VPN', async ({ page, app, world }) => {
+  const ctx = { page, app, world };
+  await app.openSignedIn(world.accounts.admin, 'assets');
+  const body = page.locator('.assets-body');
+  const failed = async (message: string) => {
+    await expect(toast(page, 'error', message)).toBeVisible();
+    await expect(app.screen('assets')).toBeVisible();
+  };
+  for (const step of ['vnc-enable', 'vnc-token'] as const) {
+    await meetEveryFault(ctx, {
+      name: `remote desktop (${step})`,
+      requests: [{ path: `/api/mod/virtualization/machines/:id/${step}`, method: 'POST' }],
+      send: () => assetRow(page, 'web-01').getByRole('button', { name: 'VNC' }).click(),
+      failed,
+      ok: async () => {
+        await expect(page.locator('#content .module-view iframe')).toBeVisible();
+        await expect(page.locator('#page-title')).toHaveText('VNC — web-01.brelmo.test');
+        await page.locator('#back-btn').click();
+        await expect(body).not.toHaveAttribute('aria-busy');
+      },
+    });
+  }
+
+  const activate = body.getByRole('button', { name: 'Activate & Connect' });
+  const disconnect = body.getByRole('button', { name: 'Disconnect' });
+  /** Brings the card to the state in which `wanted` is offered, through the other button. */
+  const offering = async (wanted: Locator, other: Locator) => {
+    await expect(body).not.toHaveAttribute('aria-busy');
+    if (await wanted.isVisible()) return;
+    await other.click();
+    await expect(wanted).toBeVisible();
+    await clearToasts(page);
+  };
+  await meetEveryFault(ctx, {
+    name: 'VPN activation',
+    requests: [{ path: '/api/mod/networksuite-vpn/vpn/activate', method: 'POST' }],
+    send: async () => {
+      await offering(activate, disconnect);
+      await activate.click();
+    },
+    failed,
+    ok: () => expect(toast(page, 'success', 'VPN activated')).toBeVisible(),
+  });
+  await meetEveryFault(ctx, {
+    name: 'VPN disconnection',
+    requests: [{ path: '/api/mod/networksuite-vpn/vpn/deactivate', method: 'POST' }],
+    send: async () => {
+      await offering(disconnect, activate);
+      await disconnect.click();
+    },
+    failed,
+    ok: () => expect(toast(page, 'success', 'VPN disconnected')).toBeVisible(),
+  });
 });
