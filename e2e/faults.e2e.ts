@@ -354,6 +354,21 @@ async function signInOnTablet(account: Account): Promise<void> {
   if (!res.ok) throw new Error(`tablet sign-in: HTTP ${res.status}`);
 }
 
+/** Starts the app again with a session fresh from the panel, past the sign-in screen. */
+async function resume(page: Page, app: AppDriver, world: World, account: Account): Promise<void> {
+  const { token, refreshToken, user } = await world.signInApi(account);
+  await page.evaluate(
+    ([a, r, u]) => {
+      localStorage.setItem('access_token', a);
+      localStorage.setItem('refresh_token', r);
+      localStorage.setItem('current_user', u);
+    },
+    [token, refreshToken, JSON.stringify(user)],
+  );
+  await app.open();
+  await expect(app.screen('dashboard')).toBeVisible();
+}
+
 const accountRow = (page: Page, label: string) => page.locator('#content .account-row', { hasText: label });
 
 test('account: the sessions list and revoking one', async ({ page, app, world }) => {
@@ -485,7 +500,7 @@ test('account: signing out completes whatever the sign-out request meets', async
       noRenewal: true,
       send: async () => {
         if (await app.screen('login').isVisible()) {
-          await app.signIn(me);
+          await resume(page, app, world, me);
           await app.nav('account');
         }
         calls = app.apiCalls((c) => c.path === '/api/auth/logout').length;
@@ -580,7 +595,7 @@ test('an access token that runs out meets a refresh that fails in every way', as
       requests: [{ path: '/api/auth/refresh', method: 'POST' }],
       noRenewal: true,
       send: async () => {
-        if (await app.screen('login').isVisible()) await app.signIn(me);
+        if (await app.screen('login').isVisible()) await resume(page, app, world, me);
         signOuts = app.apiCalls((c) => c.path === '/api/auth/logout').length;
         await world.expireAccessTokens();
         await page.getByRole('button', { name: 'Refresh' }).click();

@@ -1,0 +1,87 @@
+/**
+ * Many requests meeting a token that has run out at once. Seven taps of the dashboard's
+ * refresh button in one go send twenty-one requests with the same access token; the panel
+ * refuses them all. Seven of them (the activity lines) are held back first, so that their
+ * refusal arrives only after the renewal has ended, as a slow request's does.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDriver, type World } from './fixtures';
+
+const TAPS = 7;
+const LOADS_PER_TAP = 3;
+
+/** Every API answer the page gets with the status it had. */
+function answers(page: Page): { path: string; status: number }[] {
+  const seen: { path: string; status: number }[] = [];
+  page.on('response', (res) => {
+    const url = new URL(res.url());
+    if (url.pathname.startsWith('/api/') && res.request().method() !== 'OPTIONS') seen.push({ path: url.pathname, status: res.status() });
+  });
+  return seen;
+}
+
+const calls = (app: AppDriver, path: string) => app.apiCalls((c) => c.path === path).length;
+
+/** Notes the text of every toast the page shows from now on, however briefly. */
+async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __toastsSeen: seen });
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) seen.push(n.textContent ?? '');
+    }).observe(document.getElementById('toasts')!, { childList: true });
+  });
+  return () => page.evaluate(() => ('__toastsSeen' in window && Array.isArray(window.__toastsSeen) ? window.__toastsSeen.map(String) : []));
+}
+
+/** The session's access token runs out; then twenty-one requests go out together with it. */
+async function burst(page: Page, world: World): Promise<void> {
+  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
+  await world.faults({ path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
+  await world.expireAccessTokens();
+  await page.evaluate((taps) => {
+    const button = document.querySelector<HTMLButtonElement>('.refresh-btn');
+    for (let i = 0; i < taps; i++) button?.click();
+  }, TAPS);
+}
+
+test('twenty-one requests refused together renew the token once, and each goes on with the new one', async ({ page, app, world }) => {
+  const seen = answers(page);
+  await app.openSignedIn(world.accounts.admin);
+  const values = page.locator('.stat-grid .stat-value');
+  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
+  const normal = await values.allTextContents();
+  const before = seen.length;
+
+  await burst(page, world);
+  // Each refused request is sent once more: the activity lines among them after the renewal.
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(TAPS);
+  const refused = seen.slice(before).filter((a) => a.status === 401);
+  expect(refused.length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
+  expect(calls(app, '/api/auth/refresh')).toBe(1);
+  await expect(values).toHaveText(normal);
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
+  expect(calls(app, '/api/auth/logout')).toBe(0);
+});
+
+test('a renewal that fails with twenty-one requests waiting signs out once: one sign-in screen, one toast', async ({ page, app, world }) => {
+  const seen = answers(page);
+  await app.openSignedIn(world.accounts.admin);
+  const before = seen.length;
+  const toasts = await noteToasts(page);
+  await world.revokeRefreshTokens();
+
+  await burst(page, world);
+  await expect(app.screen('login')).toBeVisible();
+  // What the user starts typing survives the refusals still on their way.
+  await page.locator('#login-email').fill('back@example.com');
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs').length, { timeout: 10_000 }).toBe(TAPS);
+  await page.waitForTimeout(300);
+
+  expect(seen.slice(before).filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
+  expect(calls(app, '/api/auth/refresh')).toBe(1);
+  expect(calls(app, '/api/auth/logout')).toBe(1);
+  expect(await toasts()).toEqual(['Signed out']);
+  await expect(page.locator('#login-email')).toHaveValue('back@example.com');
+  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('refresh_token'), localStorage.getItem('current_user')])).toEqual([null, null, null]);
+});
