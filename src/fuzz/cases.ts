@@ -51,6 +51,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'back' }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: waitMs }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('bar' as const), pick: fc.nat(10) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('file' as const),
+      chooser: fc.constantFrom('scan' as const, 'import' as const),
+      name: fc.oneof(fc.constantFrom('invoice.png', 'statement.xlsx', 'bank.CSV', 'receipt.PDF', 'pdf', '.pdf', ''), textArb),
+      type: fc.constantFrom('image/png', 'application/pdf', 'text/csv', ''),
+    }),
+  },
 );
 
 /**
@@ -73,7 +82,29 @@ const signInLead: fc.Arbitrary<Step[]> = fc.oneof(
   },
 );
 
-const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead };
+const press = (label: string): Step => ({ kind: 'press', label });
+const wait = (ms: number): Step => ({ kind: 'wait', ms });
+const file = (chooser: 'scan' | 'import', name: string, type: string): Step => ({ kind: 'file', chooser, name, type });
+
+/** The finance flows of the assets screen: a scan reviewed and saved, an import, the invoices. */
+const assetsLead: fc.Arbitrary<Step[]> = fc.oneof(
+  { weight: 2, arbitrary: fc.constant<Step[]>([]) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(fc.constantFrom('Scan', 'Scan Invoice'), fc.array(typed, { minLength: 1, maxLength: 3 }))
+      .map(([opener, texts]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('scan', 'invoice.png', 'image/png'), wait(3_100), { kind: 'fill', texts }, press('Save Invoice')]),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(fc.constantFrom('Import', 'Import File'), fc.constantFrom('statement.xlsx', 'bank.CSV', 'receipt.PDF', 'pdf'))
+      .map(([opener, name]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('import', name, '')]),
+  },
+  { weight: 1, arbitrary: fc.constant<Step[]>([wait(3_100), press('Invoices'), wait(3_100), press('Scan New Invoice'), file('scan', 'x.pdf', 'application/pdf')]) },
+);
+
+const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead, assets: assetsLead };
 
 export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
   const steps = fc.tuple(LEADS[target.name] ?? fc.constant<Step[]>([]), fc.array(stepArb, { maxLength: 14 })).map(([lead, rest]) => [...lead, ...rest]);

@@ -6,11 +6,14 @@ import { el } from '../ui/dom';
 import { createAnswerer, type Answerer, type Replies } from './answerer';
 import { shownProblems, toastProblems, type ToastRecord } from './checks';
 
-/** One thing the user does: tap, type into a field or fill them all, tap outside the dialog, wait, go back or use the bars. */
+/** One thing the user does: tap, type into a field or fill them all, pick a file, tap outside the dialog, wait, go back or use the bars. */
 export type Step =
   | { kind: 'tap'; pick: number }
+  | { kind: 'press'; label: string }
+  | { kind: 'choose' }
   | { kind: 'type'; pick: number; text: string }
   | { kind: 'fill'; texts: string[] }
+  | { kind: 'file'; chooser: 'scan' | 'import'; name: string; type: string }
   | { kind: 'outside' }
   | { kind: 'back' }
   | { kind: 'wait'; ms: number }
@@ -103,6 +106,17 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
       button.click();
       break;
     }
+    case 'press': {
+      // The first reachable button whose text holds the label, as a user looking for it would.
+      const button = reachable<HTMLButtonElement>(t, 'button:not([disabled])').find((b) => (b.textContent ?? '').includes(step.label));
+      if (dialogOpen(t) && button?.textContent === t.i18n.t('account.logout')) asked.signOut = true;
+      button?.click();
+      break;
+    }
+    case 'choose':
+      // The first choice of the dialog on show (a project of the picker), nothing without one.
+      if (dialogOpen(t)) t.$('#modal-sheet .modal-body button:not([disabled])')?.click();
+      break;
     case 'type': {
       const inputs = reachable<HTMLInputElement>(t, 'input:not([disabled]):not([type="file"])');
       if (inputs.length === 0) break;
@@ -112,6 +126,16 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
     case 'fill':
       reachable<HTMLInputElement>(t, 'input:not([disabled]):not([type="file"])').forEach((input, i) => typeInto(input, step.texts[i % step.texts.length]));
       break;
+    case 'file': {
+      // The phone's picker hands the file back through the screen's hidden chooser.
+      const input = document.querySelector<HTMLInputElement>(`#content input[data-chooser="${step.chooser}"]`);
+      if (!input || dialogOpen(t)) break;
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], step.name, { type: step.type }));
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change'));
+      break;
+    }
     case 'outside':
       if (dialogOpen(t)) t.$('#modal-overlay')?.click();
       break;
@@ -129,10 +153,14 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
   await vi.advanceTimersByTimeAsync(0);
 }
 
+// The test document reads files on timers of its own, which the fake ones leave alone.
+const realTimeout = setTimeout;
+
 /** Runs time on until no request has been waiting for two steps in a row. */
 async function settle(answerer: Answerer): Promise<void> {
   let quiet = 0;
   for (let i = 0; i < SETTLE_MAX_STEPS && quiet < 2; i++) {
+    await new Promise((resolve) => realTimeout(resolve, 0));
     await vi.advanceTimersByTimeAsync(SETTLE_STEP_MS);
     quiet = answerer.inFlight === 0 ? quiet + 1 : 0;
   }
