@@ -120,7 +120,7 @@ describe('refresh on 401', () => {
     expect(endSession).toHaveBeenCalledTimes(1);
   });
 
-  it('a 401 that comes back after a refresh has renewed its token starts a refresh of its own, then is repeated', async () => {
+  it('a 401 that comes back after a refresh has renewed its token is repeated with the new token, without another refresh', async () => {
     const { net, core } = setup();
     let answerLate: () => void = () => {};
     const late = new Promise<void>((r) => (answerLate = r));
@@ -135,7 +135,7 @@ describe('refresh on 401', () => {
     await expect(core.get('/a')).resolves.toBe('a');
     answerLate();
     await expect(b).resolves.toBe('b');
-    expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(2);
+    expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
   });
 
   it.each<[string, Record<string, string>, number]>([

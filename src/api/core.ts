@@ -81,11 +81,11 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     const sentWith = tokens.getToken();
     let res = await send(method, path, body, sentWith, opts);
     if (res.status === 401 && !opts.noRefresh && !opts.noAuth) {
-      // When the session has ended while the request was out, or there was none, there is
-      // nothing left to renew or to end, so a late 401 never starts a second refresh or a
-      // second sign-out. A request that met 401 after another refresh stored a new token
-      // starts a refresh of its own once the slot is empty.
-      if (sentWith && tokens.getToken()) await refreshAccessToken();
+      // Only the token this request carried is renewed. When a refresh has replaced it while
+      // the request was out, the request is repeated with the new one; when the session has
+      // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
+      // late 401 never starts a second refresh or a second sign-out.
+      if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
       const fresh = tokens.getToken();
       if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', 401);
       res = await send(method, path, body, fresh, opts);
