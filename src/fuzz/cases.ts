@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { replyArb, junkArb, textArb, type Reply } from './arbitraries';
+import { junkArb, replyArb, shaped, textArb, type Reply } from './arbitraries';
 import { ROUTES, userShape } from './panel-shapes';
 import type { FuzzCase, Phone, Step, Target } from './run-case';
-import { shaped } from './arbitraries';
 
 /** The screens the suite opens; `shell` starts on the dashboard and roams with the bars. */
 export const TARGETS: readonly Target[] = [

@@ -6,7 +6,11 @@ import { el } from '../ui/dom';
 import { createAnswerer, type Answerer, type Replies } from './answerer';
 import { shownProblems, toastProblems, type ToastRecord } from './checks';
 
-/** One thing the user does: tap, type into a field or fill them all, pick a file, tap outside the dialog, wait, go back or use the bars. */
+/**
+ * One thing the user does: tap a button (by its place, by its label, or the dialog's first
+ * choice), type into a field or fill them all, pick a file, tap outside the dialog, wait, go
+ * back, or use the bars.
+ */
 export type Step =
   | { kind: 'tap'; pick: number }
   | { kind: 'press'; label: string }
@@ -179,7 +183,7 @@ function startStorage(c: FuzzCase): Record<string, string> {
   return storage;
 }
 
-/** Where a case failed to the property, and what was uncaught meanwhile. */
+/** What went uncaught (thrown or rejected) while a case ran; the suite's listeners fill it. */
 export interface Uncaught {
   errors: unknown[];
 }

@@ -8,7 +8,9 @@ import './suite-meta';
 /** Cases per screen: a quick run by default; `npm run fuzz` asks for its total in FUZZ_CASES. */
 const total = Number(process.env.FUZZ_CASES) || 0;
 const runs = total > 0 ? Math.ceil(total / TARGETS.length) : 12;
+/** A failure's report gives both, to replay exactly its smallest case. */
 const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
+const path = process.env.FUZZ_PATH || undefined;
 
 /**
  * Runs `work` with this suite's own listeners for uncaught errors and unhandled rejections
@@ -31,7 +33,7 @@ async function catchingUncaught<T>(uncaught: Uncaught, work: () => Promise<T>): 
 
 /** The smallest failing case once more, told as its faults, its steps and its requests. */
 async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncaught: Uncaught): Promise<string> {
-  const replay = `replay with FUZZ_SEED=${details.seed} (path ${details.counterexamplePath ?? '-'})`;
+  const replay = `replay: FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath ?? ''} npx vitest run src/fuzz/screens/${target.name}.test.ts`;
   if (!details.counterexample) return `${target.name}: ${String(details.errorInstance)}\n${replay}`;
   const [c] = details.counterexample;
   const { problems, trace } = await catchingUncaught(uncaught, () => runCase(target, c, uncaught));
@@ -52,7 +54,7 @@ export function fuzzScreen(name: string): void {
           const { problems } = await runCase(target, c, uncaught);
           if (problems.length > 0) throw new Error(problems.join('\n'));
         }),
-        { numRuns: runs, seed },
+        { numRuns: runs, seed, path },
       ),
     );
     const report = details.failed ? await explain(target, details, uncaught) : undefined;
