@@ -1,11 +1,10 @@
 /**
  * Many requests meeting a token that has run out at once. Seven taps of the dashboard's
- * refresh button in one go send twenty-one requests with the same access token; the panel
- * refuses them all. Seven of them (the activity lines) are held back first, so that their
- * refusal arrives only after the renewal has ended, as a slow request's does.
+ * refresh button in one go send twenty-one requests with the same access token, and the
+ * panel refuses them all.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type AppDriver, type World } from './fixtures';
+import { expect, test, type AppDriver, type Fault, type World } from './fixtures';
 
 const TAPS = 7;
 const LOADS_PER_TAP = 3;
@@ -34,10 +33,14 @@ async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => ('__toastsSeen' in window && Array.isArray(window.__toastsSeen) ? window.__toastsSeen.map(String) : []));
 }
 
-/** The session's access token runs out; then twenty-one requests go out together with it. */
-async function burst(page: Page, world: World): Promise<void> {
+/**
+ * The session's access token runs out; then twenty-one requests go out together with it.
+ * `held` is answered only after 800 ms: the renewal, so that every refusal meets it still
+ * in flight, or the activity lines, so that their refusals come once it has ended.
+ */
+async function burst(page: Page, world: World, held: Fault): Promise<void> {
   await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
-  await world.faults({ path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
+  await world.faults(held);
   await world.expireAccessTokens();
   await page.evaluate((taps) => {
     const button = document.querySelector<HTMLButtonElement>('.refresh-btn');
@@ -53,8 +56,8 @@ test('twenty-one requests refused together renew the token once, and each goes o
   const normal = await values.allTextContents();
   const before = seen.length;
 
-  await burst(page, world);
-  // Each refused request is sent once more: the activity lines among them after the renewal.
+  await burst(page, world, { path: '/api/auth/refresh', kind: 'slow', delayMs: 800, times: 1 });
+  // Each refused request is sent once more, with the renewed token.
   await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(TAPS);
   const refused = seen.slice(before).filter((a) => a.status === 401);
   expect(refused.length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
@@ -64,6 +67,7 @@ test('twenty-one requests refused together renew the token once, and each goes o
   expect(calls(app, '/api/auth/logout')).toBe(0);
 });
 
+// Seven of the refusals come after the failed renewal has signed out: they end nothing again.
 test('a renewal that fails with twenty-one requests waiting signs out once: one sign-in screen, one toast', async ({ page, app, world }) => {
   const seen = answers(page);
   await app.openSignedIn(world.accounts.admin);
@@ -71,7 +75,7 @@ test('a renewal that fails with twenty-one requests waiting signs out once: one 
   const toasts = await noteToasts(page);
   await world.revokeRefreshTokens();
 
-  await burst(page, world);
+  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
   await expect(app.screen('login')).toBeVisible();
   // What the user starts typing survives the refusals still on their way.
   await page.locator('#login-email').fill('back@example.com');

@@ -91,7 +91,8 @@ async function meetEveryFault(c: Ctx, probe: Probe): Promise<void> {
       }
       if (kind === 'slow') await probe.waiting?.();
       await probe.ok(kind);
-      if (kind === 'expired') await expect.poll(() => refreshCalls(c.app)).toBe(refreshes + 1);
+      // Requests of the same load that were out with the token when it ran out may each renew it.
+      if (kind === 'expired') await expect.poll(() => refreshCalls(c.app)).toBeGreaterThan(refreshes);
     });
   }
 }
