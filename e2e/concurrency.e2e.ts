@@ -67,6 +67,22 @@ test('twenty-one requests refused together renew the token once, and each goes o
   expect(calls(app, '/api/auth/logout')).toBe(0);
 });
 
+test('refusals that come after the renewal has ended go on with the new token, without renewing again', async ({ page, app, world }) => {
+  const seen = answers(page);
+  await app.openSignedIn(world.accounts.admin);
+  const values = page.locator('.stat-grid .stat-value');
+  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
+  const normal = await values.allTextContents();
+  const before = seen.length;
+
+  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(TAPS);
+  expect(seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 401)).toHaveLength(TAPS);
+  expect(calls(app, '/api/auth/refresh')).toBe(1);
+  await expect(values).toHaveText(normal);
+  await expect(page.locator('#toasts .toast')).toHaveCount(0);
+});
+
 // Seven of the refusals come after the failed renewal has signed out: they end nothing again.
 test('a renewal that fails with twenty-one requests waiting signs out once: one sign-in screen, one toast', async ({ page, app, world }) => {
   const seen = answers(page);
