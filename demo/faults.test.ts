@@ -42,6 +42,28 @@ describe('injected faults', () => {
     expect(r.value).toBeUndefined();
   });
 
+  it('answers as a Wi-Fi login page would: 200 with a page that is not JSON', async () => {
+    const { p, token } = await withFault({ kind: 'portal' });
+    const r = await p.call('GET', '/api/modules', { token });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('Content-Type')).toMatch(/text\/html/);
+    expect(r.value).toBeUndefined();
+  });
+
+  it('holds a hanging reply until the client gives up', async () => {
+    const { p, token } = await withFault({ kind: 'hang' });
+    const gaveUp = new AbortController();
+    let settled = false;
+    const pending = Promise.resolve(p.app.request('/api/modules', { headers: { Authorization: `Bearer ${token}` }, signal: gaveUp.signal })).then(() => {
+      settled = true;
+    });
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    gaveUp.abort();
+    await pending;
+    expect(settled).toBe(true);
+  });
+
   it('answers with a body that claims JSON and does not parse', async () => {
     const { p, token } = await withFault({ kind: 'malformed' });
     const r = await p.call('GET', '/api/modules', { token });

@@ -5,10 +5,11 @@ import { isObject } from './json';
 
 /**
  * Ways a real server fails, for tests: a status with a JSON message, a gateway's HTML
- * page, a body that claims JSON but is not, a slow answer, a dropped connection, and an
+ * page, a Wi-Fi login page answering in the panel's place with 200, a body that claims
+ * JSON but is not, a slow answer, a reply that never comes, a dropped connection, and an
  * access token that has just run out.
  */
-export const FAULT_KINDS = ['status', 'gateway', 'malformed', 'slow', 'drop', 'expired'] as const;
+export const FAULT_KINDS = ['status', 'gateway', 'portal', 'malformed', 'slow', 'hang', 'drop', 'expired'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -84,6 +85,15 @@ const GATEWAY_PAGE = `<!doctype html>
 <body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>
 `;
 
+const PORTAL_PAGE = `<!doctype html>
+<html><head><title>Guest Wi-Fi</title></head>
+<body><h1>Welcome to Guest Wi-Fi</h1><form method="post" action="/login"><label>Room number <input name="room"></label>
+<button>Connect</button></form></body></html>
+`;
+
+/** The longest a hanging reply holds its connection, so that a server can still shut down. */
+export const HANG_LIMIT_MS = 10 * 60_000;
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function faultMiddleware(): MiddlewareHandler<PanelEnv> {
@@ -96,11 +106,16 @@ export function faultMiddleware(): MiddlewareHandler<PanelEnv> {
         return reply(JSON.stringify({ message: fault.message ?? 'Something went wrong', error: 'injected' }), fault.status ?? 500, 'application/json');
       case 'gateway':
         return reply(GATEWAY_PAGE, fault.status ?? 502, 'text/html; charset=utf-8');
+      case 'portal':
+        return reply(PORTAL_PAGE, 200, 'text/html; charset=utf-8');
       case 'malformed':
         return c.body('{"message": "half a reply", "items": [1, 2', 200, { 'Content-Type': 'application/json; charset=utf-8' });
       case 'slow':
         await sleep(fault.delayMs ?? 3000);
         return next();
+      case 'hang':
+        await untilClosed(c.req.raw.signal, socketOf(c));
+        return c.body(null, 504);
       case 'drop':
         socketOf(c)?.destroy();
         return c.body(null, 500);
@@ -111,6 +126,20 @@ export function faultMiddleware(): MiddlewareHandler<PanelEnv> {
       }
     }
   };
+}
+
+/** Resolves once the client gives up on the request, or at the hang limit. */
+function untilClosed(signal: AbortSignal, socket: { once(event: 'close', fn: () => void): unknown } | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, HANG_LIMIT_MS);
+    timer.unref?.();
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    signal.addEventListener('abort', done, { once: true });
+    socket?.once('close', done);
+  });
 }
 
 const reply = (text: string, status: number, type: string) => new Response(text, { status, headers: { 'Content-Type': type } });

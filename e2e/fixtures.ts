@@ -37,8 +37,10 @@
  *   code(account)             a valid six-digit code never used before in this world
  *   fault(f) / faults(...f)   add one fault / replace all: { path, kind, method?, status?,
  *                             message?, delayMs?, times? }; kind is 'status' (JSON { message }),
- *                             'gateway' (HTML page, 502), 'malformed' (JSON that does not parse),
- *                             'slow' (answers after delayMs), 'drop' (connection closed),
+ *                             'gateway' (HTML page, 502), 'portal' (a Wi-Fi login page, 200
+ *                             text/html), 'malformed' (JSON that does not parse), 'slow'
+ *                             (answers after delayMs), 'hang' (no reply until the client gives
+ *                             up), 'drop' (connection closed),
  *                             'expired' (the access token used runs out: 401). Paths are the
  *                             request's own, e.g. /api/admin/logs or /api/notifications/:id/read
  *   clearFaults()
@@ -93,7 +95,7 @@ export interface Account {
 
 export interface Fault {
   path: string;
-  kind: 'status' | 'gateway' | 'malformed' | 'slow' | 'drop' | 'expired';
+  kind: 'status' | 'gateway' | 'portal' | 'malformed' | 'slow' | 'hang' | 'drop' | 'expired';
   method?: string;
   status?: number;
   message?: string;
