@@ -1,5 +1,8 @@
 import type { ModalOptions } from './screen';
 
+/** How far down, in CSS px, the handle must be dragged for the sheet to close. */
+export const SWIPE_CLOSE_PX = 80;
+
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -53,6 +56,29 @@ export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HT
     const first = sheet.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled])') ?? sheet;
     first.focus({ preventScroll: true });
   }
+
+  // A swipe down on the sheet's handle closes it as a tap outside does; a shorter one lets
+  // the sheet spring back.
+  let swipe: { pointer: number; startY: number; dy: number } | undefined;
+  sheet.addEventListener('pointerdown', (ev) => {
+    if (!(ev.target instanceof Element) || !ev.target.closest('.modal-handle')) return;
+    swipe = { pointer: ev.pointerId, startY: ev.clientY, dy: 0 };
+    sheet.setPointerCapture?.(ev.pointerId);
+  });
+  sheet.addEventListener('pointermove', (ev) => {
+    if (swipe?.pointer !== ev.pointerId) return;
+    swipe.dy = Math.max(0, ev.clientY - swipe.startY);
+    sheet.style.transform = swipe.dy > 0 ? `translateY(${swipe.dy}px)` : '';
+  });
+  const endSwipe = (ev: PointerEvent) => {
+    if (swipe?.pointer !== ev.pointerId) return;
+    const closes = ev.type === 'pointerup' && swipe.dy >= SWIPE_CLOSE_PX;
+    swipe = undefined;
+    sheet.style.transform = '';
+    if (closes) dismiss();
+  };
+  sheet.addEventListener('pointerup', endSwipe);
+  sheet.addEventListener('pointercancel', endSwipe);
 
   overlay.addEventListener('click', (ev) => {
     if (ev.target === overlay) dismiss();
