@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TOTP_SECRET } from './settings';
 import { APP_ORIGIN, codeFor, list, rows, testPanel } from './testing';
+import { CUSTOMER_COUNT } from './world/customers';
 import { LIST_WRAPPERS, type ListName } from './world/world';
 
 describe('CORS', () => {
@@ -101,7 +102,7 @@ describe('who may see what', () => {
   it('counts users for administrators only', async () => {
     const p = await testPanel();
     const r = await p.call('GET', '/api/users?limit=1', { token: await p.asRole('ADMIN') });
-    expect(r.json).toMatchObject({ total: 4 });
+    expect(r.json).toMatchObject({ total: 4 + CUSTOMER_COUNT });
     expect(r.json.users).toHaveLength(1);
   });
 });
@@ -164,34 +165,81 @@ describe('worlds', () => {
 });
 
 describe('users', () => {
+  type Panel = Awaited<ReturnType<typeof testPanel>>;
+  const page = async (p: Panel, token: string, query: string) => {
+    const r = await p.call('GET', `/api/users?${query}`, { token });
+    expect(r.status).toBe(200);
+    return { total: Number(r.json.total), users: rows(r.json.users) };
+  };
+
+  it('pages by limit and offset and searches name and e-mail', async () => {
+    const p = await testPanel();
+    const admin = await p.asRole('ADMIN');
+    const first = await page(p, admin, 'limit=50&offset=0');
+    const rest = await page(p, admin, 'limit=50&offset=50');
+    expect(first.total).toBeGreaterThanOrEqual(60);
+    expect(first.users).toHaveLength(50);
+    expect(rest.users).toHaveLength(first.total - 50);
+    expect(new Set([...first.users, ...rest.users].map((u) => u.id)).size).toBe(first.total);
+    const found = await page(p, admin, 'limit=50&search=RESELLER%40');
+    expect(found.users.map((u) => u.email)).toEqual(['reseller@brelmo.test']);
+    expect((await page(p, admin, 'limit=50&search=rafi')).users.map((u) => u.email)).toEqual(['reseller@brelmo.test']);
+    expect(JSON.stringify(first.users)).not.toMatch(/password|secret|token/i);
+  });
+
   it('lets an administrator create a user who can then sign in, and delete them, which ends their sessions', async () => {
     const p = await testPanel();
     const admin = await p.asRole('ADMIN');
-    const made = await p.call('POST', '/api/users', { token: admin, body: { email: 'new@brelmo.test', name: 'Nia New', role: 'USER', password: 'fresh-pass-1' } });
+    const before = (await page(p, admin, 'limit=1')).total;
+    const made = await p.call('POST', '/api/users', { token: admin, body: { email: 'new@brelmo.test', name: 'Nia New', role: 'ADMIN', password: 'fresh-pass-1' } });
     expect(made.status).toBe(201);
+    expect(made.json).toMatchObject({ email: 'new@brelmo.test', name: 'Nia New', role: 'ADMIN' });
     expect(made.text).not.toContain('fresh-pass-1');
     const { token } = await p.signIn('new@brelmo.test', 'fresh-pass-1');
-    expect((await p.call('GET', '/api/users?limit=10', { token: admin })).json.total).toBe(5);
+    expect((await page(p, admin, 'limit=1')).total).toBe(before + 1);
+    const again = await p.call('POST', '/api/users', { token: admin, body: { email: 'NEW@brelmo.test', name: 'Twin', role: 'USER', password: 'fresh-pass-2' } });
+    expect([again.status, again.json.message]).toEqual([409, 'A user with this e-mail address exists']);
     expect((await p.call('DELETE', `/api/users/${String(made.json.id)}`, { token: admin })).status).toBe(200);
     expect((await p.call('GET', '/api/users/me', { token })).status).toBe(401);
+    expect((await page(p, admin, 'limit=1')).total).toBe(before);
+  });
+
+  it('shows a reseller only its own customers and lets it manage them', async () => {
+    const p = await testPanel();
+    const reseller = await resellerToken(p);
+    const mine = await page(p, reseller, 'limit=100');
+    expect(mine.total).toBe(mine.users.length);
+    expect(mine.users.map((u) => u.email)).toEqual(expect.arrayContaining(['user@brelmo.test', 'sub@brelmo.test']));
+    expect(new Set(mine.users.map((u) => u.role))).toEqual(new Set(['USER', 'SUBUSER']));
+    const customer = mine.users.find((u) => u.email === 'user@brelmo.test')!;
+    expect((await p.call('PUT', `/api/users/${String(customer.id)}`, { token: reseller, body: { role: 'SUBUSER' } })).json.role).toBe('SUBUSER');
+
+    const made = await p.call('POST', '/api/users', { token: reseller, body: { email: 'kid@brelmo.test', name: 'Kid', role: 'USER', password: 'long-enough-1' } });
+    expect(made.status).toBe(201);
+    expect((await page(p, reseller, 'limit=100')).total).toBe(mine.total + 1);
+    expect((await p.call('DELETE', `/api/users/${String(made.json.id)}`, { token: reseller })).status).toBe(200);
   });
 
   it.each([
-    ['a reseller creating', 'RESELLER', 'POST', '/api/users'],
-    ['a reseller deleting', 'RESELLER', 'DELETE', '/api/users/3'],
-    ['a customer reading', 'USER', 'GET', '/api/users/1'],
-  ])('refuses %s', async (_, role, method, path) => {
+    ['a reseller making an admin', 'RESELLER', 'POST', '/api/users', { email: 'x@brelmo.test', role: 'ADMIN', password: 'long-enough-1' }, 403],
+    ['a reseller making a reseller', 'RESELLER', 'POST', '/api/users', { email: 'x@brelmo.test', role: 'RESELLER', password: 'long-enough-1' }, 403],
+    ['a reseller raising its customer to admin', 'RESELLER', 'PUT', '/api/users/3', { role: 'ADMIN' }, 403],
+    ['a reseller deleting the admin', 'RESELLER', 'DELETE', '/api/users/1', undefined, 404],
+    ['a reseller reading a customer of nobody', 'RESELLER', 'GET', '/api/users/6', undefined, 404],
+    ['a customer listing', 'USER', 'GET', '/api/users?limit=50', undefined, 403],
+    ['a customer reading', 'USER', 'GET', '/api/users/1', undefined, 403],
+    ['a customer creating', 'USER', 'POST', '/api/users', { email: 'x@brelmo.test', role: 'USER', password: 'long-enough-1' }, 403],
+    ['a sub-user deleting', 'SUBUSER', 'DELETE', '/api/users/3', undefined, 403],
+    ['an admin deleting themself', 'ADMIN', 'DELETE', '/api/users/1', undefined, 409],
+    ['an admin changing their own role', 'ADMIN', 'PUT', '/api/users/1', { role: 'USER' }, 409],
+    ['a short password', 'ADMIN', 'POST', '/api/users', { email: 'x@brelmo.test', role: 'USER', password: 'short' }, 400],
+    ['an e-mail without @', 'ADMIN', 'POST', '/api/users', { email: 'x.brelmo.test', role: 'USER', password: 'long-enough-1' }, 400],
+  ] as const)('refuses %s', async (_, role, method, path, body, status) => {
     const p = await testPanel();
-    const who = role === 'USER' ? await p.asRole('USER') : await resellerToken(p);
-    const body = method === 'POST' ? { email: 'x@brelmo.test', role: 'USER', password: 'long-enough-1' } : undefined;
+    const who = role === 'RESELLER' ? await resellerToken(p) : await p.asRole(role);
     const r = await p.call(method, path, { token: who, body });
-    expect(r.status).toBe(403);
-  });
-
-  it('refuses an administrator deleting their own account', async () => {
-    const p = await testPanel();
-    const admin = await p.asRole('ADMIN');
-    expect((await p.call('DELETE', '/api/users/1', { token: admin })).status).toBe(409);
+    expect(r.status).toBe(status);
+    expect(r.json.message).toEqual(expect.any(String));
   });
 });
 

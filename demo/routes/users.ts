@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
-import { body, oneOf, signedIn, textField, type PanelEnv } from '../http';
+import { body, oneOf, signedIn, textField, type PanelContext, type PanelEnv } from '../http';
 import { compact } from '../json';
+import type { Role } from '../settings';
 import type { Account } from '../world/auth';
 import { badRequest, conflict, forbidden, notFound } from '../world/errors';
 import type { World } from '../world/world';
 
 const ROLES = ['ADMIN', 'RESELLER', 'USER', 'SUBUSER'] as const;
+const CUSTOMER_ROLES: readonly Role[] = ['USER', 'SUBUSER'];
 
 /** The user as clients see it: never a password hash, a secret or a token. */
 export function userView(world: World, a: Account): Record<string, unknown> {
@@ -47,21 +49,22 @@ export function userRoutes() {
   });
 
   r.get('/', (c) => {
-    const { account } = signedIn(c);
     const w = c.var.world;
-    w.requireAdmin(account);
+    const staff = staffOf(c);
     const limit = clampInt(c.req.query('limit'), 1, 100, 25);
-    const page = clampInt(c.req.query('page'), 1, 10_000, 1);
-    const search = (c.req.query('search') ?? '').toLowerCase();
-    const all = w.auth.accounts.filter((a) => !search || a.email.toLowerCase().includes(search) || a.name.toLowerCase().includes(search));
-    return c.json({ total: all.length, page, limit, users: all.slice((page - 1) * limit, page * limit).map((a) => userView(w, a)) });
+    const offset = clampInt(c.req.query('offset'), 0, 1_000_000, 0);
+    const search = (c.req.query('search') ?? '').trim().toLowerCase();
+    const found = w.auth.accounts
+      .filter((a) => manages(staff, a))
+      .filter((a) => !search || a.email.toLowerCase().includes(search) || a.name.toLowerCase().includes(search));
+    return c.json({ total: found.length, limit, offset, users: found.slice(offset, offset + limit).map((a) => userView(w, a)) });
   });
 
   r.post('/', async (c) => {
-    const { account } = signedIn(c);
     const w = c.var.world;
-    if (account.role !== 'ADMIN') throw forbidden('Only administrators create users');
+    const staff = staffOf(c);
     const b = await body(c);
+    const role = grantable(staff, oneOf(b, 'role', ROLES));
     const email = textField(b, 'email').trim().toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw badRequest('email must be an e-mail address');
     if (w.auth.byEmail(email)) throw conflict('A user with this e-mail address exists');
@@ -69,40 +72,38 @@ export function userRoutes() {
     if (password.length < 8) throw badRequest('The password must have at least 8 characters');
     const created = await w.auth.addAccount({
       id: Math.max(0, ...w.auth.accounts.map((a) => a.id)) + 1,
-      role: oneOf(b, 'role', ROLES),
-      name: textField(b, 'name', false),
+      role,
+      name: textField(b, 'name', false).trim(),
       email,
       password,
       hasAvatar: false,
+      resellerId: staff.role === 'RESELLER' ? staff.id : undefined,
       createdAt: new Date(w.now()).toISOString(),
     });
     return c.json(userView(w, created), 201);
   });
 
-  r.get('/:id', (c) => {
-    const { account } = signedIn(c);
-    const w = c.var.world;
-    w.requireAdmin(account);
-    return c.json(userView(w, find(w, c.req.param('id'))));
-  });
+  r.get('/:id', (c) => c.json(userView(c.var.world, managed(c))));
 
   r.put('/:id', async (c) => {
-    const { account } = signedIn(c);
     const w = c.var.world;
-    if (account.role !== 'ADMIN') throw forbidden('Only administrators change users');
-    const target = find(w, c.req.param('id'));
+    const staff = staffOf(c);
+    const target = managed(c);
     const b = await body(c);
-    if (b.name !== undefined) target.name = textField(b, 'name');
-    if (b.role !== undefined) target.role = oneOf(b, 'role', ROLES);
+    if (b.role !== undefined) {
+      const role = grantable(staff, oneOf(b, 'role', ROLES));
+      if (target.id === staff.id && role !== target.role) throw conflict('You cannot change your own role');
+      target.role = role;
+    }
+    if (b.name !== undefined) target.name = textField(b, 'name').trim();
     return c.json(userView(w, target));
   });
 
   r.delete('/:id', (c) => {
-    const { account } = signedIn(c);
     const w = c.var.world;
-    if (account.role !== 'ADMIN') throw forbidden('Only administrators delete users');
-    const target = find(w, c.req.param('id'));
-    if (target.id === account.id) throw conflict('You cannot delete your own account');
+    const staff = staffOf(c);
+    const target = managed(c);
+    if (target.id === staff.id) throw conflict('You cannot delete your own account');
     w.auth.accounts.splice(w.auth.accounts.indexOf(target), 1);
     for (const s of w.auth.sessionsOf(target.id)) w.auth.revokeSession(target.id, s.id);
     return c.json({ ok: true });
@@ -111,10 +112,31 @@ export function userRoutes() {
   return r;
 }
 
-function find(w: World, id: string): Account {
-  const a = w.auth.accounts.find((x) => String(x.id) === id);
-  if (!a) throw notFound('User');
+/** The signed-in administrator or reseller; everyone else is refused the users routes. */
+function staffOf(c: PanelContext): Account {
+  const { account } = signedIn(c);
+  c.var.world.requireAdmin(account);
+  return account;
+}
+
+/** An administrator manages every account; a reseller only the customers it owns. */
+function manages(staff: Account, a: Account): boolean {
+  return staff.role === 'ADMIN' || (a.resellerId === staff.id && CUSTOMER_ROLES.includes(a.role));
+}
+
+/** The account of the path, when the signed-in staff member manages it; else as if there were none. */
+function managed(c: PanelContext): Account {
+  const staff = staffOf(c);
+  const id = c.req.param('id');
+  const a = c.var.world.auth.accounts.find((x) => String(x.id) === id);
+  if (!a || !manages(staff, a)) throw notFound('User');
   return a;
+}
+
+/** A reseller hands out customer roles only, never staff ones. */
+function grantable(staff: Account, role: Role): Role {
+  if (staff.role !== 'ADMIN' && !CUSTOMER_ROLES.includes(role)) throw forbidden('Resellers may only give the roles USER and SUBUSER');
+  return role;
 }
 
 export function clampInt(v: string | undefined, min: number, max: number, fallback: number): number {

@@ -15,6 +15,8 @@ export interface Account {
   lastTotpCounter: number;
   /** A sub-user works on the resources of its parent account. */
   parentId?: number;
+  /** The reseller whose customer this account is; only that reseller manages it. */
+  resellerId?: number;
   hasAvatar: boolean;
   createdAt: string;
   failures: number;

@@ -1,6 +1,7 @@
 import { hashPassword, type PasswordHash } from '../crypto';
 import type { AccountSetting } from '../settings';
 import type { AuthStore } from './auth';
+import { seedCustomers } from './customers';
 import type { Texts } from './hostile';
 import { LogSource } from './logs';
 import { Phased } from './phases';
@@ -254,6 +255,7 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, now
       });
     }
   }
+  await seedCustomers(auth, t, domain, now);
 
   return {
     modules,
