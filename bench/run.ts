@@ -1,5 +1,5 @@
 /**
- * Benchmarks: builds the app, serves it, drives the system Chromium and prints each
+ * Benchmarks: builds the app, serves it, drives Chromium and prints each
  * figure. Figures live one per file in bench/figures/; `npm run bench -- <name>` runs one.
  */
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from './lib/chromium';
+import { chromiumOrExit } from '../scripts/chromium';
 import type { Cell, Figure } from './lib/figure';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('The preview server gave no address');
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: chromiumOrExit() });
   let failed = false;
   try {
     // Timings move with what else the machine is doing; the load is printed beside them.

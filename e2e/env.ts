@@ -1,7 +1,6 @@
-import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium, NoChromium, thisMachine } from '../scripts/chromium';
 
 /**
  * Ports of the servers the browser tests start. They stay clear of a developer's npm start
@@ -27,21 +26,9 @@ export const IN_CI = Boolean(process.env.CI);
 /** Half the cores, two to six: the panel and the app servers need their share too. */
 export const WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CANDIDATES) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(`No Chromium found: install one (${CANDIDATES.join(', ')}) or set CHROMIUM_PATH`);
+/** The Chromium the tests drive (`npm test` fetches one first when the machine has none). */
+export function chromiumPath(): string {
+  const found = findChromium(thisMachine());
+  if (!found) throw new NoChromium();
+  return found;
 }

@@ -10,7 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/env';
+import { chromiumOrExit } from './chromium';
 import { accountSettings, DEFAULT_DOMAIN, type Role } from '../demo/settings';
 
 const PANEL_PORT = Number(process.env.PICTURES_PANEL_PORT) || 8095;
@@ -141,7 +141,7 @@ const only = process.argv.slice(2);
 const wanted = PICTURES.filter((p) => only.length === 0 || only.some((o) => `${p.name}-${p.lang}`.includes(o)));
 await mkdir(OUT, { recursive: true });
 const servers = await startServers();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: chromiumOrExit() });
 try {
   for (const p of wanted) console.log(`wrote ${await take(browser, p)}`);
 } finally {

@@ -1,5 +1,5 @@
-// The whole test run: lint, type checks, unit tests, then browser tests. Ends with the
-// plain "N passed, N failed" line, summed over both runners.
+// The whole test run: a Chromium found (or fetched), lint, type checks, unit tests, then
+// browser tests. Ends with the plain "N passed, N failed" line, summed over both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,22 @@ function readJson(file) {
   }
 }
 
+const browserTests = existsSync('playwright.config.ts') && !process.argv.includes('--unit');
+
+// The browser first: where the machine has none and none can be fetched, the run stops here
+// with the one line that says what to install.
+let chromiumPath;
+if (browserTests) {
+  console.log('=== Chromium');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/chromium.ts'], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  chromiumPath = r.stdout.trim();
+  if (r.status !== 0 || !chromiumPath) {
+    console.log('\n0 passed, 1 failed');
+    process.exit(1);
+  }
+  console.log(chromiumPath);
+}
+
 for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck']]) {
   if (!run(label, 'npm', ['run', '--silent', script])) broken = true;
 }
@@ -37,9 +53,9 @@ if (unit) {
 }
 if (!unitOk && (!unit || unit.numFailedTests === 0)) broken = true;
 
-if (existsSync('playwright.config.ts') && !process.argv.includes('--unit')) {
+if (browserTests) {
   const e2eFile = join(out, 'e2e.json');
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile, CHROMIUM_PATH: chromiumPath });
   const e2e = readJson(e2eFile);
   if (e2e?.stats) {
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);

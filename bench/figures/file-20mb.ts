@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../lib/chromium';
+import { chromiumOrExit } from '../../scripts/chromium';
 import type { Figure, FigureResult } from '../lib/figure';
 import type { Handler } from '../lib/panel';
 import { ms } from '../lib/stats';
@@ -202,7 +202,7 @@ const figure: Figure = {
     // A browser of its own: exact heap figures, and every request through the panel's proxy
     // (loopback addresses included, which browsers otherwise never proxy).
     const browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumOrExit(),
       args: ['--enable-precise-memory-info', `--proxy-server=http://127.0.0.1:${panel.port}`, '--proxy-bypass-list=<-loopback>'],
     });
     const rows = [];
