@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pathMatches } from './faults';
+import { pathMatches } from './world/faults';
 import { testPanel } from './testing';
 
 describe('fault paths', () => {

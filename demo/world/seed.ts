@@ -5,8 +5,7 @@ import { seedCustomers } from './customers';
 import type { Texts } from './hostile';
 import { LogSource } from './logs';
 import { Phased } from './phases';
-import type { GameServer, Invoice, Machine, MachineState, ModuleRow, Notification, ProcessRow, Project, ProcessState, ServiceState, Transaction, VpnPeer, Website } from './records';
-import type { WorldData } from './world';
+import type { GameServer, Invoice, Machine, MachineState, ModuleRow, Notification, ProcessRow, Project, ProcessState, ServiceState, Transaction, VpnPeer, VpnServer, Website } from './records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -49,6 +48,24 @@ const PROCESS_STATES: Record<string, { state: ProcessState; style?: 'pm2-only'; 
   'v3-mod-financeops': { state: 'online', style: 'pm2-only' },
   // mailrelay has no process at all, so its state is unknown.
 };
+
+/** Everything a world keeps besides its accounts: what the seed makes and requests change. */
+export interface WorldData {
+  modules: ModuleRow[];
+  processes: ProcessRow[];
+  logs: Map<string, LogSource>;
+  machines: Machine[];
+  websites: Website[];
+  games: GameServer[];
+  vpnServer: VpnServer;
+  peers: Map<number, VpnPeer>;
+  projects: Project[];
+  invoices: Invoice[];
+  transactions: Transaction[];
+  notifications: Notification[];
+  settings: Record<string, unknown>;
+  themes: { id: string; name: string; active: boolean }[];
+}
 
 export interface SeedInput {
   auth: AuthStore;

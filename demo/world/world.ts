@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { sign } from '../crypto';
 import type { AccountSetting, TokenLifetimes } from '../settings';
-import { FaultBook } from '../faults';
 import { AuthStore, type Account } from './auth';
 import { forbidden } from './errors';
+import { FaultBook } from './faults';
 import { hostileTexts, plainTexts, type Texts } from './hostile';
-import type { LogSource } from './logs';
 import type { Clock } from './phases';
-import type { GameServer, Invoice, Machine, ModuleRow, Notification, ProcessRow, Project, Transaction, VpnPeer, VpnServer, Website } from './records';
-import { seedWorld } from './seed';
+import { seedWorld, type WorldData } from './seed';
 
 /** The list replies that come either bare or wrapped in an object field. */
 export const LIST_WRAPPERS = {
@@ -53,23 +51,6 @@ export interface WorldOptions {
   lifetimes: TokenLifetimes;
   accounts: AccountSetting[];
   clock: Clock;
-}
-
-export interface WorldData {
-  modules: ModuleRow[];
-  processes: ProcessRow[];
-  logs: Map<string, LogSource>;
-  machines: Machine[];
-  websites: Website[];
-  games: GameServer[];
-  vpnServer: VpnServer;
-  peers: Map<number, VpnPeer>;
-  projects: Project[];
-  invoices: Invoice[];
-  transactions: Transaction[];
-  notifications: Notification[];
-  settings: Record<string, unknown>;
-  themes: { id: string; name: string; active: boolean }[];
 }
 
 /** One panel: its accounts and tokens and everything they own, kept in memory. */
