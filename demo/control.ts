@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
-import { readFault } from './faults';
+import { readFault } from './world/faults';
 import { isObject } from './json';
 import type { Registry, WorldSpec } from './registry';
+import type { AccountSetting } from './settings';
 import { cased } from './world/records';
 import { isListName, type Shape, type Shapes, type World } from './world/world';
 
@@ -28,13 +29,7 @@ export function controlRoutes(registry: Registry) {
     return { hostile: v.hostile === true, shapes, accessTtlSeconds: typeof ttl === 'number' ? ttl : undefined };
   };
 
-  const describe = (w: World) => ({
-    id: w.id,
-    domain: w.options.domain,
-    hostile: w.options.hostile,
-    shapes: w.shapes,
-    accounts: registry.accounts.map((s) => ({ role: s.role, email: `${s.local}@${w.options.domain}`, password: s.password, totpSecret: s.totpSecret })),
-  });
+  const describe = (w: World) => describeWorld(w, registry.accounts);
 
   const json = async (req: Request): Promise<unknown> => {
     const t = await req.text();
@@ -101,28 +96,47 @@ export function controlRoutes(registry: Registry) {
     return c.body(null, 204);
   });
 
-  // What the world holds now, for tests that check a state change on the server's side.
   r.get('/worlds/:id/state', (c) => {
     const w = world(c.req.param('id'));
     if (!w) return c.json({ message: 'No such world' }, 404);
-    const now = w.now();
-    const d = w.data;
-    return c.json({
-      machines: d.machines.map((m) => ({ id: m.id, status: m.state.value(now), vncEnabled: m.vncEnabled })),
-      websites: d.websites.map((s) => ({ id: s.id, status: cased(s.state.value(now), s.casing) })),
-      games: d.games.map((g) => ({ id: g.id, status: g.state.value(now) })),
-      processes: d.processes.map((p) => ({ name: p.name, status: p.state.value(now), restarts: p.restarts })),
-      peers: [...d.peers.values()].map((p) => ({ accountId: p.accountId, active: p.active, peerIp: p.peerIp, expiresAt: p.expiresAt })),
-      notifications: d.notifications.map((n) => ({ id: n.id, accountId: n.accountId, read: n.read === true })),
-      invoices: d.invoices.map((i) => ({ id: i.id, projectId: i.projectId, vendor: i.vendor, amountCents: i.amountCents, status: i.status, invoiceDate: i.invoiceDate })),
-      transactions: d.transactions,
-      sessions: [...w.auth.sessions.values()].map((s) => ({ id: s.id, accountId: s.accountId, revoked: s.revoked })),
-      accounts: w.auth.accounts.map((a) => ({ id: a.id, email: a.email, role: a.role })),
-    });
+    return c.json(worldState(w));
   });
 
   return r;
 }
+
+/** A world as the control surface describes it: its id, domain and accounts with their secrets. */
+export function describeWorld(w: World, accounts: readonly AccountSetting[]) {
+  return {
+    id: w.id,
+    domain: w.options.domain,
+    hostile: w.options.hostile,
+    shapes: w.shapes,
+    accounts: accounts.map((s) => ({ role: s.role, email: `${s.local}@${w.options.domain}`, password: s.password, totpSecret: s.totpSecret })),
+  };
+}
+
+export type WorldDescription = ReturnType<typeof describeWorld>;
+
+/** What the world holds now, for tests that check a state change on the server's side. */
+export function worldState(w: World) {
+  const now = w.now();
+  const d = w.data;
+  return {
+    machines: d.machines.map((m) => ({ id: m.id, status: m.state.value(now), vncEnabled: m.vncEnabled })),
+    websites: d.websites.map((s) => ({ id: s.id, status: cased(s.state.value(now), s.casing) })),
+    games: d.games.map((g) => ({ id: g.id, status: g.state.value(now) })),
+    processes: d.processes.map((p) => ({ name: p.name, status: p.state.value(now), restarts: p.restarts })),
+    peers: [...d.peers.values()].map((p) => ({ accountId: p.accountId, active: p.active, peerIp: p.peerIp, expiresAt: p.expiresAt })),
+    notifications: d.notifications.map((n) => ({ id: n.id, accountId: n.accountId, read: n.read === true })),
+    invoices: d.invoices.map((i) => ({ id: i.id, projectId: i.projectId, vendor: i.vendor, amountCents: i.amountCents, status: i.status, invoiceDate: i.invoiceDate })),
+    transactions: d.transactions,
+    sessions: [...w.auth.sessions.values()].map((s) => ({ id: s.id, accountId: s.accountId, revoked: s.revoked })),
+    accounts: w.auth.accounts.map((a) => ({ id: a.id, email: a.email, role: a.role })),
+  };
+}
+
+export type WorldState = ReturnType<typeof worldState>;
 
 function readShapes(v: unknown): Shapes | undefined {
   if (v === undefined) return {};

@@ -69,52 +69,25 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
+import type { WorldDescription, WorldState } from '../demo/control';
+import type { WorldSpec } from '../demo/registry';
+import type { Role } from '../demo/settings';
+import type { Fault } from '../demo/world/faults';
+import type { ListName, Shapes } from '../demo/world/world';
 import { APP_URL, PANEL_URL } from './env';
 import { emptyLog, emptySecrets, leaks, learn, readSpots, SWEEP_LISTENER, TOKEN_PAGE_PATTERNS, type FieldValue, type Secrets, type Spot, type SweepLog } from './secrets';
 
 export { expect };
 
-export type Role = 'ADMIN' | 'RESELLER' | 'USER' | 'SUBUSER';
-export type ListName = 'modules' | 'logs' | 'sources' | 'sessions' | 'notifications' | 'machines' | 'sites' | 'servers' | 'projects' | 'invoices';
-export type Shapes = Partial<Record<ListName, 'bare' | 'wrapped'>>;
+export type { Fault, ListName, Role, Shapes, WorldState };
+
+/** Options of a test's world, as the panel's control surface reads them. */
+export type WorldOptions = WorldSpec;
+/** One of the world's accounts, with its password (and authenticator secret, if it has one). */
+export type Account = WorldDescription['accounts'][number];
+
 export type Screen = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view';
 export type NavScreen = 'dashboard' | 'assets' | 'modules' | 'logs' | 'account';
-
-export interface WorldOptions {
-  hostile?: boolean;
-  shapes?: Shapes;
-  accessTtlSeconds?: number;
-}
-
-export interface Account {
-  role: Role;
-  email: string;
-  password: string;
-  totpSecret?: string;
-}
-
-export interface Fault {
-  path: string;
-  kind: 'status' | 'gateway' | 'portal' | 'malformed' | 'slow' | 'hang' | 'drop' | 'expired';
-  method?: string;
-  status?: number;
-  message?: string;
-  delayMs?: number;
-  times?: number;
-}
-
-export interface WorldState {
-  machines: { id: string; status: string; vncEnabled: boolean }[];
-  websites: { id: string; status: string }[];
-  games: { id: string; status: string }[];
-  processes: { name: string; status: string; restarts: number }[];
-  peers: { accountId: number; active: boolean; peerIp?: string; expiresAt?: number }[];
-  notifications: { id: string; accountId: number; read: boolean }[];
-  invoices: { id: string; projectId: string; vendor: string; amountCents: number; status?: string; invoiceDate?: string }[];
-  transactions: { id: string; projectId: string; date: string; description: string; amountCents: number; source: string; label: string }[];
-  sessions: { id: string; accountId: number; revoked: boolean }[];
-  accounts: { id: number; email: string; role: Role }[];
-}
 
 export interface World {
   readonly id: string;
@@ -292,7 +265,7 @@ function makeWorld(initial: Described, options: WorldOptions): World {
       await control('POST', `/worlds/${d.id}/tokens/revoke-refresh`);
     },
     async state() {
-      // The panel's own control reply, typed as the panel writes it.
+      // The JSON of the panel's own worldState(), so its type is the one the panel builds.
       return (await control('GET', `/worlds/${d.id}/state`)) as WorldState;
     },
     async signInApi(account) {
