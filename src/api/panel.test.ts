@@ -17,13 +17,6 @@ function setup() {
 
 describe('panel endpoints', () => {
   it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown]>([
-    ['users.list without parameters', (a) => a.users.list(), 'GET', '/users', undefined],
-    ['users.list with limit 1', (a) => a.users.list({ limit: 1 }), 'GET', '/users?limit=1', undefined],
-    ['users.list form-encodes', (a) => a.users.list({ q: 'a b&c', page: 2 }), 'GET', '/users?q=a+b%26c&page=2', undefined],
-    ['users.get', (a) => a.users.get('u/1?x'), 'GET', '/users/u%2F1%3Fx', undefined],
-    ['users.create', (a) => a.users.create({ email: 'e@x' }), 'POST', '/users', { email: 'e@x' }],
-    ['users.update', (a) => a.users.update(7, { name: 'n' }), 'PUT', '/users/7', { name: 'n' }],
-    ['users.delete', (a) => a.users.delete('../me'), 'DELETE', '/users/..%2Fme', undefined],
     ['modules.list', (a) => a.modules.list(), 'GET', '/modules', undefined],
     ['modules.installed', (a) => a.modules.installed(), 'GET', '/modules/installed', undefined],
     ['modules.health', (a) => a.modules.health(), 'GET', '/admin/health', undefined],

@@ -1,25 +1,92 @@
 import { seg, type ApiCore } from './core';
-import { field, id, isObject, listOf, num, optText, type JsonObject } from './read';
+import { ApiError, MALFORMED_REPLY } from './errors';
+import { field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
 
-/** Query parameters of the users list; sent form-encoded. */
-export type UsersQuery = Record<string, string | number | boolean>;
+/** The panel's four roles, highest first. */
+export const ROLES = ['ADMIN', 'RESELLER', 'USER', 'SUBUSER'] as const;
+export type Role = (typeof ROLES)[number];
 
-/** One page of the users list: `total` counts every user the server holds. */
-export interface UsersPage {
-  /** Undefined when the reply carries no readable total. */
-  total: number | undefined;
-  users: unknown[];
+/** Query of the users list; sent form-encoded, an empty search left out. */
+export interface UsersQuery {
+  limit?: number;
+  offset?: number;
+  search?: string;
 }
 
-/** A users list reply; a bare list counts as a page without a total. */
+/** The dates a user record may carry, in the order they are shown. */
+export const USER_DATES = ['createdAt', 'updatedAt', 'lastLoginAt'] as const;
+export type UserDate = (typeof USER_DATES)[number];
+
+/** One user of the users list, held whole (`raw`). */
+export interface UserListRecord {
+  /** '' when the record has none; such a user cannot be acted on. */
+  id: string;
+  /** '' when the user has no name. */
+  name: string;
+  email: string;
+  /** As the server sent it; '' when absent. */
+  role: string;
+  /** Only the dates the record has, as sent. */
+  dates: Partial<Record<UserDate, string>>;
+  raw: JsonObject;
+}
+
+/** One page of the users list. */
+export interface UsersPage {
+  /** Every user the server holds that matches; undefined when the reply carries no readable total. */
+  total: number | undefined;
+  users: UserListRecord[];
+  /** How many entries the page listed, readable or not. */
+  listed: number;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  password: string;
+  role: Role;
+}
+
+export function readUserEntry(raw: JsonObject): UserListRecord {
+  const dates: Partial<Record<UserDate, string>> = {};
+  for (const key of USER_DATES) {
+    const value = optText(raw[key]);
+    if (value !== undefined) dates[key] = value;
+  }
+  return { id: id(raw.id), name: text(raw.name), email: text(raw.email), role: text(raw.role), dates, raw };
+}
+
+const unreadable = (): ApiError => new ApiError(MALFORMED_REPLY, 'malformed');
+
+/**
+ * A users list reply: `{ total, users }`, a bare list (a page without a total), or an object
+ * with a readable total and no list. Any other reply cannot be a users list, so it fails as
+ * unreadable rather than passing for an empty one.
+ */
 export function readUsersPage(reply: unknown): UsersPage {
   const total = num(field(reply, 'total'), NaN);
-  return { total: Number.isNaN(total) ? undefined : total, users: listOf(reply, 'users') ?? [] };
+  const entries = listOf(reply, 'users') ?? (isObject(reply) && !Number.isNaN(total) ? [] : undefined);
+  if (!entries) throw unreadable();
+  return { total: Number.isNaN(total) ? undefined : total, users: entries.filter(isObject).map(readUserEntry), listed: entries.length };
 }
 
-/** The user count: `total` when present and not zero, else the listed users. */
+/** The user count: `total` when present and not zero, else the listed entries. */
 export function userCount(page: UsersPage): number {
-  return page.total ? page.total : page.users.length;
+  return page.total ? page.total : page.listed;
+}
+
+function readUser(reply: unknown): UserListRecord {
+  if (!isObject(reply)) throw unreadable();
+  return readUserEntry(reply);
+}
+
+function listPath(query: UsersQuery): string {
+  const params = new URLSearchParams();
+  if (query.limit !== undefined) params.set('limit', String(query.limit));
+  if (query.offset !== undefined) params.set('offset', String(query.offset));
+  if (query.search) params.set('search', query.search);
+  const encoded = params.toString();
+  return encoded ? `/users?${encoded}` : '/users';
 }
 
 /** One active session of the signed-in user. */
@@ -66,16 +133,13 @@ export const accountPaths = {
 } as const;
 
 export function createUsersFamily(core: ApiCore) {
-  const one = (userId: string | number) => `/users/${seg(userId)}`;
+  const one = (userId: string) => `/users/${seg(userId)}`;
   return {
-    list: (params: UsersQuery = {}) => {
-      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-      return core.get(query ? `/users?${query}` : '/users');
-    },
-    get: (userId: string | number) => core.get(one(userId)),
-    create: (data: JsonObject) => core.post('/users', data),
-    update: (userId: string | number, data: JsonObject) => core.put(one(userId), data),
-    delete: (userId: string | number) => core.del(one(userId)),
+    list: async (query: UsersQuery = {}): Promise<UsersPage> => readUsersPage(await core.get(listPath(query))),
+    get: async (userId: string): Promise<UserListRecord> => readUser(await core.get(one(userId))),
+    create: async (user: NewUser): Promise<void> => void (await core.post('/users', user)),
+    update: async (userId: string, change: { role: Role }): Promise<void> => void (await core.put(one(userId), change)),
+    delete: async (userId: string): Promise<void> => void (await core.del(one(userId))),
   };
 }
 

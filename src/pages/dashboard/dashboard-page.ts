@@ -2,7 +2,7 @@ import '../../styles/dashboard.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS, readHealth, readLogEntries } from '../../api/admin';
 import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import { moduleCount } from '../../api/modules';
-import { readUsersPage, userCount } from '../../api/users';
+import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
@@ -33,7 +33,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
 
   /** The modules list is asked for only once the users call has answered. */
   async function loadCounts(): Promise<Pick<Counters, 'users' | 'modules'>> {
-    const users = userCount(readUsersPage(await api.users.list({ limit: 1 })));
+    const users = userCount(await api.users.list({ limit: 1 }));
     const modules = moduleCount(await api.modules.list());
     return { users, modules };
   }
