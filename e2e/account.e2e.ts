@@ -186,3 +186,32 @@ test('shows the profile and the sessions as plain text @hostile', async ({ app, 
   await app.a11y();
   await app.expectNoInjection();
 });
+
+test('after a failed save the dialog keeps focus, and its error toast sits above the sheet taking its own taps', async ({ app, world, page }) => {
+  await app.openSignedIn(world.accounts.user, 'account');
+  await row(page, 'Change Password').click();
+  const dialog = page.getByRole('dialog', { name: 'Change Password' });
+  await dialog.getByLabel('Current Password').fill('not-the-password');
+  await dialog.getByLabel('New Password', { exact: true }).fill('brand-new-pass-42');
+  await dialog.getByLabel('Confirm New Password').fill('brand-new-pass-42');
+  const save = dialog.getByRole('button', { name: 'Save' });
+  await save.click();
+  const toast = app.toast('Current password is incorrect');
+  await expect(toast).toBeVisible();
+  await expect(save).toBeEnabled();
+  await expect(save).toBeFocused();
+
+  await toast.evaluate((n) => Promise.all(n.getAnimations().map((a) => a.finished)));
+  const box = (await toast.boundingBox())!;
+  const sheetTop = (await sheet(page).boundingBox())!.y;
+  expect(box.y + box.height).toBeLessThanOrEqual(sheetTop);
+  // A tap on the toast lands on the toast, not on whatever lies under it.
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.toast') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe(true);
+  await toast.tap();
+  await expect(dialog).toBeVisible();
+
+  await save.focus();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+});

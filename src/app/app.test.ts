@@ -246,6 +246,20 @@ describe('feedback', () => {
     expect(t.toasts()).toEqual([]);
   });
 
+  it('a progress toast gives way to its result in its place, and a result after the progress toast left still shows', async () => {
+    const { t } = started();
+    t.app.toast('one');
+    const progress = t.app.toast('Stopping…');
+    t.app.toast('three');
+    progress.replace('Done', 'success');
+    expect(t.toasts()).toEqual(['one', 'Done', 'three']);
+    expect(t.$$('#toasts .toast')[1].classList.contains('toast-success')).toBe(true);
+    const late = t.app.toast('Starting…');
+    await vi.advanceTimersByTimeAsync(3300);
+    late.replace('Failed', 'error');
+    expect(t.toasts()).toEqual(['Failed']);
+  });
+
   it.each([
     ['heavy', 50],
     ['medium', 20],

@@ -77,8 +77,10 @@ export function createApp(deps: AppDeps): App {
   const avatarBtn = byId<HTMLButtonElement>('avatar-btn');
   const content = byId('content');
   const nav = byId('bottom-nav');
-  const modal = createModal(byId('modal-overlay'), byId('modal-sheet'), shell);
-  const toast = createToaster(byId('toasts'));
+  const overlay = byId('modal-overlay');
+  const sheet = byId('modal-sheet');
+  const modal = createModal(overlay, sheet, shell);
+  const toast = createToaster(byId('toasts'), { overlay, sheet });
 
   let pages: Record<string, PageRow> = {};
   let current: { key: string; row: PageRow } | undefined;

@@ -1,4 +1,4 @@
-import type { ToastType } from './toasts';
+import type { ToastHandle, ToastType } from './toasts';
 import type { ImpactStyle } from '../platform/bridge';
 import type { UserRecord } from '../api/auth';
 
@@ -35,7 +35,8 @@ export interface Shell {
   showModal(content: Node, options?: ModalOptions): void;
   closeModal(): void;
   isModalOpen(): boolean;
-  toast(message: string, type?: ToastType, duration?: number): void;
+  /** Shows a toast; a progress toast is replaced by its result through the handle. */
+  toast(message: string, type?: ToastType, duration?: number): ToastHandle;
   haptic(style?: ImpactStyle): void;
   updateAvatarBadge(): void;
   loadNotificationsCount(): void;

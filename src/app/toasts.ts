@@ -7,10 +7,40 @@ export type ToastType = 'success' | 'error' | 'warning' | 'info';
 const ICONS = { success: Check, error: X, warning: TriangleAlert, info: Info } as const;
 
 export const TOAST_LEAVE_MS = 300;
+/** Space between the toasts' stack and the top of an open dialog's sheet. */
+export const ABOVE_SHEET_PX = 12;
+
+/** A toast on show; a progress toast ("Stopping…") gives way to its result through it. */
+export interface ToastHandle {
+  /** Takes this toast's place in the stack with another, at once. */
+  replace(message: string, type?: ToastType, duration?: number): ToastHandle;
+}
+
+export type Toaster = (message: string, type?: ToastType, duration?: number) => ToastHandle;
+
+/** The dialog the toasts stay clear of: while it is open they sit above its sheet. */
+export interface ToastDialog {
+  overlay: HTMLElement;
+  sheet: HTMLElement;
+}
 
 /** Adds toasts to the stack; each leaves after its duration, then is removed. */
-export function createToaster(area: HTMLElement) {
-  return (message: string, type: ToastType = 'info', duration = 3000): void => {
+export function createToaster(area: HTMLElement, dialog?: ToastDialog): Toaster {
+  function place(): void {
+    if (!dialog || dialog.overlay.hidden) {
+      area.style.removeProperty('bottom');
+      return;
+    }
+    // Layout positions, not drawn ones: the sheet's entry animation moves it by a transform.
+    const above = dialog.overlay.clientHeight - dialog.sheet.offsetTop + ABOVE_SHEET_PX;
+    area.style.bottom = `${Math.max(above, ABOVE_SHEET_PX)}px`;
+  }
+  if (dialog) {
+    new MutationObserver(place).observe(dialog.overlay, { attributes: true, attributeFilter: ['hidden'] });
+    if (typeof ResizeObserver === 'function') new ResizeObserver(place).observe(dialog.sheet);
+  }
+
+  function show(message: string, type: ToastType, duration: number, before?: Element): ToastHandle {
     const kind = type in ICONS ? type : 'info';
     const toast = el(
       'div',
@@ -18,10 +48,15 @@ export function createToaster(area: HTMLElement) {
       icon(ICONS[kind], 18, 'toast-icon'),
       el('span', { class: 'toast-text', text: message }),
     );
-    area.append(toast);
+    place();
+    if (before?.isConnected) before.replaceWith(toast);
+    else area.append(toast);
     setTimeout(() => {
       toast.classList.add('leaving');
       setTimeout(() => toast.remove(), TOAST_LEAVE_MS);
     }, duration);
-  };
+    return { replace: (next, nextType = 'info', nextDuration = 3000) => show(next, nextType, nextDuration, toast) };
+  }
+
+  return (message, type = 'info', duration = 3000) => show(message, type, duration);
 }

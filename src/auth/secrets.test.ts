@@ -46,12 +46,7 @@ it('credentials never reach storage, the log, the console, a toast, the screen o
   }
   const facility = fakeBiometric({ available: true });
   const t = createTestApp({ bridge: fakeBridge(facility) });
-  const toasts: string[] = [];
-  const toast = t.app.toast.bind(t.app);
-  vi.spyOn(t.app, 'toast').mockImplementation((message, ...rest) => {
-    toasts.push(message);
-    toast(message, ...rest);
-  });
+  const toasts = () => t.shownToasts.map((shown) => shown.message);
   const errors: string[] = [];
   t.net.prepare('GET', '/users/me', { json: USER });
   t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
@@ -96,7 +91,7 @@ it('credentials never reach storage, the log, the console, a toast, the screen o
   await settle();
   await t.auth.biometricLogin().catch((e: unknown) => void errors.push(e instanceof Error ? e.message : String(e)));
   await t.auth.login(EMAIL, WRONG).catch((e: unknown) => void errors.push(e instanceof Error ? e.message : String(e)));
-  expect(toasts).toContain('Invalid email or password');
+  expect(toasts()).toContain('Invalid email or password');
 
   // A code step that is refused.
   t.net.prepareOnce('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'pre-1' } });
@@ -112,7 +107,7 @@ it('credentials never reach storage, the log, the console, a toast, the screen o
     ['storage', snapshots.join('\n')],
     ['log', t.log.lines.join('\n')],
     ['console', JSON.stringify(consoleLines)],
-    ['toasts', toasts.join('\n')],
+    ['toasts', toasts().join('\n')],
     ['error texts', errors.join('\n')],
     ['screen', document.body.textContent ?? ''],
   ];

@@ -94,13 +94,10 @@ export function shownProblems(doc: Document, state: ShownState): string[] {
   return problems;
 }
 
-export interface ToastRecord {
-  message: string;
-  type: string | undefined;
-}
+import type { ShownToast } from '../testing/harness';
 
 /** Every toast must say something, and say it without a stray value. */
-export function toastProblems(toasts: readonly ToastRecord[]): string[] {
+export function toastProblems(toasts: readonly ShownToast[]): string[] {
   return toasts.flatMap((t) => {
     if (t.message.trim() === '') return [`an empty ${t.type ?? 'info'} toast`];
     const leak = LEAKED.exec(t.message);

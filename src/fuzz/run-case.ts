@@ -4,7 +4,7 @@ import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/harness';
 import { el } from '../ui/dom';
 import { createAnswerer, type Answerer, type Replies } from './answerer';
-import { shownProblems, toastProblems, type ToastRecord } from './checks';
+import { shownProblems, toastProblems } from './checks';
 
 /**
  * One thing the user does: tap a button (by its place, by its label, or the dialog's first
@@ -222,12 +222,6 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     trace = answerer.trace;
     for (const method of ['GET', 'POST', 'PUT', 'DELETE']) t.net.prepare(method, /^/, (req) => answerer.answer(req));
 
-    const toasts: ToastRecord[] = [];
-    const toast = t.app.toast.bind(t.app);
-    t.app.toast = (message, type, duration) => {
-      toasts.push({ message, type });
-      toast(message, type, duration);
-    };
     let dialogOwner: string | undefined;
     const showModal = t.app.showModal.bind(t.app);
     t.app.showModal = (content, options) => {
@@ -259,7 +253,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     const timers = vi.getTimerCount();
     if (timers > 0) problems.push(`${timers} timer(s) outlived their screens`);
 
-    problems.push(...answerer.problems, ...toastProblems(toasts));
+    problems.push(...answerer.problems, ...toastProblems(t.shownToasts));
   } catch (err) {
     problems.push(`threw ${describeError(err)}`);
   } finally {

@@ -39,6 +39,13 @@ export interface TestApp {
   $$(selector: string): HTMLElement[];
   /** Texts of the toasts on show. */
   toasts(): string[];
+  /** Every toast shown since the app was made, in order, including those since replaced or gone. */
+  readonly shownToasts: readonly ShownToast[];
+}
+
+export interface ShownToast {
+  message: string;
+  type: string;
 }
 
 export interface TestAppOptions {
@@ -68,6 +75,16 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     appId: TEST_APP_ID,
     pages: opts.pages,
   });
+  const shownToasts: ShownToast[] = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+        const type = [...node.classList].find((c) => c.startsWith('toast-'))?.slice('toast-'.length) ?? '';
+        shownToasts.push({ message: node.querySelector('.toast-text')?.textContent ?? '', type });
+      }
+    }
+  }).observe(document.getElementById('toasts')!, { childList: true });
   return {
     app,
     api,
@@ -75,6 +92,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     i18n,
     ctx,
     net,
+    shownToasts,
     storage,
     log,
     web,

@@ -28,12 +28,12 @@ describe('VPN actions', () => {
   it.each([
     ['activate', '▶ Activate & Connect', { json: {} }, 'activate', ['info: Activating VPN…', 'success: VPN activated']],
     ['disconnect', '⏹ Disconnect', { json: { peer: { isActive: true } } }, 'deactivate', ['info: Disconnecting…', 'success: VPN disconnected']],
-  ])('%s: toasts, a medium tap and a reload at once', async (_, label, vpn, op, toasts) => {
+  ])('%s: a progress toast that its result replaces, a medium tap and a reload at once', async (_, label, vpn, op, toasts) => {
     const t = await ready({ replies: { vpn } });
     button(t.$('.vpn-section')!, label)!.click();
     expect(t.toastLog()).toEqual([toasts[0]]);
     await settle();
-    expect(t.toastLog()).toEqual(toasts);
+    expect(t.toastLog()).toEqual([toasts[1]]);
     expect(t.bridge!.impacts).toEqual(['medium']);
     const calls = t.calls();
     expect(calls[0]).toBe(`POST /mod/networksuite-vpn/vpn/${op}`);
@@ -46,7 +46,7 @@ describe('VPN actions', () => {
     t.net.prepare('POST', '/mod/networksuite-vpn/vpn/activate', { status: 503, json: { message: 'VPN server unreachable' } });
     button(t.$('.vpn-section')!, 'Activate')!.click();
     await settle();
-    expect(t.toastLog()).toEqual(['info: Activating VPN…', 'error: VPN server unreachable']);
+    expect(t.toastLog()).toEqual(['error: VPN server unreachable']);
     await settle(5000);
     expect(t.calls()).toEqual(['POST /mod/networksuite-vpn/vpn/activate']);
     expect(t.bridge!.impacts).toEqual([]);
@@ -135,11 +135,12 @@ describe('delayed reloads', () => {
     ['a website start', 'Websites', { websites: { json: [{ id: 's-1', domain: 'a.io', serviceStatus: 'stopped' }] } }, '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 2000],
     ['a website stop', 'Websites', {}, '⏹ Stop', 'POST /mod/websites/websites/sites/s-1/service', ['info: Stopping…', 'success: Done'], 'light', 2000],
     ['a game server restart', 'Game Servers', {}, '⟳ Restart', 'POST /mod/gamehosting/game/servers/g-1/power', ['info: Restarting…', 'success: Done'], 'light', 2500],
-  ])('%s: toasts, its tap, and a reload the given time after the success toast', async (_, section, replies, label, call, toasts, tap, delay) => {
+  ])('%s: a progress toast that its result replaces, its tap, and a reload the given time after', async (_, section, replies, label, call, toasts, tap, delay) => {
     const t = await ready({ replies });
     button(t.rows(section)[0], label)!.click();
+    expect(t.toastLog()).toEqual([toasts[0]]);
     await settle();
-    expect(t.toastLog().slice(0, 2)).toEqual(toasts);
+    expect(t.toastLog()).toEqual([toasts[1]]);
     expect(t.bridge!.impacts).toEqual([tap]);
     expect(t.calls()).toEqual([call]);
     await settle(delay - 1);
@@ -171,7 +172,7 @@ describe('delayed reloads', () => {
     vi.spyOn(t.api.machines, 'vmPower').mockRejectedValue(new Error());
     button(t.rows('Machines')[0], 'Power On')!.click();
     await settle();
-    expect(t.toastLog()).toEqual(['info: Powering on…', 'error: Not available']);
+    expect(t.toastLog()).toEqual(['error: Not available']);
   });
 
   it('runs on after the user leaves, updating the held data and drawing nothing', async () => {
@@ -238,7 +239,7 @@ describe('remote desktop', () => {
     t.net.prepare('POST', VNC_TOKEN, reply);
     button(t.rows('Machines')[0], 'VNC')!.click();
     await settle();
-    expect(t.toastLog()).toEqual(['info: Starting VNC…', `error: ${message}`]);
+    expect(t.toastLog()).toEqual([`error: ${message}`]);
     expect(t.app.currentPage()).toBe('assets');
   });
 

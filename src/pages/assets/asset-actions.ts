@@ -1,5 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
+import type { ToastHandle } from '../../app/toasts';
 import { readVncToken, type PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
 import { powerDialog, powerLabel } from './power-dialog';
@@ -14,32 +15,36 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   const { app, api, i18n } = ctx;
   const he = (en: string, heText: string) => i18n.he(en, heText);
 
-  /** The failure's own message, else the action's fallback text. */
-  const failed = (err: unknown, fallback = i18n.t('common.error')) => app.toast(messageOf(err, fallback), 'error');
+  /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
+  const failed = (err: unknown, fallback = i18n.t('common.error'), progress?: ToastHandle) => {
+    const message = messageOf(err, fallback);
+    if (progress) progress.replace(message, 'error');
+    else app.toast(message, 'error');
+  };
 
   // A delayed reload is never cancelled: leaving the screen or another action leaves it to run.
   const reloadAfter = (ms: number) => void setTimeout(reload, ms);
 
   async function vpnActivate(): Promise<void> {
-    app.toast(he('Activating VPN…', 'מפעיל VPN...'), 'info');
+    const progress = app.toast(he('Activating VPN…', 'מפעיל VPN...'), 'info');
     try {
       await api.vpn.activate();
     } catch (err) {
-      return failed(err);
+      return failed(err, undefined, progress);
     }
-    app.toast(he('VPN activated', 'VPN מופעל'), 'success');
+    progress.replace(he('VPN activated', 'VPN מופעל'), 'success');
     app.haptic('medium');
     reload();
   }
 
   async function vpnDeactivate(): Promise<void> {
-    app.toast(he('Disconnecting…', 'מנתק...'), 'info');
+    const progress = app.toast(he('Disconnecting…', 'מנתק...'), 'info');
     try {
       await api.vpn.deactivate();
     } catch (err) {
-      return failed(err);
+      return failed(err, undefined, progress);
     }
-    app.toast(he('VPN disconnected', 'VPN מנותק'), 'success');
+    progress.replace(he('VPN disconnected', 'VPN מנותק'), 'success');
     app.haptic('medium');
     reload();
   }
@@ -78,26 +83,26 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function powerOn(id: string): Promise<void> {
-    app.toast(he('Powering on…', 'מפעיל...'), 'info');
+    const progress = app.toast(he('Powering on…', 'מפעיל...'), 'info');
     try {
       await api.machines.vmPower(id, 'on');
     } catch (err) {
-      return failed(err, he('Not available', 'לא זמין'));
+      return failed(err, he('Not available', 'לא זמין'), progress);
     }
-    app.toast(he('Power on sent', 'הפעלה נשלחה'), 'success');
+    progress.replace(he('Power on sent', 'הפעלה נשלחה'), 'success');
     app.haptic('medium');
     reloadAfter(RELOAD_DELAY_MS.powerOn);
   }
 
   async function openVnc(id: string, vmName: string): Promise<void> {
-    app.toast(he('Starting VNC…', 'מתחיל VNC...'), 'info');
+    const progress = app.toast(he('Starting VNC…', 'מתחיל VNC...'), 'info');
     let vncToken: string;
     try {
       await api.machines.vncEnable(id);
       vncToken = readVncToken(await api.machines.vncToken(id, vmName));
       if (!vncToken) throw new Error(NO_VNC_TOKEN);
     } catch (err) {
-      return failed(err, he('VNC failed', 'VNC נכשל'));
+      return failed(err, he('VNC failed', 'VNC נכשל'), progress);
     }
     // The token of this moment: a refresh during the two requests has replaced the one
     // held before them, and the viewer would refuse that one.
@@ -109,13 +114,13 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     action === 'start' ? he('Starting', 'מפעיל') : action === 'stop' ? he('Stopping', 'עוצר') : he('Restarting', 'מפעיל מחדש');
 
   async function service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
-    app.toast(`${serviceLabel(action)}…`, 'info');
+    const progress = app.toast(`${serviceLabel(action)}…`, 'info');
     try {
       await send();
     } catch (err) {
-      return failed(err);
+      return failed(err, undefined, progress);
     }
-    app.toast(he('Done', 'בוצע'), 'success');
+    progress.replace(he('Done', 'בוצע'), 'success');
     app.haptic('light');
     reloadAfter(delayMs);
   }

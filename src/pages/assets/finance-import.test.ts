@@ -62,7 +62,7 @@ describe('import flow', () => {
     expect(sent.map((r) => r.path)).toEqual([FINANCE.upload]);
     expect(sent[0].body).toEqual({ projectId: 'p-2', fileName: name, mimeType: 'application/pdf', fileData: dataUrlOf('application/pdf', '%PDF-1.4') });
     expect(Object.keys(sent[0].body as object)).toEqual(['projectId', 'fileName', 'mimeType', 'fileData']);
-    expect(t.toasts()).toEqual(['Analyzing file…', 'PDF uploaded as invoice']);
+    expect(t.toasts()).toEqual(['PDF uploaded as invoice']);
     expect(t.bridge!.impacts).toEqual(['medium']);
   });
 
@@ -82,7 +82,7 @@ describe('import flow', () => {
     expect(imported).toMatchObject({ path: FINANCE.import, body: { projectId: 'p-2', fileData, source: 'csv', label: 'Visa 1234 2026-03-01' } });
     expect(Object.keys(imported.body as object)).toEqual(['projectId', 'fileData', 'source', 'label']);
     expect(rest).toEqual([]);
-    expect(t.toasts()).toEqual(['Analyzing file…', 'Imported 2 rows']);
+    expect(t.toasts()).toEqual(['Imported 2 rows']);
     expect(t.bridge!.impacts).toEqual(['medium']);
     await settle(5000);
     expect(t.calls()).toEqual([]);
@@ -106,7 +106,7 @@ describe('import flow', () => {
     const t = await ready();
     t.net.prepare('POST', FINANCE.import, { json: reply });
     await importFile(t, fileOf('s.csv', 'text/csv', CSV));
-    expect(t.toasts()).toEqual(['Analyzing file…', toast]);
+    expect(t.toasts()).toEqual([toast]);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('import flow', () => {
     const t = await ready();
     t.net.prepare('POST', path, { status: 422, json: { message: text } });
     await importFile(t, fileOf(name, '', CSV));
-    expect(t.toasts()).toEqual(['Analyzing file…', text]);
+    expect(t.toasts()).toEqual([text]);
     expect(t.bridge!.impacts).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe('import flow', () => {
       this.dispatchEvent(new Event('error'));
     });
     await importFile(t, fileOf('s.csv', 'text/csv', CSV));
-    expect(t.toasts()).toEqual(['Analyzing file…', 'Import failed']);
+    expect(t.toasts()).toEqual(['Import failed']);
     expect(posts(t)).toEqual([]);
   });
 
@@ -163,6 +163,6 @@ describe('import flow', () => {
     await importFile(t, fileOf('s.pdf', 'application/pdf', '%PDF'));
     vi.spyOn(t.api.finance, 'uploadInvoice').mockRejectedValueOnce(new Error());
     await importFile(t, fileOf('t.pdf', 'application/pdf', '%PDF'));
-    expect(t.toasts()).toEqual(['מנתח קובץ...', 'יובאו 3 שורות, 1 כפילויות', 'מנתח קובץ...', 'PDF הועלה כחשבונית', 'מנתח קובץ...', 'ייבוא נכשל']);
+    expect(t.toasts()).toEqual(['יובאו 3 שורות, 1 כפילויות', 'PDF הועלה כחשבונית', 'ייבוא נכשל']);
   });
 });

@@ -45,15 +45,15 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    app.toast(he('Analyzing file…', 'מנתח קובץ...'), 'info');
+    const progress = app.toast(he('Analyzing file…', 'מנתח קובץ...'), 'info');
     let done: string;
     try {
       done = await send(projectId, file);
     } catch (err) {
-      app.toast(messageOf(err, he('Import failed', 'ייבוא נכשל')), 'error');
+      progress.replace(messageOf(err, he('Import failed', 'ייבוא נכשל')), 'error');
       return;
     }
-    app.toast(done, 'success');
+    progress.replace(done, 'success');
     app.haptic('medium');
   }
 

@@ -60,7 +60,7 @@ describe('the two choosers', () => {
       handBack(name, file);
       await settle();
     }
-    expect(t.toasts().filter((m) => m === 'Scanning…' || m === 'Analyzing file…')).toHaveLength(2);
+    expect(t.shownToasts.filter((shown) => shown.message === 'Scanning…' || shown.message === 'Analyzing file…')).toHaveLength(2);
   });
 
   it('stays the same two inputs when the screen is drawn again', async () => {

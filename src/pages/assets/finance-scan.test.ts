@@ -105,7 +105,7 @@ describe('scan flow', () => {
     const t = await ready();
     breakIt(t);
     await scan(t);
-    expect(t.toasts()).toEqual(['Scanning…', toast]);
+    expect(t.toasts()).toEqual([toast]);
     expect(modalOpen()).toBe(false);
   });
 });

@@ -32,14 +32,14 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    app.toast(he('Scanning…', 'סורק...'), 'info');
+    const progress = app.toast(he('Scanning…', 'סורק...'), 'info');
     let fileData: string;
     let extracted: ScanResult;
     try {
       fileData = await readFile(file);
       extracted = readScanResult(await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }));
     } catch (err) {
-      app.toast(messageOf(err, he('Scan failed', 'סריקה נכשלה')), 'error');
+      progress.replace(messageOf(err, he('Scan failed', 'סריקה נכשלה')), 'error');
       return;
     }
     _showScanReview(file, fileData, projectId, extracted);
