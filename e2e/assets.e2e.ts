@@ -143,8 +143,9 @@ for (const lang of LANGS) {
       const account = world.accounts.user;
       await openAssets(page, app, account, lang);
       await vpn(page).getByRole('button', { name: T.activate }).click();
-      await expect(app.toast(T.activating)).toBeVisible();
+      // The progress toast gives way to its result.
       await expect(app.toast(T.activated)).toBeVisible();
+      await expect(app.toast(T.activating)).toHaveCount(0);
       await expect(vpn(page).locator('.vpn-status')).toHaveText(T.connected);
       await expect(vpn(page).locator('.vpn-status')).toHaveClass(/tone-ok/);
       const id = await accountId(world, account);
@@ -155,12 +156,12 @@ for (const lang of LANGS) {
       await app.a11y();
 
       await vpn(page).getByRole('button', { name: T.disconnect }).click();
-      await expect(app.toast(T.disconnecting)).toBeVisible();
       await expect(app.toast(T.disconnected)).toBeVisible();
+      await expect(app.toast(T.disconnecting)).toHaveCount(0);
       await expect(vpn(page).locator('.vpn-status')).toHaveText(T.notConnected);
       await expect(vpn(page).locator('.vpn-line')).toHaveCount(1);
       expect(app.apiCalls((c) => c.method === 'POST').map((c) => c.path)).toEqual(['/api/mod/networksuite-vpn/vpn/activate', '/api/mod/networksuite-vpn/vpn/deactivate']);
-      // Four toasts came and go one after another; the screen is judged once they have gone.
+      // Two toasts came and go one after another; the screen is judged once they have gone.
       await expect(page.locator('#toasts .toast')).toHaveCount(0, { timeout: 6_000 });
     });
 
@@ -199,8 +200,8 @@ for (const lang of LANGS) {
       const machines = T.sections[1];
       const loads = loadsOf(app);
       await row(page, machines, 'win-app-01').getByRole('button', { name: T.powerOn, exact: true }).click();
-      await expect(app.toast(T.poweringOn)).toBeVisible();
       await expect(app.toast(T.powerOnSent)).toBeVisible();
+      await expect(app.toast(T.poweringOn)).toHaveCount(0);
       expect(loadsOf(app)).toBe(loads);
       await expect.poll(() => loadsOf(app), { timeout: 6_000 }).toBe(loads + 1);
       await expect(row(page, machines, 'win-app-01').locator('.asset-sub')).toHaveText(`10.0.1.21 · ${T.online}`);
@@ -212,8 +213,8 @@ for (const lang of LANGS) {
       const [, , websites, games] = T.sections;
       const act = async (item: Locator, name: string, toast: string, state: RegExp) => {
         await item.getByRole('button', { name, exact: true }).click();
-        await expect(app.toast(toast).first()).toBeVisible();
         await expect(app.toast(T.done).first()).toBeVisible();
+        await expect(app.toast(toast)).toHaveCount(0);
         // The reload after the delay shows the state the panel settled in.
         await expect(item.locator('.asset-sub')).toHaveText(state, { timeout: 8_000 });
       };
