@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testing/screens-setup.ts'],
+    setupFiles: ['src/testing/screens-setup.ts', 'src/testing/fetch-setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
     // The demo panel hashes every password with scrypt; with all cores busy running test

@@ -3,7 +3,7 @@ import { createApiCore } from './core';
 import { createTokenStore } from './tokens';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch, type ReplySpec } from '../testing/fetch';
-import { createTestApp, flush } from '../testing/harness';
+import { createTestApp, settle } from '../testing/harness';
 
 const ORIGIN = 'http://panel.test';
 
@@ -88,7 +88,7 @@ describe('refresh on 401', () => {
       return { json: { token: 'new' } };
     });
     const both = Promise.all([core.get('/a'), core.get('/b')]);
-    await flush(20);
+    await settle();
     gate();
     await expect(both).resolves.toEqual([{ path: '/a' }, { path: '/b' }]);
     const sent = net.takeRequests();
@@ -172,7 +172,7 @@ describe('refresh on 401', () => {
       return refreshReply;
     });
     const a = core.get('/a');
-    await flush(20);
+    await settle();
     core.clearTokens();
     answer();
     await expect(a).rejects.toThrow('Session expired');

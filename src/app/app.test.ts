@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarLetter, badgeText } from './app';
 import type { PageRow, Screen } from './screen';
-import { createTestApp, flush, type TestApp } from '../testing/harness';
+import { createTestApp, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, fakeWeb } from '../testing/bridge';
 import { el } from '../ui/dom';
 
@@ -74,7 +74,7 @@ describe('boot', () => {
     t.net.prepare('GET', '/users/me', { json: { ...ADMIN, name: 'Fresh' } });
     t.app.boot();
     await vi.advanceTimersByTimeAsync(1200);
-    await flush();
+    await settle();
     expect(t.app.currentPage()).toBe('dashboard');
     expect(JSON.parse(t.storage.getItem('current_user')!)).toMatchObject({ name: 'Fresh' });
     expect(t.auth.getUser()).toMatchObject({ name: 'ada' });
@@ -192,16 +192,16 @@ describe('badges and role', () => {
     t.net.prepareOnce('GET', '/notifications', { json: list }, { json: { notifications: list } }, { json: 'weird' }, { networkError: true });
     const badge = t.$('#notif-badge')!;
     t.app.loadNotificationsCount();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
     t.app.loadNotificationsCount();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(badge.textContent).toBe('2');
     t.app.loadNotificationsCount();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
     t.app.loadNotificationsCount();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(badge.hidden).toBe(true);
   });
 

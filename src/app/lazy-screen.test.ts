@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen, screenLoader, type ScreenFactory } from './lazy-screen';
 import type { Screen } from './screen';
-import { createTestApp, flush } from '../testing/harness';
+import { createTestApp, settle } from '../testing/harness';
 import { el } from '../ui/dom';
 
 /** A module fetch the test settles by hand, once per fetch. */
@@ -47,7 +47,7 @@ describe('lazyScreen', () => {
     t.app.navigate('module-view', { key: 'a' });
     expect(content().querySelector('[aria-busy="true"] .skeleton')).not.toBeNull();
     fetches[0].resolve(factory);
-    await flush();
+    await settle();
     expect(content().textContent).toBe('real a');
     expect(calls).toEqual(['render a', 'mount a']);
   });
@@ -57,7 +57,7 @@ describe('lazyScreen', () => {
     t.app.navigate('module-view', { key: 'a' });
     t.app.navigate('login');
     fetches[0].resolve(factory);
-    await flush();
+    await settle();
     expect(calls).toEqual([]);
     expect(content().querySelector('.login-page')).not.toBeNull();
     t.app.navigate('module-view', { key: 'b' });
@@ -70,7 +70,7 @@ describe('lazyScreen', () => {
     t.app.navigate('module-view', { key: 'a' });
     t.app.navigate('module-view', { key: 'b' });
     fetches[0].resolve(factory);
-    await flush();
+    await settle();
     expect(fetchModule).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['render b', 'mount b']);
     expect(content().textContent).toBe('real b');
@@ -82,7 +82,7 @@ describe('lazyScreen', () => {
     t.app.navigate('login');
     t.app.navigate('module-view', { key: 'b' });
     fetches[0].resolve(factory);
-    await flush();
+    await settle();
     t.app.navigate('login');
     t.app.navigate('module-view', { key: 'c' });
     t.app.navigate('login');
@@ -94,14 +94,14 @@ describe('lazyScreen', () => {
     const { t, fetches, fetchModule, calls, factory, content } = lazyApp();
     t.app.navigate('module-view', { key: 'a' });
     fetches[0].reject(new Error('chunk gone'));
-    await flush();
+    await settle();
     expect(content().querySelector('[aria-busy]')).toBeNull();
     expect(content().textContent).toBe('An error occurred' + 'Retry');
     [...content().querySelectorAll('button')].find((b) => b.textContent === 'Retry')!.click();
     expect(fetchModule).toHaveBeenCalledTimes(2);
     expect(content().querySelector('[aria-busy="true"] .skeleton')).not.toBeNull();
     fetches[1].resolve(factory);
-    await flush();
+    await settle();
     expect(content().textContent).toBe('real a');
     expect(calls).toEqual(['render a', 'mount a']);
   });
@@ -111,7 +111,7 @@ describe('lazyScreen', () => {
     t.app.navigate('module-view', { key: 'a' });
     t.app.navigate('login');
     fetches[0].reject(new Error('offline'));
-    await flush();
+    await settle();
     expect(content().querySelector('.login-page')).not.toBeNull();
     t.app.navigate('module-view', { key: 'b' });
     expect(fetchModule).toHaveBeenCalledTimes(2);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fakeBiometric, fakeBridge } from '../testing/bridge';
 import { field } from '../api/read';
-import { createTestApp, type TestApp } from '../testing/harness';
+import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
 
 // The user record deliberately lacks the e-mail, so any copy of it in storage came from us.
 const USER = { name: 'Ada', role: 'USER' };
@@ -12,8 +12,6 @@ const ALLOWED_KEYS = new Set(['access_token', 'refresh_token', 'current_user', '
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function input(t: TestApp, selector: string): HTMLInputElement {
   const node = t.$(selector);
@@ -48,6 +46,7 @@ it('credentials never reach storage, the log, the console, a toast, the screen o
   const t = createTestApp({ bridge: fakeBridge(facility) });
   const toasts = () => t.shownToasts.map((shown) => shown.message);
   const errors: string[] = [];
+  prepareDashboard(t.net);
   t.net.prepare('GET', '/users/me', { json: USER });
   t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
   t.net.prepare('POST', '/auth/logout', { json: {} });

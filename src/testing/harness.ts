@@ -10,6 +10,8 @@ import { createFormatter } from '../platform/format';
 import { memoryStorage } from '../platform/storage';
 import { fakeWeb, type FakeWeb } from './bridge';
 import { scriptedFetch, type ScriptedFetch } from './fetch';
+
+export { settle } from './fetch';
 import { recordingLog } from './log';
 
 export const TEST_ORIGIN = 'http://panel.test';
@@ -107,7 +109,10 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   };
 }
 
-/** Lets pending promise continuations run (several hops deep). */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/** Quiet replies for the dashboard's loads, for tests that only pass through it. */
+export function prepareDashboard(net: ScriptedFetch): void {
+  net.prepare('GET', '/users', { json: { total: 0, users: [] } });
+  net.prepare('GET', '/modules', { json: [] });
+  net.prepare('GET', '/admin/health', { json: { processes: [] } });
+  net.prepare('GET', '/admin/logs', { json: { logs: [] } });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FLAG_KEY } from '../../auth/biometric';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../../testing/bridge';
-import { createTestApp, TEST_ORIGIN, type TestApp } from '../../testing/harness';
+import { createTestApp, settle, TEST_ORIGIN, type TestApp } from '../../testing/harness';
 
 const ADA = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 
@@ -17,11 +17,6 @@ function openAccount(opts: OpenOptions = {}): TestApp {
   if (user) t.signInAs(user);
   t.app.navigate('account');
   return t;
-}
-
-/** Lets requests and facility calls finish (they hop through several tasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 const sheet = () => document.getElementById('modal-sheet')!;
@@ -231,6 +226,8 @@ describe('fingerprint sign-in', () => {
     tapInSheet('Enable');
     await settle();
     t.app.closeModal();
+    t.net.prepare('GET', '/admin/sources', { json: [] });
+    t.net.prepare('GET', '/admin/logs', { json: { logs: [] } });
     t.app.navigate('logs');
     answer({ json: { requiresTwoFa: true, preToken: 'p' } });
     await settle();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
-import { flush, TEST_ORIGIN } from '../../testing/harness';
+import { settle, TEST_ORIGIN } from '../../testing/harness';
 import { button, machine, openAssets, PATHS } from './assets-fixtures';
 
 beforeEach(() => {
@@ -18,11 +18,6 @@ async function ready(replies: Parameters<typeof openAssets>[0] = {}) {
   t.calls();
   return t;
 }
-
-const settle = async (ms = 0) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush(30);
-};
 
 describe('VPN actions', () => {
   it.each([
@@ -148,7 +143,7 @@ describe('delayed reloads', () => {
     expect(t.$$('.asset-skeleton')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(t.$$('.asset-skeleton')).toHaveLength(6);
-    await flush(30);
+    await settle();
     expect(t.calls()).toEqual([...LOAD, SUMMARY]);
   });
 

@@ -1,5 +1,5 @@
 import type { ReplySpec } from '../../testing/fetch';
-import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { FakeBridge } from '../../testing/bridge';
 import { createAssetsPage, type AssetsPage } from './assets-page';
 
@@ -83,7 +83,7 @@ export async function openAssets(opts: { user?: Record<string, unknown>; replies
   };
   if (opts.open !== false) {
     t.app.navigate('assets');
-    await flush(30);
+    await settle();
   }
   return out;
 }

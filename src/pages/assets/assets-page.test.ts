@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readVpnStatus } from '../../api/vpn';
-import { flush } from '../../testing/harness';
+import { settle } from '../../testing/harness';
 import { ADMIN, button, gameServer, machine, openAssets, PATHS, project, site } from './assets-fixtures';
 import { filterAssets, searchTerm } from './assets-search';
 import { emptyAssets } from './assets-data';
@@ -22,12 +22,12 @@ describe('loading', () => {
     });
     t.app.navigate('assets');
     expect(t.calls()).toEqual(Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`));
-    await flush(30);
+    await settle();
     expect(t.calls()).toEqual([`GET ${PATHS.summary}?projectId=p-1`, `GET ${PATHS.summary}?projectId=p%202`, `GET ${PATHS.summary}`]);
     expect(t.$$('.asset-skeleton')).toHaveLength(6);
     expect(t.sections()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await settle();
     expect(t.$$('.asset-skeleton')).toHaveLength(0);
     expect(t.sections()).toEqual(ALL_SECTIONS);
   });
@@ -56,7 +56,7 @@ describe('loading', () => {
     const t = await openAssets({ open: false, replies: { projects: { json: [project(), project({ id: 'p-2', name: 'Beta' })] } } });
     t.net.prepare('GET', `${PATHS.summary}?projectId=p-2`, { status: 500, json: {} });
     t.app.navigate('assets');
-    await flush(30);
+    await settle();
     const [acme, beta] = t.rows('Finance');
     expect(acme.textContent).toContain('Balance: ₪1,235');
     expect(beta.textContent).not.toContain('Balance');
@@ -68,7 +68,7 @@ describe('loading', () => {
     t.app.navigate('assets');
     t.app.navigate('notifications');
     await vi.advanceTimersByTimeAsync(50);
-    await flush(30);
+    await settle();
     expect(t.$('.assets-page')).toBeNull();
     expect(t.$$('.asset-row')).toHaveLength(0);
     t.app.back();
@@ -84,7 +84,7 @@ describe('loading', () => {
     expect(t.$$('.asset-skeleton')).toHaveLength(6);
     expect((t.$('.assets-search') as HTMLInputElement).value).toBe('');
     expect(t.calls()).toHaveLength(5);
-    await flush(30);
+    await settle();
     expect(t.sections()).toEqual(ALL_SECTIONS);
   });
 });
@@ -135,7 +135,7 @@ describe('search', () => {
     expect(t.sections()).toEqual(['VPN']);
     expect(t.$('.vpn-status')!.textContent).toBe('Checking…');
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await settle();
     expect(t.sections()).toEqual(['VPN', 'Machines']);
     expect(t.$('.vpn-status')!.textContent).toBe('Not connected');
   });
@@ -149,7 +149,7 @@ describe('search', () => {
     t.search('web-01');
     expect(t.rows('Machines')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await settle();
     expect(t.rows('Machines')).toHaveLength(0);
   });
 
@@ -160,7 +160,7 @@ describe('search', () => {
     t.app.navigate('notifications');
     t.app.back();
     expect((t.$('.assets-search') as HTMLInputElement).value).toBe('');
-    await flush(30);
+    await settle();
     expect(t.sections()).toEqual(ALL_SECTIONS);
   });
 });
@@ -300,7 +300,7 @@ describe('rows', () => {
     const t = await openAssets({ open: false, replies: { machines: { json: [machine({ name: '' })] } } });
     t.i18n.setLang('he');
     t.app.navigate('assets');
-    await flush(30);
+    await settle();
     expect(t.sections()).toEqual(['VPN', 'שרתים', 'אתרים', 'שרתי גיים', 'פיננסים']);
     expect((t.$('.assets-search') as HTMLInputElement).placeholder).toBe('חיפוש נכסים...');
     expect(t.$('.vpn-status')!.textContent).toBe('לא מחובר');
@@ -351,7 +351,7 @@ describe('large accounts', () => {
     t.app.navigate('assets');
     for (const term of terms) {
       t.search(term);
-      await flush(30);
+      await settle();
       const names = records.map((m) => m.name).filter((n) => n.includes(term));
       expect(t.count('Machines')).toBe(String(names.length));
       expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));

@@ -1,6 +1,3 @@
-import { vi } from 'vitest';
-import { flush } from '../../testing/harness';
-
 /** Test fixtures of the finance documents: paths, small files, and the hidden choosers. */
 export const FINANCE = {
   invoices: '/mod/financeops/api/invoices',
@@ -44,24 +41,6 @@ export function countOpenings(name: 'scan' | 'import'): { readonly count: number
       return count;
     },
   };
-}
-
-// The test document's file reader runs on real timers, which the fake ones leave alone:
-// taken here, before any test fakes the global ones.
-const realTimeout = setTimeout;
-
-/** Lets file readings finish, then moves the fake clock on by `ms`, then lets all settle. */
-export async function settle(ms = 0): Promise<void> {
-  const turn = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => realTimeout(resolve, 0));
-      await flush(30);
-    }
-  };
-  await turn();
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush(30);
-  await turn();
 }
 
 export const sheet = () => document.querySelector<HTMLElement>('#modal-sheet')!;

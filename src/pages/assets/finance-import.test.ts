@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { openAssets, project } from './assets-fixtures';
-import { dataUrlOf, FINANCE, fileOf, handBack, settle } from './finance-fixtures';
+import { settle } from '../../testing/harness';
+import { dataUrlOf, FINANCE, fileOf, handBack } from './finance-fixtures';
 import { extensionOf, importedText } from './finance-import';
 
 beforeEach(() => {

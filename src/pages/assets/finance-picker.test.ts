@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, openAssets, project } from './assets-fixtures';
-import { chooser, countOpenings, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, settle, sheet } from './finance-fixtures';
+import { settle } from '../../testing/harness';
+import { chooser, countOpenings, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { openAssets, project } from './assets-fixtures';
-import { dataUrlOf, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, settle, sheet } from './finance-fixtures';
+import { settle } from '../../testing/harness';
+import { dataUrlOf, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
 import { isIsoDate, reviewPrefill } from './finance-review';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
 import { REFRESH_MS } from './dashboard-page';
 import { displayName } from './greeting';
@@ -28,7 +28,7 @@ function setup(replies: Replies = {}, user: Record<string, unknown> | null = ADM
 
 async function open(t: TestApp): Promise<void> {
   t.app.navigate('dashboard');
-  await flush(30);
+  await settle();
 }
 
 const counters = (t: TestApp) => t.$$('.stat-card').map((c) => [c.querySelector('.stat-value')?.textContent, c.querySelector('.stat-label')?.textContent]);
@@ -196,7 +196,7 @@ describe('recent activity', () => {
     await open(t);
     t.net.prepare('GET', '/admin/logs', { text: 'upstream timeout' });
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    await flush(30);
+    await settle();
     expect(rows(t).map((r) => r.textContent)).toEqual(['first']);
     expect(t.log.lines.some((l) => l.startsWith('error Dashboard load error:'))).toBe(true);
     expect(counters(t)[0][0]).toBe('5');
@@ -213,7 +213,7 @@ describe('refreshing', () => {
     expect(t.$$('.activity-row[aria-hidden]')).toHaveLength(4);
     expect(t.web.vibrations).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await settle();
     expect(rows(t)[0].textContent).toBe('fresh');
     expect(t.web.vibrations).toEqual([20]);
   });
@@ -227,12 +227,12 @@ describe('refreshing', () => {
     expect(t.net.takeRequests()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.$$('.stat-card[aria-hidden]')).toHaveLength(0);
-    await flush(30);
+    await settle();
     expect(paths(t).filter((p) => p === '/admin/health')).toHaveLength(1);
     expect(rows(t)[0].textContent).toBe('tick');
 
     t.app.navigate('notifications');
-    await flush(30);
+    await settle();
     t.net.takeRequests();
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
     expect(paths(t).filter((p) => p.startsWith('/admin'))).toEqual([]);
@@ -245,7 +245,7 @@ describe('refreshing', () => {
       t.app.navigate(i % 2 ? 'notifications' : 'dashboard');
     }
     t.app.navigate('dashboard');
-    await flush(30);
+    await settle();
     t.net.takeRequests();
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(paths(t).filter((p) => p === '/admin/health')).toHaveLength(1);
@@ -256,7 +256,7 @@ describe('refreshing', () => {
     t.app.navigate('dashboard');
     t.app.navigate('notifications');
     await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await settle();
     expect(t.$('.activity-card')).toBeNull();
 
     t.net.prepare('GET', '/admin/logs', { json: [entry('slow')], delayMs: 1000 }, { json: [entry('quick')] });
@@ -264,7 +264,7 @@ describe('refreshing', () => {
     t.app.navigate('notifications');
     t.app.navigate('dashboard');
     await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await settle();
     // Loads are not serialised: the one that settles last stays.
     expect(rows(t).map((r) => r.textContent)).toEqual(['slow']);
   });
@@ -283,7 +283,7 @@ describe('quick actions', () => {
     t.net.takeRequests();
     t.$('#modal-sheet .btn-restart')!.click();
     expect(t.app.isModalOpen()).toBe(false);
-    await flush(30);
+    await settle();
     expect(t.net.takeRequests().map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/admin/pm2/restart', { name: 'v3-backend' }]]);
     expect(t.toasts()).toEqual(['Service restarted: v3-backend']);
     expect(t.web.vibrations).toEqual([20]);
@@ -310,7 +310,7 @@ describe('quick actions', () => {
     t.net.takeRequests();
     action(t, 'Backend').click();
     t.$('#modal-sheet .btn-restart')!.click();
-    await flush(30);
+    await settle();
     expect(t.toasts()).toEqual([message]);
     expect(t.web.vibrations).toEqual([]);
     expect(t.net.takeRequests()).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../../testing/bridge';
 import type { ReplySpec } from '../../testing/fetch';
-import { createTestApp, type TestApp } from '../../testing/harness';
+import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
 
 const USER = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 const CREDS = { username: 'ada@example.com', password: ' pass word ' };
@@ -21,14 +21,13 @@ interface Setup {
 function setup(opts: Setup = {}) {
   const facility = opts.facility === 'none' ? undefined : (opts.facility ?? fakeBiometric({ available: false }));
   const t = createTestApp({ bridge: opts.facility === 'none' ? undefined : fakeBridge(facility), storage: opts.stored });
+  prepareDashboard(t.net);
   t.net.prepare('GET', '/users/me', { json: USER });
   t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
   if (opts.login) t.net.prepareOnce('POST', '/auth/login', ...opts.login);
   t.app.navigate('login');
   return { t, facility };
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function field(t: TestApp, id: string): HTMLInputElement {
   const node = t.$(id);

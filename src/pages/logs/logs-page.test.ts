@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readLogEntry } from '../../api/admin';
-import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
 import { classOf, lineText } from './log-lines';
 import { POLL_MS } from './logs-page';
@@ -10,6 +10,7 @@ const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 function setup(logs: ReplySpec = { json: { logs: ['Server listening on 3000', 'GET /health ok'] } }, sources: ReplySpec = { json: ['v3-backend', 'v3-frontend'] }): TestApp {
   const t = createTestApp();
   t.signInAs(ADMIN);
+  prepareDashboard(t.net);
   t.net.prepare('GET', '/admin/logs', logs);
   t.net.prepare('GET', '/admin/sources', sources);
   t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
@@ -25,7 +26,7 @@ const button = (t: TestApp, text: string) => t.$$('.logs-page button').find((b) 
 
 async function open(t: TestApp): Promise<void> {
   t.app.navigate('logs');
-  await flush(30);
+  await settle();
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,7 +74,7 @@ describe('the viewer', () => {
     const t = setup({ json: ['<b>bold</b> started', { raw: 'request failed: err 500' }, 'plain'] });
     t.app.navigate('logs');
     expect(viewerText(t)).toEqual(['Loading logs...']);
-    await flush(30);
+    await settle();
     expect(viewerText(t)).toEqual(['<b>bold</b> started', 'request failed: err 500', 'plain']);
     expect(lineClasses(t)).toEqual(['log-info', 'log-error', 'log-plain']);
     expect(t.$('.log-viewer b')).toBeNull();
@@ -153,12 +154,12 @@ describe('polling', () => {
     const t = setup();
     for (let i = 0; i < 15; i++) {
       t.app.navigate('logs');
-      await flush(30);
+      await settle();
       t.app.navigate(i % 3 ? 'account' : 'logs');
     }
     t.app.navigate('logs');
     expect(viewerText(t)).toEqual(['Loading logs...']);
-    await flush(30);
+    await settle();
     logRequests(t);
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(logRequests(t)).toHaveLength(2);
@@ -167,7 +168,7 @@ describe('polling', () => {
   it('a source chosen while a fetch waits is not fetched until the next tick; the waiting lines show first', async () => {
     const t = setup({ json: ['backend line'], delayMs: 1000 });
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     t.net.prepare('GET', '/admin/logs', { json: ['frontend line'] });
     button(t, 'v3-frontend').click();
     expect(viewerText(t)).toEqual(['Loading...']);
@@ -184,10 +185,10 @@ describe('polling', () => {
   it('a fetch still waiting when the screen is left skips the next visit\'s first fetch and fills its viewer', async () => {
     const t = setup({ json: ['slow line'], delayMs: 3000 });
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     t.app.navigate('account');
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     expect(logRequests(t)).toEqual(['/admin/logs?source=v3-backend&lines=100']);
     expect(viewerText(t)).toEqual(['Loading logs...']);
     await vi.advanceTimersByTimeAsync(3000);
@@ -206,7 +207,7 @@ describe('sources', () => {
     await open(t);
     expect(sourceButtons(t).map((b) => b.textContent)).toEqual(['v3-backend', 'v3-frontend', 'v3-mod-vpn']);
     button(t, 'v3-mod-vpn').click();
-    await flush(30);
+    await settle();
     t.app.navigate('dashboard');
     await open(t);
     expect(sourceButtons(t).map((b) => b.textContent)).toEqual(['v3-backend', 'v3-frontend', 'v3-mod-vpn']);
@@ -217,14 +218,14 @@ describe('sources', () => {
     const t = setup(undefined, { json: ['v3-backend', 'v3-frontend', 'v3-mod-gone'] });
     await open(t);
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     button(t, 'v3-mod-gone').click();
-    await flush(30);
+    await settle();
     t.net.prepare('GET', '/admin/sources', { json: ['v3-backend'] });
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     t.app.navigate('logs');
-    await flush(30);
+    await settle();
     expect(marked(t)).toEqual([]);
     expect(logRequests(t).at(-1)).toBe('/admin/logs?source=v3-mod-gone&lines=100');
   });

@@ -4,7 +4,7 @@ import { readHealth } from '../../api/admin';
 import { MALFORMED_REPLY } from '../../api/errors';
 import type { Params, PageRow } from '../../app/screen';
 import type { ReplySpec } from '../../testing/fetch';
-import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { RELOAD_AFTER_ACTION_MS } from './modules-page';
@@ -46,7 +46,7 @@ function setup(w: World = {}): TestApp & { opened: Params[] } {
 
 async function open(t: TestApp): Promise<void> {
   t.app.navigate('modules');
-  await flush(30);
+  await settle();
 }
 
 const paths = (t: TestApp) => t.net.takeRequests().map((r) => `${r.method} ${r.path}`);
@@ -160,7 +160,7 @@ describe('admin view', () => {
   it('asks for the modules and the health report at the same moment', async () => {
     const t = setup({ modules: { json: [VPN], delayMs: 100 }, health: { json: vpnOnline, delayMs: 100 } });
     t.app.navigate('modules');
-    await flush(5);
+    await settle();
     expect(panelPaths(t)).toEqual(['GET /modules', 'GET /admin/health']);
     expect(placeholderCount(t)).toBe(8);
     await vi.advanceTimersByTimeAsync(100);
@@ -198,10 +198,10 @@ describe('replies that cannot be read', () => {
     await open(t);
     t.net.prepare('GET', '/admin/health', { text: 'maintenance' });
     t.app.navigate('modules');
-    await flush(30);
+    await settle();
     t.net.prepare('GET', '/admin/health', { networkError: true });
     t.app.navigate('modules');
-    await flush(30);
+    await settle();
     expect(dotOf(card(t, 'networksuite-vpn'))).toBe('dot-running');
   });
 });
@@ -214,10 +214,10 @@ describe('who may use the screen', () => {
   ])('%s arriving through the dashboard sees "No access" and nothing is asked', async (_, user) => {
     const t = setup({ user });
     t.app.navigate('dashboard');
-    await flush(30);
+    await settle();
     t.net.takeRequests();
     t.$$('.quick-action').find((b) => b.textContent === 'Modules')!.click();
-    await flush(30);
+    await settle();
     expect(heading(t)).toBe('No access');
     expect(t.$$('.modules-page button')).toEqual([]);
     expect(panelPaths(t)).toEqual([]);
@@ -253,7 +253,7 @@ describe('tile view', () => {
     await open(t);
     t.net.takeRequests();
     toolbarButton(t).click();
-    await flush(30);
+    await settle();
     expect(tiles(t)).toEqual(TILES);
     expect(toolbarButton(t).textContent).toBe('Admin View');
     expect(panelPaths(t)).toEqual([]);
@@ -272,11 +272,11 @@ describe('tile view', () => {
     const t = setup();
     await open(t);
     toolbarButton(t).click();
-    await flush(30);
+    await settle();
     t.net.takeRequests();
     toolbarButton(t).click();
     expect(placeholderCount(t)).toBe(8);
-    await flush(30);
+    await settle();
     expect([toolbarButton(t).textContent, cards(t).length]).toEqual(['My Modules', 1]);
     expect(panelPaths(t)).toEqual(['GET /modules', 'GET /admin/health']);
 
@@ -291,7 +291,7 @@ describe('tile view', () => {
     await open(t);
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Restart').click();
-    await flush(30);
+    await settle();
     t.net.prepare('GET', '/modules', { json: [VPN], delayMs: 200 });
     await vi.advanceTimersByTimeAsync(RELOAD_AFTER_ACTION_MS);
     toolbarButton(t).click();
@@ -318,7 +318,7 @@ describe('detail dialog', () => {
     expect([dialogTitle(t), badge(t).textContent]).toEqual(['Seven', 'running']);
     t.net.takeRequests();
     sheetButton(t, 'Restart').click();
-    await flush(30);
+    await settle();
     expect(t.net.takeRequests().map((r) => [r.path, r.body])).toEqual([['/admin/pm2/restart', { name: 'v3-mod-7' }]]);
   });
 
@@ -365,7 +365,7 @@ describe('process actions', () => {
     t.net.prepare('GET', '/admin/health', { json: { processes: [proc('v3-mod-networksuite-vpn', 'stopped')] }, delayMs: 100 });
     sheetButton(t, button).click();
     expect(t.app.isModalOpen()).toBe(false);
-    await flush(30);
+    await settle();
     expect(t.net.takeRequests().map((r) => [r.method, r.path, r.body])).toEqual([['POST', `/admin/pm2/${action}`, { name: 'v3-mod-networksuite-vpn' }]]);
     expect(t.toasts()).toEqual([toast]);
     expect(t.$('#toasts .toast-success')).not.toBeNull();
@@ -391,7 +391,7 @@ describe('process actions', () => {
     await open(t);
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Stop').click();
-    await flush(30);
+    await settle();
     expect(t.toasts()).toEqual([message]);
     expect(t.$('#toasts .toast-error')).not.toBeNull();
     t.net.takeRequests();
@@ -406,7 +406,7 @@ describe('process actions', () => {
     await open(t);
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Restart').click();
-    await flush(30);
+    await settle();
     expect(t.toasts()).toEqual(['Action failed']);
   });
 
@@ -415,9 +415,9 @@ describe('process actions', () => {
     await open(t);
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Stop').click();
-    await flush(30);
+    await settle();
     t.app.navigate('dashboard');
-    await flush(30);
+    await settle();
     t.net.takeRequests();
     t.net.prepare('GET', '/modules', { json: [VPN, { key: 'websites', status: 'active' }] });
     await vi.advanceTimersByTimeAsync(RELOAD_AFTER_ACTION_MS);
@@ -435,7 +435,7 @@ describe('process actions', () => {
     await open(t);
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Start').click();
-    await flush(30);
+    await settle();
     toolbarButton(t).click();
     t.net.takeRequests();
     await vi.advanceTimersByTimeAsync(RELOAD_AFTER_ACTION_MS);

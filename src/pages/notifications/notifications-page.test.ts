@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../../testing/harness';
+import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
 import { timeAgo } from './time-ago';
 
@@ -10,6 +10,7 @@ const note = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title:
 function setup(list: ReplySpec): TestApp {
   const t = createTestApp();
   t.signInAs({ name: 'Ada', role: 'USER' });
+  prepareDashboard(t.net);
   t.net.prepare('GET', '/notifications', list);
   t.net.prepare('POST', /^\/notifications\/.+\/read$/, { json: { ok: true } });
   t.net.prepare('POST', '/notifications/read-all', { json: { ok: true } });
@@ -18,7 +19,7 @@ function setup(list: ReplySpec): TestApp {
 
 async function open(t: TestApp): Promise<void> {
   t.app.navigate('notifications');
-  await flush(30);
+  await settle();
 }
 
 const rows = (t: TestApp) => t.$$('.notif-row:not(.notif-placeholder)');
@@ -116,7 +117,7 @@ describe('marking read', () => {
     expect(badge(t)).toBe('2');
     t.net.takeRequests();
     rows(t)[0].click();
-    await flush(30);
+    await settle();
     expect(posts(t)).toEqual(['/notifications/7/read']);
     expect(unread(t)).toEqual(['8']);
     expect(badge(t)).toBe('1');
@@ -127,7 +128,7 @@ describe('marking read', () => {
     t.net.prepare('POST', '/notifications/1/read', { json: {}, delayMs: 500 });
     await open(t);
     rows(t)[0].click();
-    await flush(30);
+    await settle();
     expect(unread(t)).toEqual(['1']);
     await vi.advanceTimersByTimeAsync(500);
     expect(unread(t)).toEqual([]);
@@ -138,7 +139,7 @@ describe('marking read', () => {
     await open(t);
     t.net.takeRequests();
     rows(t)[0].click();
-    await flush(30);
+    await settle();
     expect(posts(t)).toEqual(['/notifications/..%2Fread-all/read']);
   });
 
@@ -147,7 +148,7 @@ describe('marking read', () => {
     await open(t);
     t.net.takeRequests();
     rows(t)[0].click();
-    await flush(30);
+    await settle();
     expect(posts(t)).toEqual(['/notifications/1/read']);
     expect(unread(t)).toEqual(['2']);
     expect(badge(t)).toBe('1');
@@ -159,7 +160,7 @@ describe('marking read', () => {
     expect(badge(t)).toBe('9+');
     t.net.takeRequests();
     markAll(t);
-    await flush(30);
+    await settle();
     expect(posts(t)).toEqual(['/notifications/read-all']);
     expect(unread(t)).toEqual([]);
     expect(rows(t)).toHaveLength(12);
@@ -174,7 +175,7 @@ describe('marking read', () => {
     t.net.prepare('POST', path, { status: 500, json: { message: 'nope' } });
     await open(t);
     tap(t);
-    await flush(30);
+    await settle();
     expect(unread(t)).toEqual(left);
     expect(t.toasts()).toEqual([]);
   });
@@ -183,7 +184,7 @@ describe('marking read', () => {
     const t = setup({ json: [note(1)] });
     await open(t);
     rows(t)[0].click();
-    await flush(30);
+    await settle();
     expect(unread(t)).toEqual([]);
     t.app.navigate('dashboard');
     await open(t);
