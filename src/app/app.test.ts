@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { avatarLetter, badgeText } from './app';
+import { avatarLetter, badgeText } from './bars';
 import type { PageRow, Screen } from './screen';
 import { createTestApp, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, fakeWeb } from '../testing/bridge';

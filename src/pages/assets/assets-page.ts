@@ -2,7 +2,7 @@ import '../../styles/assets.css';
 import { Search } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { isAdminLike } from '../../app/app';
+import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';

@@ -2,7 +2,7 @@ import '../../styles/modules.css';
 import { readHealth, type HealthReport, type RunState } from '../../api/admin';
 import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import { moduleProcessName, readModules, type ModuleRecord } from '../../api/modules';
-import { isAdminLike } from '../../app/app';
+import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el, replaceChildren, type Child } from '../../ui/dom';

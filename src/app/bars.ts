@@ -1,0 +1,144 @@
+import { Bell, Box, ChevronLeft, FileText, LayoutGrid, Tag, User } from 'lucide';
+import type { UserRecord } from '../api/auth';
+import { readNotifications, unreadCount, type NotificationsFamily } from '../api/notifications';
+import { text } from '../api/read';
+import type { I18n, StringKey } from '../i18n/i18n';
+import { el } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { avatarAddress } from './avatar';
+import type { PageRow } from './screen';
+
+const NAV_ITEMS: { page: string; label: StringKey; glyph: typeof Box }[] = [
+  { page: 'dashboard', label: 'nav.dashboard', glyph: LayoutGrid },
+  { page: 'assets', label: 'nav.assets', glyph: Box },
+  { page: 'modules', label: 'nav.modules', glyph: Tag },
+  { page: 'logs', label: 'nav.logs', glyph: FileText },
+  { page: 'account', label: 'nav.account', glyph: User },
+];
+
+export const isAdminLike = (user: UserRecord | undefined): boolean => user?.role === 'ADMIN' || user?.role === 'RESELLER';
+
+/** "9+" above nine, the digits otherwise; undefined means hidden. */
+export const badgeText = (count: number): string | undefined => (count <= 0 ? undefined : count > 9 ? '9+' : String(count));
+
+/** The avatar's letter: first of the name, else of the e-mail, else "U". */
+export function avatarLetter(user: UserRecord): string {
+  const source = text(user.name) || text(user.email) || 'U';
+  return [...source][0].toUpperCase();
+}
+
+/** The shell's nodes the bars draw into. */
+export interface BarNodes {
+  topBar: HTMLElement;
+  backBtn: HTMLButtonElement;
+  title: HTMLElement;
+  notifBtn: HTMLButtonElement;
+  badge: HTMLElement;
+  avatarBtn: HTMLButtonElement;
+  nav: HTMLElement;
+}
+
+export interface BarsDeps {
+  i18n: I18n;
+  notifications: NotificationsFamily;
+  getUser(): UserRecord | undefined;
+  origin: string;
+  go(page: string): void;
+  back(): void;
+}
+
+export interface Bars {
+  /** Shows or hides the top bar, back button and navigation bar as the screen's row asks. */
+  show: (page: string, row: PageRow, canGoBack: boolean) => void;
+  /** Administrators and resellers see the modules tab. */
+  applyNavRole: (user: UserRecord | undefined) => void;
+  updateAvatarBadge: () => void;
+  setNotificationBadge: (count: number) => void;
+  loadNotificationsCount: () => void;
+  setTitle: (text: string) => void;
+}
+
+/** The top bar (back, title, notifications, account) and the bottom navigation bar, with their badges. */
+export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
+  const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav } = nodes;
+  const { i18n } = deps;
+
+  const navButtons = new Map<string, HTMLButtonElement>();
+  for (const item of NAV_ITEMS) {
+    const button = el('button', { class: 'nav-item', type: 'button', data: { page: item.page }, on: { click: () => deps.go(item.page) } },
+      icon(item.glyph, 22), i18n.label('span', item.label, 'nav-label'));
+    navButtons.set(item.page, button);
+    nav.append(button);
+  }
+  backBtn.append(icon(ChevronLeft, 24));
+  backBtn.setAttribute('aria-label', 'Back');
+  backBtn.addEventListener('click', () => deps.back());
+  notifBtn.prepend(icon(Bell, 22));
+  notifBtn.setAttribute('aria-label', 'Notifications');
+  notifBtn.addEventListener('click', () => deps.go('notifications'));
+  avatarBtn.setAttribute('aria-label', 'Account');
+  avatarBtn.addEventListener('click', () => deps.go('account'));
+
+  function show(page: string, row: PageRow, canGoBack: boolean): void {
+    if (row.showTop) {
+      topBar.hidden = false;
+      title.textContent = row.title ? i18n.t(row.title) : '';
+    } else {
+      topBar.hidden = true;
+    }
+    backBtn.hidden = !(row.showBack && canGoBack);
+    if (row.showNav) {
+      nav.hidden = false;
+      for (const [key, button] of navButtons) {
+        const active = key === page;
+        button.classList.toggle('active', active);
+        if (active) button.setAttribute('aria-current', 'page');
+        else button.removeAttribute('aria-current');
+      }
+    } else {
+      nav.hidden = true;
+    }
+  }
+
+  function applyNavRole(user: UserRecord | undefined): void {
+    const item = navButtons.get('modules');
+    if (item) item.hidden = !isAdminLike(user);
+  }
+
+  function updateAvatarBadge(): void {
+    const user = deps.getUser();
+    if (!user) return;
+    const letter = () => el('span', { class: 'avatar-letter', text: avatarLetter(user) });
+    const src = avatarAddress(deps.origin, user.avatarUrl);
+    if (src) {
+      const img = el('img', { class: 'avatar-img', attrs: { alt: '', src } });
+      img.addEventListener('error', () => img.replaceWith(letter()), { once: true });
+      avatarBtn.replaceChildren(img);
+    } else {
+      avatarBtn.replaceChildren(letter());
+    }
+  }
+
+  function setNotificationBadge(count: number): void {
+    const label = badgeText(count);
+    badge.hidden = label === undefined;
+    badge.textContent = label ?? '';
+    notifBtn.setAttribute('aria-label', label ? `Notifications (${label})` : 'Notifications');
+  }
+
+  function loadNotificationsCount(): void {
+    void deps.notifications.list().then((reply) => {
+      const list = readNotifications(reply);
+      if (list) setNotificationBadge(unreadCount(list));
+    });
+  }
+
+  return {
+    show,
+    applyNavRole,
+    updateAvatarBadge,
+    setNotificationBadge,
+    loadNotificationsCount,
+    setTitle: (t) => void (title.textContent = t),
+  };
+}

@@ -1,0 +1,69 @@
+import type { createModal } from './modal';
+import type { PageRow, Params } from './screen';
+
+export const HISTORY_LIMIT = 20;
+
+export interface Navigator {
+  navigate: (page: string, params?: Params) => void;
+  back: () => void;
+  /** The key of the screen on show, or undefined before the first navigation. */
+  current: () => string | undefined;
+  register: (pages: Record<string, PageRow>) => void;
+  /** The keys to go back to, oldest first. */
+  readonly history: readonly string[];
+}
+
+export interface NavigatorDeps {
+  content: HTMLElement;
+  modal: Pick<ReturnType<typeof createModal>, 'close'>;
+  warn(message: string): void;
+  isLoggedIn(): boolean;
+  /** Sets the bars for the screen just drawn; `canGoBack` says whether the history holds a key. */
+  showBars(page: string, row: PageRow, canGoBack: boolean): void;
+}
+
+/** Draws one screen at a time into the content area and keeps the way back. */
+export function createNavigator(deps: NavigatorDeps): Navigator {
+  const { content } = deps;
+  let pages: Record<string, PageRow> = {};
+  let current: { key: string; row: PageRow } | undefined;
+  const history: string[] = [];
+
+  function navigate(page: string, params: Params = {}, isBack = false): void {
+    const row = pages[page];
+    if (!row) {
+      deps.warn(`Unknown page: ${page}`);
+      return;
+    }
+    // A dialog belongs to the screen that opened it: a navigation that comes while one is
+    // open (a sign-out, a flow that finishes late) must not leave it over the next screen.
+    deps.modal.close();
+    current?.row.module.onUnmount?.();
+    if (current && current.key !== page && !isBack) {
+      history.push(current.key);
+      if (history.length > HISTORY_LIMIT) history.shift();
+    }
+    current = { key: page, row };
+    content.replaceChildren(row.module.render(params));
+    deps.showBars(page, row, history.length > 0);
+    row.module.onMount?.(params);
+    content.scrollTop = 0;
+  }
+
+  function back(): void {
+    const previous = history.pop();
+    if (previous !== undefined) {
+      navigate(previous, {}, true);
+    } else if (current && current.key !== 'dashboard' && current.key !== 'login') {
+      navigate(deps.isLoggedIn() ? 'dashboard' : 'login');
+    }
+  }
+
+  return {
+    navigate: (page, params) => navigate(page, params ?? {}),
+    back,
+    current: () => current?.key,
+    register: (table) => void (pages = table),
+    history,
+  };
+}

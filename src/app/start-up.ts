@@ -1,0 +1,85 @@
+import type { AuthFamily, UserRecord } from '../api/auth';
+import type { I18n } from '../i18n/i18n';
+import type { PhoneBridge, WebPlatform } from '../platform/bridge';
+import type { KeyValueStorage } from '../platform/storage';
+import type { Bars } from './bars';
+
+export const SPLASH_MS = 1200;
+export const SPLASH_FADE_MS = 300;
+export const BOOT_FALLBACK_MS = 2000;
+export const NAV_HEIGHT = 68;
+const KEYBOARD_THRESHOLD = 100;
+
+export interface StartUpDeps {
+  splash: HTMLElement;
+  shell: HTMLElement;
+  content: HTMLElement;
+  i18n: I18n;
+  auth: AuthFamily;
+  session: { isLoggedIn(): boolean; getUser(): UserRecord | undefined };
+  storage: KeyValueStorage;
+  web: WebPlatform;
+  bridge?: PhoneBridge;
+  bars: Pick<Bars, 'applyNavRole' | 'loadNotificationsCount' | 'updateAvatarBadge'>;
+  navigate(page: string): void;
+  /** What the phone's back button does. */
+  hardwareBack(): void;
+}
+
+export interface StartUp {
+  /** Starts the app once, on the ready signal or the fallback timer (or at once without a bridge). */
+  boot: () => void;
+  init: () => void;
+}
+
+/** The splash, the first screen (dashboard with a stored sign-in, else sign-in) and the phone's hooks. */
+export function createStartUp(deps: StartUpDeps): StartUp {
+  const { session, bars } = deps;
+  let started = false;
+
+  function keyboardRule(): void {
+    const viewport = deps.web.viewport;
+    if (!viewport) return;
+    const shrink = deps.web.windowHeight() - viewport.height;
+    if (shrink > KEYBOARD_THRESHOLD) deps.content.style.paddingBottom = `${shrink + NAV_HEIGHT}px`;
+    else deps.content.style.removeProperty('padding-bottom');
+  }
+
+  function showApp(): void {
+    deps.shell.hidden = false;
+    deps.splash.classList.add('fading');
+    setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
+  }
+
+  function init(): void {
+    if (started) return;
+    started = true;
+    deps.i18n.init();
+    setTimeout(() => {
+      if (session.isLoggedIn()) {
+        deps.auth.me().then(
+          (user) => deps.storage.setItem('current_user', JSON.stringify(user)),
+          () => {},
+        );
+        showApp();
+        bars.applyNavRole(session.getUser());
+        deps.navigate('dashboard');
+        bars.loadNotificationsCount();
+        bars.updateAvatarBadge();
+      } else {
+        showApp();
+        deps.navigate('login');
+      }
+    }, SPLASH_MS);
+    deps.bridge?.onBack(() => deps.hardwareBack());
+    if (deps.web.viewport) deps.web.viewport.addEventListener('resize', keyboardRule);
+  }
+
+  function boot(): void {
+    if (!deps.bridge) return init();
+    deps.bridge.ready().then(init, () => {});
+    setTimeout(init, BOOT_FALLBACK_MS);
+  }
+
+  return { boot, init };
+}
