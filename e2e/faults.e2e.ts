@@ -270,8 +270,8 @@ test('notifications: the list, one mark and all marks', async ({ page, app, worl
     requests: [{ path: '/api/notifications', method: 'GET' }],
     send: () => bell.click(),
     failed: async () => {
-      await expect(page.locator('.notif-empty .empty-title')).toHaveText('All caught up!');
-      await expect(badge).toBeHidden();
+      await expect(page.locator('.notif-empty .empty-title')).toHaveText('No notifications');
+      await expect(badge).toHaveText(String(await unreadOnPanel()));
     },
     ok: async () => {
       await expect(rows).toHaveCount(12);

@@ -78,14 +78,26 @@ test.describe('notifications', () => {
     await expect(rows(page)).toHaveCount(12);
   });
 
-  test('a list that cannot be loaded shows "All caught up!" and hides the badge', async ({ page, app, world }) => {
+  test('a list that cannot be loaded shows its failure state, never "All caught up!", and keeps the badge', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin);
     await expect(badge(page)).toBeVisible();
+    const shown = await badge(page).textContent();
     await world.fault({ path: '/api/notifications', kind: 'drop' });
     await page.locator('#notif-btn').click();
-    await expect(page.locator('.notif-empty')).toHaveText('All caught up!No new notifications.');
-    await expect(badge(page)).toBeHidden();
+    await expect(page.locator('.notif-empty')).toHaveText("No notificationsYou're all caught up.");
+    await expect(badge(page)).toHaveText(shown ?? '');
     await app.a11y();
+  });
+
+  test('while the list loads, each placeholder row has three bars of falling width', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin);
+    await world.fault({ path: '/api/notifications', method: 'GET', kind: 'slow', delayMs: 4000 });
+    await page.locator('#notif-btn').click();
+    const bars = page.locator('.notif-placeholder').first().locator('.notif-main .notif-shimmer');
+    await expect(bars).toHaveCount(3);
+    const widths = await bars.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().width));
+    expect(widths[0]).toBeGreaterThan(widths[1]);
+    expect(widths[1]).toBeGreaterThan(widths[2]);
   });
 
   test('a mark the server refuses still shows on the screen until the next visit', async ({ page, app, world }) => {

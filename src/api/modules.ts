@@ -1,5 +1,5 @@
 import type { ApiCore } from './core';
-import { bool, isObject, listOf, num, text, type JsonObject } from './read';
+import { isObject, listOf, num, text, type JsonObject } from './read';
 
 /** One installed panel module. */
 export interface ModuleRecord {
@@ -7,7 +7,7 @@ export interface ModuleRecord {
   key: string;
   /** "active" marks an enabled module; otherwise shown as the module's state. */
   status: string;
-  /** The server's own `enabled` flag. */
+  /** The server's own `enabled` flag, by its truth value: panels send it as true, 1 or "true". */
   enabled: boolean;
   name: string;
   /** Undefined when the module reports no port. */
@@ -20,7 +20,7 @@ export function readModule(raw: JsonObject): ModuleRecord {
   return {
     key: text(raw.key) || text(raw.id),
     status: text(raw.status),
-    enabled: bool(raw.enabled),
+    enabled: Boolean(raw.enabled),
     name: text(raw.name),
     port: Number.isNaN(port) ? undefined : port,
     raw,

@@ -24,22 +24,24 @@ export function readNotification(v: unknown): NotificationRecord {
 }
 
 /**
- * The notifications a list reply carries; an empty reply counts as none, and undefined
- * means the reply is of no known shape.
+ * The notifications a list reply carries; undefined when the reply is of no known shape.
+ * An empty reply is none: only a list the panel sent says there are no notifications.
  */
 export function readNotifications(reply: unknown): NotificationRecord[] | undefined {
-  if (reply === '' || reply === null || reply === undefined) return [];
   return listOf(reply, 'notifications')?.map(readNotification);
 }
 
-/** These never fail to their callers: a badge or a list must not break a screen. */
+/**
+ * These never fail to their callers: a badge or a list must not break a screen. A failed
+ * list gives undefined, which reads as no list, never as an empty one.
+ */
 export function createNotificationsFamily(core: ApiCore) {
   return {
     list: async (): Promise<unknown> => {
       try {
         return await core.get('/notifications');
       } catch {
-        return { notifications: [] };
+        return undefined;
       }
     },
     markRead: async (notificationId: string | number): Promise<unknown> => {

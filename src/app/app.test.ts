@@ -186,7 +186,7 @@ describe('badges and role', () => {
     [42, '9+'],
   ])('badge for %i unread reads %s', (count, want) => expect(badgeText(count)).toBe(want));
 
-  it('the badge counts unread from either reply shape, hides on failure, and keeps its state on a strange reply', async () => {
+  it('the badge counts unread from either reply shape, and keeps its state on a strange reply and on a failure', async () => {
     const { t } = started();
     const list = [{ id: 1, read: true }, { id: 2 }, { id: 3, read: false }];
     t.net.prepareOnce('GET', '/notifications', { json: list }, { json: { notifications: list } }, { json: 'weird' }, { networkError: true });
@@ -202,7 +202,7 @@ describe('badges and role', () => {
     expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
     t.app.loadNotificationsCount();
     await settle();
-    expect(badge.hidden).toBe(true);
+    expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
   });
 
   it.each([

@@ -190,6 +190,15 @@ describe('VPN card', () => {
     expect(t.$$('.vpn-section button').map((b) => b.textContent)).toEqual(['⏹ Disconnect', '↓ Download Config']);
   });
 
+  it.each([
+    ['Activate & Connect is the primary button', { peer: { isActive: false } }, ['btn-primary', 'asset-btn-neutral']],
+    ['Disconnect is the soft danger button', { peer: { isActive: true } }, ['asset-btn-soft-danger', 'asset-btn-neutral']],
+  ])('%s, Download Config a neutral one', async (_, vpn, looks) => {
+    const t = await openAssets({ replies: { vpn: { json: vpn } } });
+    const look = (b: HTMLElement) => [...b.classList].find((c) => c === 'btn-primary' || c.startsWith('asset-btn-'));
+    expect(t.$$('.vpn-section button').map(look)).toEqual(looks);
+  });
+
   it('an expired peer shows the reconnect notice instead of the session end', async () => {
     const t = await openAssets({ replies: { vpn: { json: { peer: { isActive: true, isExpired: true, expiresAt: '2020-01-01T00:00:00Z' } } } } });
     const lines = t.$$('.vpn-line').map((n) => n.textContent);

@@ -17,13 +17,15 @@ export interface DrawContext {
   panelHost: string;
 }
 
-export type ButtonStyle = 'primary' | 'neutral' | 'danger' | 'soft-danger';
+/** `main` is the app's own primary button, filled; `primary` is the tinted row button. */
+export type ButtonStyle = 'main' | 'primary' | 'neutral' | 'danger' | 'soft-danger';
 
 /** A row or card button; `label` names sign-only buttons for assistive technology. */
 export function actionButton(style: ButtonStyle, content: Child[], onClick: () => void, label?: string): HTMLButtonElement {
+  const look = style === 'main' ? 'btn-primary' : `asset-btn-${style}`;
   return el(
     'button',
-    { class: `btn btn-sm asset-btn asset-btn-${style}`, type: 'button', aria: label ? { label } : {}, on: { click: onClick } },
+    { class: `btn btn-sm asset-btn ${look}`, type: 'button', aria: label ? { label } : {}, on: { click: onClick } },
     ...content,
   );
 }

@@ -41,7 +41,7 @@ export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, acti
   }
   const main = offersDisconnect(status)
     ? actionButton('soft-danger', [sign('⏹'), ` ${he('Disconnect', 'נתק')}`], () => actions.vpnDeactivate())
-    : actionButton('primary', [sign('▶'), ` ${he('Activate & Connect', 'הפעל וחבר')}`], () => actions.vpnActivate());
+    : actionButton('main', [sign('▶'), ` ${he('Activate & Connect', 'הפעל וחבר')}`], () => actions.vpnActivate());
   const download = actionButton('neutral', [sign('↓'), ` ${he('Download Config', 'הורד קובץ הגדרות')}`], () => actions.vpnDownload());
   return el(
     'section',

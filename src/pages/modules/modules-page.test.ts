@@ -89,7 +89,9 @@ describe('admin view', () => {
     ['enabled, no process', 'none', 'unknown', { enabled: true }, []],
     ['disabled shows its own status, the badge the process', 'none', 'running', { status: 'disabled', enabled: false }, [proc('v3-mod-m', 'online')]],
     ['neither status nor enabled', 'dot-stopped', 'running', {}, [proc('v3-mod-m', 'online')]],
-    ['enabled flag given as a text is not enabled', 'dot-stopped', 'running', { enabled: 'true' }, [proc('v3-mod-m', 'online')]],
+    ['enabled flag given as a text counts by its truth value', 'dot-running', 'running', { enabled: 'true' }, [proc('v3-mod-m', 'online')]],
+    ['enabled flag given as 1 counts by its truth value', 'dot-running', 'running', { enabled: 1 }, [proc('v3-mod-m', 'online')]],
+    ['enabled flag given as 0 is not enabled', 'dot-stopped', 'running', { enabled: 0 }, [proc('v3-mod-m', 'online')]],
   ])('%s: card %s, dialog badge %s', async (_, dot, badgeText, fields, processes) => {
     const t = setup({ modules: { json: [{ key: 'm', ...fields }] }, health: { json: { processes } } });
     await open(t);

@@ -98,8 +98,10 @@ describe('the list', () => {
 
   it.each<[string, ReplySpec, string, string]>([
     ['an empty list', { json: [] }, 'All caught up!No new notifications.', 'hidden'],
-    ['an unreachable server', { networkError: true }, 'All caught up!No new notifications.', 'hidden'],
-    ['an error reply', { status: 500, json: { message: 'boom' } }, 'All caught up!No new notifications.', 'hidden'],
+    // Only a list the panel sent is an empty one: anything else keeps the badge as it was.
+    ['an empty reply', { text: '' }, "No notificationsYou're all caught up.", '3'],
+    ['an unreachable server', { networkError: true }, "No notificationsYou're all caught up.", '3'],
+    ['an error reply', { status: 500, json: { message: 'boom' } }, "No notificationsYou're all caught up.", '3'],
     ['a reply without a list', { json: { items: [] } }, "No notificationsYou're all caught up.", '3'],
   ])('%s', async (_, reply, text, badgeAfter) => {
     const t = setup(reply);
