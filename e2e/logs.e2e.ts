@@ -29,17 +29,14 @@ test.describe('logs', () => {
     await app.a11y();
   });
 
-  test('each line is in the first severity class that matches it', async ({ page, app, world }) => {
+  test('each line shows in the class of the level the panel wrote it with', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin, 'logs');
     await expect(lines(page)).toHaveCount(100);
     const seen = await lines(page).evaluateAll((rows: Element[]) => rows.map((r): [string, string] => [r.textContent ?? '', r.className.replace('log-line ', '')]));
-    const order: [string, RegExp][] = [
-      ['log-error', /error|err|exception|crash|fatal/],
-      ['log-warn', /warn/],
-      ['log-info', /info|start|listen|connect/],
-      ['log-success', /success|done|ready|ok/],
-    ];
-    for (const [text, cls] of seen) expect(cls, text).toBe(order.find(([, re]) => re.test(text.toLowerCase()))?.[0] ?? 'log-plain');
+    // The back end's raw lines carry the level the seed gave them, as in "[WARN]".
+    const levels = seen.map(([text, cls]) => ({ text, cls, level: /\[(ERROR|WARN|INFO|SUCCESS|PLAIN)\]/.exec(text)?.[1].toLowerCase() }));
+    for (const { text, cls, level } of levels) expect(cls, text).toBe(`log-${level}`);
+    expect(new Set(levels.map((l) => l.level))).toEqual(new Set(['error', 'warn', 'info', 'success', 'plain']));
   });
 
   test('polls every 5 s while shown and stops when left', async ({ page, app, world }) => {
