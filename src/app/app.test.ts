@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarLetter, badgeText } from './bars';
-import type { PageRow, Screen } from './screen';
+import type { Screen, ScreenKey, ScreenTable } from './screen';
 import { createTestApp, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, fakeWeb } from '../testing/bridge';
 import { el } from '../ui/dom';
 
 /** Screens that only record their hooks, so navigation can be checked on its own. */
 function recordingPages(calls: string[]) {
-  return (_: unknown, real: Record<string, PageRow>) => {
-    const table: Record<string, PageRow> = {};
+  return (_: unknown, real: ScreenTable) => {
+    const table = { ...real };
     for (const [key, row] of Object.entries(real)) {
       const module: Screen = {
         render: () => {
@@ -18,11 +18,14 @@ function recordingPages(calls: string[]) {
         onMount: () => void calls.push(`mount ${key}`),
         onUnmount: () => void calls.push(`unmount ${key}`),
       };
-      table[key] = { ...row, module };
+      table[key as ScreenKey] = { ...row, module };
     }
     return table;
   };
 }
+
+/** A key that no screen answers to, as a stale link might bring. */
+const NO_SCREEN = 'no-such-screen' as string as ScreenKey;
 
 const ADMIN = { name: 'ada', email: 'ada@example.com', role: 'ADMIN' };
 
@@ -104,16 +107,16 @@ describe('navigator', () => {
     t.app.navigate('assets');
     expect(calls).toEqual(['unmount dashboard', 'render assets', 'mount assets']);
     calls.length = 0;
-    t.app.navigate('users');
+    t.app.navigate(NO_SCREEN);
     expect(calls).toEqual([]);
-    expect(t.log.lines).toContain('warn Unknown page: users');
+    expect(t.log.lines).toContain('warn Unknown page: no-such-screen');
     expect(t.app.history).toEqual(['dashboard']);
   });
 
   it('a navigation closes the dialog on show, without telling its opener; an unknown key leaves it open', () => {
     const onDismiss = vi.fn();
     t.app.showModal(el('p', { text: 'Restart v3-backend?' }), { onDismiss });
-    t.app.navigate('users');
+    t.app.navigate(NO_SCREEN);
     expect(t.app.isModalOpen()).toBe(true);
     t.app.navigate('login');
     expect(t.app.isModalOpen()).toBe(false);

@@ -9,7 +9,7 @@ import { createModal } from './modal';
 import { createNavigator } from './navigator';
 import { createStartUp, type StartUp } from './start-up';
 import { createToaster } from './toasts';
-import type { ModalOptions, PageRow, Shell } from './screen';
+import type { ModalOptions, ScreenKey, ScreenTable, Shell } from './screen';
 
 export interface AppDeps {
   doc: Document;
@@ -25,8 +25,8 @@ export interface AppDeps {
 }
 
 export interface App extends Shell, StartUp {
-  registerPages(pages: Record<string, PageRow>): void;
-  readonly history: readonly string[];
+  registerPages(pages: ScreenTable): void;
+  readonly history: readonly ScreenKey[];
 }
 
 /** The shell: finds its nodes in the window and joins the navigator, the bars and start-up. */

@@ -6,9 +6,9 @@ import type { I18n, StringKey } from '../i18n/i18n';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { avatarAddress } from './avatar';
-import type { PageRow } from './screen';
+import type { PageRow, ScreenKey } from './screen';
 
-const NAV_ITEMS: { page: string; label: StringKey; glyph: typeof Box }[] = [
+const NAV_ITEMS: { page: ScreenKey; label: StringKey; glyph: typeof Box }[] = [
   { page: 'dashboard', label: 'nav.dashboard', glyph: LayoutGrid },
   { page: 'assets', label: 'nav.assets', glyph: Box },
   { page: 'modules', label: 'nav.modules', glyph: Tag },
@@ -43,13 +43,13 @@ export interface BarsDeps {
   notifications: NotificationsFamily;
   getUser(): UserRecord | undefined;
   origin: string;
-  go(page: string): void;
+  go(page: ScreenKey): void;
   back(): void;
 }
 
 export interface Bars {
   /** Shows or hides the top bar, back button and navigation bar as the screen's row asks. */
-  show: (page: string, row: PageRow, canGoBack: boolean) => void;
+  show: (page: ScreenKey, row: PageRow, canGoBack: boolean) => void;
   /** Administrators and resellers see the modules tab. */
   applyNavRole: (user: UserRecord | undefined) => void;
   updateAvatarBadge: () => void;
@@ -63,7 +63,7 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav } = nodes;
   const { i18n } = deps;
 
-  const navButtons = new Map<string, HTMLButtonElement>();
+  const navButtons = new Map<ScreenKey, HTMLButtonElement>();
   for (const item of NAV_ITEMS) {
     const button = el('button', { class: 'nav-item', type: 'button', data: { page: item.page }, on: { click: () => deps.go(item.page) } },
       icon(item.glyph, 22), i18n.label('span', item.label, 'nav-label'));
@@ -79,7 +79,7 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   avatarBtn.setAttribute('aria-label', 'Account');
   avatarBtn.addEventListener('click', () => deps.go('account'));
 
-  function show(page: string, row: PageRow, canGoBack: boolean): void {
+  function show(page: ScreenKey, row: PageRow, canGoBack: boolean): void {
     if (row.showTop) {
       topBar.hidden = false;
       title.textContent = row.title ? i18n.t(row.title) : '';

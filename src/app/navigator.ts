@@ -1,16 +1,16 @@
 import type { createModal } from './modal';
-import type { PageRow, Params } from './screen';
+import type { PageRow, Params, ScreenKey, ScreenTable } from './screen';
 
 export const HISTORY_LIMIT = 20;
 
 export interface Navigator {
-  navigate: (page: string, params?: Params) => void;
+  navigate: (page: ScreenKey, params?: Params) => void;
   back: () => void;
   /** The key of the screen on show, or undefined before the first navigation. */
-  current: () => string | undefined;
-  register: (pages: Record<string, PageRow>) => void;
+  current: () => ScreenKey | undefined;
+  register: (pages: ScreenTable) => void;
   /** The keys to go back to, oldest first. */
-  readonly history: readonly string[];
+  readonly history: readonly ScreenKey[];
 }
 
 export interface NavigatorDeps {
@@ -19,17 +19,18 @@ export interface NavigatorDeps {
   warn(message: string): void;
   isLoggedIn(): boolean;
   /** Sets the bars for the screen just drawn; `canGoBack` says whether the history holds a key. */
-  showBars(page: string, row: PageRow, canGoBack: boolean): void;
+  showBars(page: ScreenKey, row: PageRow, canGoBack: boolean): void;
 }
 
 /** Draws one screen at a time into the content area and keeps the way back. */
 export function createNavigator(deps: NavigatorDeps): Navigator {
   const { content } = deps;
-  let pages: Record<string, PageRow> = {};
-  let current: { key: string; row: PageRow } | undefined;
-  const history: string[] = [];
+  let pages: Partial<ScreenTable> = {};
+  let current: { key: ScreenKey; row: PageRow } | undefined;
+  const history: ScreenKey[] = [];
 
-  function navigate(page: string, params: Params = {}, isBack = false): void {
+  function navigate(page: ScreenKey, params: Params = {}, isBack = false): void {
+    // The key is checked all the same: one from outside the types (a test, a stale link) only warns.
     const row = pages[page];
     if (!row) {
       deps.warn(`Unknown page: ${page}`);

@@ -1,6 +1,6 @@
 import type { PageContext } from './context';
 import { lazyScreen, screenLoader } from './lazy-screen';
-import type { PageRow, Screen } from './screen';
+import type { ScreenTable } from './screen';
 import { createLoginPage } from '../pages/login/login-page';
 
 /**
@@ -23,24 +23,22 @@ export function preloadScreens(): Promise<PromiseSettledResult<unknown>[]> {
   return Promise.allSettled(Object.values(screenLoaders).map((loader) => loader.load()));
 }
 
-/** The screen table: one row per screen key. */
-export function createPages(ctx: PageContext): Record<string, PageRow> {
-  const row = (module: Screen, title: string, showNav: boolean, showTop: boolean, showBack: boolean): PageRow => ({
-    module,
-    title,
-    showNav,
-    showTop,
-    showBack,
-  });
+/**
+ * The screen table. `title` is a string key, a fixed text or empty; `showTop` and `showNav`
+ * show the top and bottom bars; `showBack` offers the back button when there is a way back.
+ */
+export function createPages(ctx: PageContext): ScreenTable {
   const lazy = (key: keyof typeof screenLoaders) => lazyScreen(ctx, screenLoaders[key]);
+  const tab = (key: 'dashboard' | 'assets' | 'modules' | 'logs' | 'account') =>
+    ({ module: lazy(key), title: `nav.${key}`, showTop: true, showNav: true, showBack: false }) as const;
   return {
-    login: row(createLoginPage(ctx), '', false, false, false),
-    dashboard: row(lazy('dashboard'), 'nav.dashboard', true, true, false),
-    assets: row(lazy('assets'), 'nav.assets', true, true, false),
-    modules: row(lazy('modules'), 'nav.modules', true, true, false),
-    logs: row(lazy('logs'), 'nav.logs', true, true, false),
-    account: row(lazy('account'), 'nav.account', true, true, false),
-    notifications: row(lazy('notifications'), 'Notifications', true, true, true),
-    'module-view': row(lazy('module-view'), '', false, true, true),
+    login: { module: createLoginPage(ctx), title: '', showTop: false, showNav: false, showBack: false },
+    dashboard: tab('dashboard'),
+    assets: tab('assets'),
+    modules: tab('modules'),
+    logs: tab('logs'),
+    account: tab('account'),
+    notifications: { module: lazy('notifications'), title: 'Notifications', showTop: true, showNav: true, showBack: true },
+    'module-view': { module: lazy('module-view'), title: '', showTop: true, showNav: false, showBack: true },
   };
 }

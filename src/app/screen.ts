@@ -22,6 +22,9 @@ export interface PageRow {
   showBack: boolean;
 }
 
+/** The screen table: one row per screen key. */
+export type ScreenTable = Record<ScreenKey, PageRow>;
+
 export interface ModalOptions {
   /** Runs when the dialog is dismissed by the user (a tap outside, the back button), not by closeModal. */
   onDismiss?: () => void;
@@ -29,7 +32,7 @@ export interface ModalOptions {
 
 /** What screens may ask of the shell. */
 export interface Shell {
-  navigate(page: string, params?: Params): void;
+  navigate(page: ScreenKey, params?: Params): void;
   back(): void;
   afterLogin(user: UserRecord): void;
   showModal(content: Node, options?: ModalOptions): void;
@@ -43,7 +46,7 @@ export interface Shell {
   /** Draws the notification badge from an unread count. */
   setNotificationBadge(count: number): void;
   /** The key of the screen on show, or undefined before the first navigation. */
-  currentPage(): string | undefined;
+  currentPage(): ScreenKey | undefined;
   /** The top bar's title (the module view sets its own). */
   setTitle(text: string): void;
   /** The content area, whose scrolling and bottom space the module view adjusts. */

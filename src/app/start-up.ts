@@ -3,6 +3,7 @@ import type { I18n } from '../i18n/i18n';
 import type { PhoneBridge, WebPlatform } from '../platform/bridge';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Bars } from './bars';
+import type { ScreenKey } from './screen';
 
 export const SPLASH_MS = 1200;
 export const SPLASH_FADE_MS = 300;
@@ -21,7 +22,7 @@ export interface StartUpDeps {
   web: WebPlatform;
   bridge?: PhoneBridge;
   bars: Pick<Bars, 'applyNavRole' | 'loadNotificationsCount' | 'updateAvatarBadge'>;
-  navigate(page: string): void;
+  navigate(page: ScreenKey): void;
   /** What the phone's back button does. */
   hardwareBack(): void;
 }

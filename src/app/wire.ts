@@ -10,7 +10,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
-import type { PageRow } from './screen';
+import type { ScreenTable } from './screen';
 
 export interface Outside {
   doc: Document;
@@ -25,7 +25,7 @@ export interface Outside {
   /** Addresses the secure credential entry. */
   appId: string;
   /** Lets shell tests swap screens of the table. */
-  pages?: (ctx: PageContext, real: Record<string, PageRow>) => Record<string, PageRow>;
+  pages?: (ctx: PageContext, real: ScreenTable) => ScreenTable;
 }
 
 export interface Wired {

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { PageRow } from '../app/screen';
+import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/harness';
 import { el } from '../ui/dom';
@@ -46,12 +46,13 @@ export interface FuzzCase {
 export interface Target {
   name: string;
   /** The screen the case opens after start-up (start-up itself opens the dashboard or sign-in). */
-  screen: string;
+  screen: ScreenKey;
   /** Whether the case may use the top bar and the bottom navigation bar. */
   bars: boolean;
 }
 
-const BLANK = 'fuzz-blank';
+/** The suite's own screen, outside the app's keys. */
+const BLANK = 'fuzz-blank' as string as ScreenKey;
 
 /** A screen with no timers and no requests, to leave the others for. */
 const blankRow: PageRow = {
