@@ -4,6 +4,7 @@ import { createTokenStore } from './tokens';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch, type ReplySpec } from '../testing/fetch';
 import { createTestApp, settle } from '../testing/harness';
+import { ADMIN } from '../testing/records';
 
 const ORIGIN = 'http://panel.test';
 
@@ -193,7 +194,7 @@ describe('refresh on 401', () => {
 describe('a failing refresh ends the session once', () => {
   it('three waiters: one sign-out request, one sign-in screen, one toast, three "Session expired"', async () => {
     const t = createTestApp();
-    t.signInAs({ name: 'Ada', role: 'ADMIN' });
+    t.signInAs(ADMIN);
     const navigate = vi.spyOn(t.app, 'navigate');
     t.net.prepare('GET', /^\/(a|b|c)$/, { status: 401, json: {} });
     t.net.prepare('POST', '/auth/refresh', { status: 401, json: { message: 'Refresh token revoked' } });

@@ -4,6 +4,7 @@ import type { Screen, ScreenKey, ScreenTable } from './screen';
 import { createTestApp, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, fakeWeb } from '../testing/bridge';
 import { el } from '../ui/dom';
+import { ADMIN, NO_NOTIFICATIONS } from '../testing/records';
 
 /** Screens that only record their hooks, so navigation can be checked on its own. */
 function recordingPages(calls: string[]) {
@@ -27,8 +28,6 @@ function recordingPages(calls: string[]) {
 /** A key that no screen answers to, as a stale link might bring. */
 const NO_SCREEN = 'no-such-screen' as string as ScreenKey;
 
-const ADMIN = { name: 'ada', email: 'ada@example.com', role: 'ADMIN' };
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -36,7 +35,7 @@ function started(opts: Parameters<typeof createTestApp>[0] = {}, user: Record<st
   const calls: string[] = [];
   const t = createTestApp({ pages: recordingPages(calls), ...opts });
   t.net.prepare('GET', '/users/me', { json: user ?? {} });
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   if (user) t.signInAs(user);
   return { t, calls };
 }
@@ -80,7 +79,7 @@ describe('boot', () => {
     await settle();
     expect(t.app.currentPage()).toBe('dashboard');
     expect(JSON.parse(t.storage.getItem('current_user')!)).toMatchObject({ name: 'Fresh' });
-    expect(t.auth.getUser()).toMatchObject({ name: 'ada' });
+    expect(t.auth.getUser()).toMatchObject({ name: 'Ada' });
     expect(t.$('.avatar-letter')!.textContent).toBe('A');
     expect(t.$('[data-page="modules"]')!.hidden).toBe(false);
   });
@@ -216,7 +215,7 @@ describe('badges and role', () => {
 
   it('an avatarUrl shows the picture from the panel origin; signing in as USER after ADMIN hides modules', () => {
     const { t } = started();
-    t.signInAs({ name: 'Ada', role: 'ADMIN', avatarUrl: '/avatars/1.png' });
+    t.signInAs({ ...ADMIN, avatarUrl: '/avatars/1.png' });
     t.app.afterLogin({ role: 'ADMIN' });
     expect(t.$('.avatar-img')!.getAttribute('src')).toBe('http://panel.test/avatars/1.png');
     expect(t.$('[data-page="modules"]')!.hidden).toBe(false);

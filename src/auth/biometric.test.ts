@@ -3,8 +3,8 @@ import type { PhoneBridge } from '../platform/bridge';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../testing/bridge';
 import { createTestApp, TEST_APP_ID } from '../testing/harness';
 import { isTwoFactor } from './session';
+import { USER } from '../testing/records';
 
-const USER = { name: 'Ada', email: 'ada@example.com', role: 'USER' };
 const CREDS = { username: 'ada@example.com', password: ' pass word ' };
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fakeBiometric, fakeBridge } from '../testing/bridge';
 import { field } from '../api/read';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
+import { NO_NOTIFICATIONS } from '../testing/records';
 
 // The user record deliberately lacks the e-mail, so any copy of it in storage came from us.
 const USER = { name: 'Ada', role: 'USER' };
@@ -48,7 +49,7 @@ it('credentials never reach storage, the log, the console, a toast, the screen o
   const errors: string[] = [];
   prepareDashboard(t.net);
   t.net.prepare('GET', '/users/me', { json: USER });
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   t.net.prepare('POST', '/auth/logout', { json: {} });
   t.net.prepare('POST', '/auth/login', (req) =>
     field(req.body, 'password') === PASSWORD ? { json: { token: 'a1', refreshToken: 'r1' } } : { status: 401, json: { message: 'Invalid email or password' } },

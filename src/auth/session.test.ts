@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { isTwoFactor } from './session';
-
-const USER = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+import { ADMIN } from '../testing/records';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setup(stored: Record<string, string> = {}): TestApp {
   const t = createTestApp({ storage: stored });
-  t.net.prepare('GET', '/users/me', { json: USER });
+  t.net.prepare('GET', '/users/me', { json: ADMIN });
   return t;
 }
 
@@ -39,11 +38,11 @@ describe('login', () => {
   it('sends no bearer token, then fetches the user with the new one and keeps a stored refresh token when none comes', async () => {
     const t = setup({ refresh_token: 'old-r', access_token: 'stale' });
     t.net.prepare('POST', '/auth/login', { json: { token: 'a1' } });
-    await expect(t.auth.login('ada@example.com', 'pw')).resolves.toEqual(USER);
+    await expect(t.auth.login('ada@example.com', 'pw')).resolves.toEqual(ADMIN);
     const [login, me] = t.net.takeRequests();
     expect(login.headers.authorization).toBeUndefined();
     expect(me.headers.authorization).toBe('Bearer a1');
-    expect(t.storage.dump()).toEqual({ access_token: 'a1', refresh_token: 'old-r', current_user: JSON.stringify(USER) });
+    expect(t.storage.dump()).toEqual({ access_token: 'a1', refresh_token: 'old-r', current_user: JSON.stringify(ADMIN) });
     expect(t.auth.isLoggedIn()).toBe(true);
   });
 
@@ -65,7 +64,7 @@ describe('verifyTotp', () => {
   it('sends the preToken and the code as text, and finishes the sign-in', async () => {
     const t = setup();
     t.net.prepare('POST', '/auth/totp/verify', { json: { token: 'a2', refreshToken: 'r2' } });
-    await expect(t.auth.verifyTotp('pre-1', '012345')).resolves.toEqual(USER);
+    await expect(t.auth.verifyTotp('pre-1', '012345')).resolves.toEqual(ADMIN);
     expect(t.net.takeRequests()[0].body).toEqual({ preToken: 'pre-1', code: '012345' });
     expect(t.auth.isLoggedIn()).toBe(true);
   });
@@ -85,9 +84,9 @@ describe('logout', () => {
     ['a lost connection', { networkError: true as const }],
   ])('ignores %s: no refresh, tokens and user gone, sign-in screen and "Signed out"', async (_, reply) => {
     const t = setup({ biometric_enabled: '1', lang: 'en' });
-    t.signInAs(USER);
+    t.signInAs(ADMIN);
     t.net.prepare('POST', '/auth/logout', reply);
-    expect(t.auth.getUser()).toEqual(USER);
+    expect(t.auth.getUser()).toEqual(ADMIN);
     await t.auth.logout();
     expect(t.net.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
     expect(t.storage.dump()).toEqual({ biometric_enabled: '1', lang: 'en' });

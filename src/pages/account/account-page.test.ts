@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_KEY } from '../../auth/biometric';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../../testing/bridge';
 import { createTestApp, settle, TEST_ORIGIN, type TestApp } from '../../testing/harness';
-
-const ADA = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+import { ADMIN } from '../../testing/records';
 
 interface OpenOptions {
   user?: Record<string, unknown> | null;
@@ -13,7 +12,7 @@ interface OpenOptions {
 
 function openAccount(opts: OpenOptions = {}): TestApp {
   const t = createTestApp({ bridge: opts.bridge, storage: opts.storage });
-  const user = opts.user === undefined ? ADA : opts.user;
+  const user = opts.user === undefined ? ADMIN : opts.user;
   if (user) t.signInAs(user);
   t.app.navigate('account');
   return t;
@@ -49,7 +48,7 @@ const tokens = (t: TestApp) => [t.storage.getItem('access_token'), t.storage.get
 
 describe('profile', () => {
   it.each([
-    ['a full user', ADA, 'Ada', 'A', 'ADMIN', 'role-primary', 'ada@example.com'],
+    ['a full user', ADMIN, 'Ada', 'A', 'ADMIN', 'role-primary', 'ada@example.com'],
     ['no name: the e-mail before "@"', { email: 'bob@example.com', role: 'RESELLER' }, 'bob', 'B', 'RESELLER', 'role-warning', 'bob@example.com'],
     ['no role: USER in green', { name: 'carol', email: 'c@example.com' }, 'carol', 'C', 'USER', 'role-success', 'c@example.com'],
     ['an unknown role keeps no colour of its own', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'OWNER', '', ''],
@@ -70,7 +69,7 @@ describe('profile', () => {
   });
 
   it('shows the picture from the panel origin, and the initial when it fails to load', () => {
-    openAccount({ user: { ...ADA, avatarUrl: '/avatars/ada.png' } });
+    openAccount({ user: { ...ADMIN, avatarUrl: '/avatars/ada.png' } });
     const img = document.querySelector<HTMLImageElement>('.profile img')!;
     expect(img.getAttribute('src')).toBe(`${TEST_ORIGIN}/avatars/ada.png`);
     img.dispatchEvent(new Event('error'));
@@ -79,7 +78,7 @@ describe('profile', () => {
   });
 
   it('never points the picture at another host', () => {
-    openAccount({ user: { ...ADA, avatarUrl: '@evil.example/x.png' } });
+    openAccount({ user: { ...ADMIN, avatarUrl: '@evil.example/x.png' } });
     expect(document.querySelector('.profile img')).toBeNull();
     expect(textOf('.profile-initial')).toBe('A');
   });
@@ -121,7 +120,7 @@ describe('fingerprint sign-in', () => {
     const bridge = withFacility();
     const t = openAccount({ bridge });
     t.net.prepare('POST', '/auth/login', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
-    t.net.prepare('GET', '/users/me', { json: { ...ADA, name: 'Ada Fresh' } });
+    t.net.prepare('GET', '/users/me', { json: { ...ADMIN, name: 'Ada Fresh' } });
     row('account.biometric').click();
     typeInto(['pa55word!']);
     tapInSheet('Enable');
@@ -188,7 +187,7 @@ describe('fingerprint sign-in', () => {
   ])('with %s it signs in again, then fails with "Failed to enable biometric"', async (_, bridge) => {
     const t = openAccount({ bridge: bridge() });
     t.net.prepare('POST', '/auth/login', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
-    t.net.prepare('GET', '/users/me', { json: ADA });
+    t.net.prepare('GET', '/users/me', { json: ADMIN });
     row('account.biometric').click();
     typeInto(['pa55word!']);
     tapInSheet('Enable');
@@ -203,7 +202,7 @@ describe('fingerprint sign-in', () => {
   });
 
   it.each([
-    ['an empty field', ADA, '', 'Enter your password'],
+    ['an empty field', ADMIN, '', 'Enter your password'],
     ['no cached user', null, 'pa55word!', 'Failed to enable biometric'],
   ])('with %s nothing is sent', async (_, user, typed, message) => {
     const t = openAccount({ user, bridge: withFacility() });

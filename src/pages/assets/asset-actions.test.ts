@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
 import { settle, TEST_ORIGIN } from '../../testing/harness';
-import { button, machine, openAssets, PATHS } from './assets-fixtures';
+import { machine, site } from '../../testing/records';
+import { button, openAssets, PATHS } from './assets-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,7 +128,7 @@ describe('machine power', () => {
 describe('delayed reloads', () => {
   it.each([
     ['power on', 'Machines', { machines: { json: [machine({ status: 'stopped' })] } }, 'Power On', 'POST /mod/virtualization/machines/m-1/power', ['info: Powering on…', 'success: Power on sent'], 'medium', 3000],
-    ['a website start', 'Websites', { websites: { json: [{ id: 's-1', domain: 'a.io', serviceStatus: 'stopped' }] } }, '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 2000],
+    ['a website start', 'Websites', { websites: { json: [site({ serviceStatus: 'stopped' })] } }, '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 2000],
     ['a website stop', 'Websites', {}, '⏹ Stop', 'POST /mod/websites/websites/sites/s-1/service', ['info: Stopping…', 'success: Done'], 'light', 2000],
     ['a game server restart', 'Game Servers', {}, '⟳ Restart', 'POST /mod/gamehosting/game/servers/g-1/power', ['info: Restarting…', 'success: Done'], 'light', 2500],
   ])('%s: a progress toast that its result replaces, its tap, and a reload the given time after', async (_, section, replies, label, call, toasts, tap, delay) => {

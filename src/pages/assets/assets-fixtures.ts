@@ -1,16 +1,10 @@
 import type { ReplySpec } from '../../testing/fetch';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { FakeBridge } from '../../testing/bridge';
+import { gameServer, machine, project, site, USER } from '../../testing/records';
 import { createAssetsPage, type AssetsPage } from './assets-page';
 
-/** Test fixtures of the assets screen: records with defaults, and an app signed in on it. */
-export const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
-export const USER = { name: 'Uma', email: 'uma@example.com', role: 'USER' };
-
-export const machine = (over: Record<string, unknown> = {}) => ({ id: 'm-1', name: 'web-01', ip: '10.0.0.11', status: 'online', os: 'Ubuntu 22.04', ...over });
-export const site = (over: Record<string, unknown> = {}) => ({ id: 's-1', domain: 'shop.example.com', serviceStatus: 'running', ...over });
-export const gameServer = (over: Record<string, unknown> = {}) => ({ id: 'g-1', name: 'Survival', game: 'Minecraft', status: 'online', ...over });
-export const project = (over: Record<string, unknown> = {}) => ({ id: 'p-1', name: 'Acme', projectCode: 'ACM', currency: 'ILS', ...over });
+/** Test fixtures of the assets screen: the panel's replies, and an app signed in on it. */
 
 export const PATHS = {
   vpn: '/mod/networksuite-vpn/vpn/status',

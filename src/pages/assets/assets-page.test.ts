@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readVpnStatus } from '../../api/vpn';
 import { settle } from '../../testing/harness';
-import { ADMIN, button, gameServer, machine, openAssets, PATHS, project, site } from './assets-fixtures';
+import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
+import { button, openAssets, PATHS } from './assets-fixtures';
 import { filterAssets, searchTerm } from './assets-search';
 import { emptyAssets } from './assets-data';
 import { readMachines } from '../../api/machines';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
-import { openAssets, project } from './assets-fixtures';
+import { project } from '../../testing/records';
+import { openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
 import { dataUrlOf, FINANCE, fileOf, handBack } from './finance-fixtures';
 import { extensionOf, importedText } from './finance-import';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { button, openAssets, project } from './assets-fixtures';
+import { project } from '../../testing/records';
+import { button, openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
 import { chooser, countOpenings, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
 

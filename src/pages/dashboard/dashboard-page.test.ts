@@ -3,8 +3,8 @@ import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
 import { REFRESH_MS } from './dashboard-page';
 import { displayName } from './greeting';
+import { ADMIN, NO_NOTIFICATIONS } from '../../testing/records';
 
-const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 const entry = (message: string, extra: Record<string, unknown> = {}) => ({ message, ...extra });
 
 interface Replies {
@@ -22,7 +22,7 @@ function setup(replies: Replies = {}, user: Record<string, unknown> | null = ADM
   t.net.prepare('GET', '/admin/health', replies.health ?? { json: { processes: [{ name: 'v3-backend', status: 'online' }] } });
   t.net.prepare('GET', '/admin/logs', replies.logs ?? { json: { logs: [entry('Server started')] } });
   t.net.prepare('GET', '/admin/sources', { json: [] });
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   return t;
 }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../../testing/bridge';
 import type { ReplySpec } from '../../testing/fetch';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
+import { ADMIN, NO_NOTIFICATIONS } from '../../testing/records';
 
-const USER = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 const CREDS = { username: 'ada@example.com', password: ' pass word ' };
 const TWO_FACTOR = { json: { requiresTwoFa: true, preToken: 'pre-1' } };
 const SIGNED_IN = { json: { token: 'a1', refreshToken: 'r1' } };
@@ -22,8 +22,8 @@ function setup(opts: Setup = {}) {
   const facility = opts.facility === 'none' ? undefined : (opts.facility ?? fakeBiometric({ available: false }));
   const t = createTestApp({ bridge: opts.facility === 'none' ? undefined : fakeBridge(facility), storage: opts.stored });
   prepareDashboard(t.net);
-  t.net.prepare('GET', '/users/me', { json: USER });
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/users/me', { json: ADMIN });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   if (opts.login) t.net.prepareOnce('POST', '/auth/login', ...opts.login);
   t.app.navigate('login');
   return { t, facility };
@@ -256,7 +256,7 @@ describe('after a password sign-in', () => {
     const afterLogin = vi.spyOn(t.app, 'afterLogin');
     await signIn(t);
     expect(t.toasts()).toEqual(['Signed in successfully']);
-    expect(afterLogin).toHaveBeenCalledWith(USER);
+    expect(afterLogin).toHaveBeenCalledWith(ADMIN);
     expect(t.app.currentPage()).toBe('dashboard');
   });
 
@@ -291,7 +291,7 @@ describe('after a password sign-in', () => {
     expect(facility.stored).toEqual(CREDS);
     expect(t.storage.getItem('biometric_enabled')).toBe('1');
     expect(t.toasts()).toEqual(['Signed in successfully', 'Fingerprint login enabled']);
-    expect(afterLogin.mock.calls).toEqual([[USER]]);
+    expect(afterLogin.mock.calls).toEqual([[ADMIN]]);
     expect(t.app.isModalOpen()).toBe(false);
   });
 

@@ -4,8 +4,7 @@ import { createTestApp, prepareDashboard, settle, type TestApp } from '../../tes
 import type { ReplySpec } from '../../testing/fetch';
 import { classOf, lineText } from './log-lines';
 import { POLL_MS } from './logs-page';
-
-const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+import { ADMIN, NO_NOTIFICATIONS } from '../../testing/records';
 
 function setup(logs: ReplySpec = { json: { logs: ['Server listening on 3000', 'GET /health ok'] } }, sources: ReplySpec = { json: ['v3-backend', 'v3-frontend'] }): TestApp {
   const t = createTestApp();
@@ -13,7 +12,7 @@ function setup(logs: ReplySpec = { json: { logs: ['Server listening on 3000', 'G
   prepareDashboard(t.net);
   t.net.prepare('GET', '/admin/logs', logs);
   t.net.prepare('GET', '/admin/sources', sources);
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   return t;
 }
 

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { quietFrameLoading } from '../../testing/frames';
 import { createTestApp, TEST_ORIGIN } from '../../testing/harness';
 import { FRAME_ALLOW, FRAME_SANDBOX } from './module-view-page';
+import { USER } from '../../testing/records';
 
 beforeEach(quietFrameLoading);
-
-const USER = { name: 'Uma', email: 'uma@example.com', role: 'USER' };
 
 function signedIn(token = 'tok') {
   const t = createTestApp();

@@ -9,8 +9,8 @@ import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { RELOAD_AFTER_ACTION_MS } from './modules-page';
 import { processStatus } from './status';
+import { ADMIN, NO_NOTIFICATIONS } from '../../testing/records';
 
-const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
 const VPN = { key: 'networksuite-vpn', status: 'active', port: 3007 };
 const proc = (name: string, status?: string, env?: Record<string, unknown>) => ({ name, ...(status === undefined ? {} : { status }), ...(env ? { pm2_env: env } : {}) });
 const vpnOnline = { processes: [proc('v3-mod-networksuite-vpn', 'online')] };
@@ -39,7 +39,7 @@ function setup(w: World = {}): TestApp & { opened: Params[] } {
   t.net.prepare('GET', '/admin/logs', { json: [] });
   t.net.prepare('GET', '/admin/sources', { json: [] });
   t.net.prepare('GET', '/users', { json: { total: 1 } });
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   for (const action of ['restart', 'stop', 'start']) t.net.prepare('POST', `/admin/pm2/${action}`, { json: { ok: true } });
   return Object.assign(t, { opened });
 }

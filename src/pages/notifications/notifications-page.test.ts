@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
 import { timeAgo } from './time-ago';
+import { USER } from '../../testing/records';
 
 const NOW = new Date('2024-05-01T12:00:00Z').getTime();
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -9,7 +10,7 @@ const note = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title:
 
 function setup(list: ReplySpec): TestApp {
   const t = createTestApp();
-  t.signInAs({ name: 'Ada', role: 'USER' });
+  t.signInAs(USER);
   prepareDashboard(t.net);
   t.net.prepare('GET', '/notifications', list);
   t.net.prepare('POST', /^\/notifications\/.+\/read$/, { json: { ok: true } });
