@@ -181,7 +181,11 @@ test('logs: the lines and the sources', async ({ page, app, world }) => {
     name: 'log lines',
     requests: [{ path: '/api/admin/logs' }],
     send: () => backend.click(),
-    failed: (message) => expect(viewer).toHaveText(`Error: ${message}`),
+    // A new source has no lines kept, so the failure is the viewer's one line, with Retry.
+    failed: async (message) => {
+      await expect(viewer.locator('.log-line')).toHaveText([`Error: ${message}`]);
+      await expect(viewer.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
     ok: () => expect(lines).toHaveCount(100),
     waiting: () => expect(viewer).toHaveText('Loading...'),
   });

@@ -1,11 +1,20 @@
 import type { Page } from '@playwright/test';
+import { APP_URL } from './env';
 import { expect, test, type AppDriver } from './fixtures';
 
 const lines = (page: Page) => page.locator('.log-viewer .log-line');
 const viewer = (page: Page) => page.locator('.log-viewer');
 const source = (page: Page, name: string) => page.locator('.source-btn', { hasText: name });
 /** The screen's own fetches (the dashboard that opens first asks for 20 lines). */
-const logCalls = (app: AppDriver) => app.apiCalls((c) => c.path.startsWith('/api/admin/logs') && c.path.endsWith('&lines=100')).map((c) => c.path);
+const logCalls = (app: AppDriver) => app.apiCalls((c) => c.path.startsWith('/api/admin/logs') && /&lines=(100|500|1000)$/.test(c.path)).map((c) => c.path);
+const shownLines = (page: Page) => page.locator('.log-viewer .log-line:visible');
+const texts = (page: Page) => shownLines(page).evaluateAll((rows: Element[]) => rows.map((r) => r.textContent ?? ''));
+const atEnd = (page: Page) => () => viewer(page).evaluate((v) => Math.abs(v.scrollHeight - v.clientHeight - v.scrollTop) < 2);
+/** The text of the line at the viewer's top edge. */
+const topLine = (page: Page) => viewer(page).evaluate((v) => {
+  const box = v.getBoundingClientRect();
+  return document.elementFromPoint(box.left + 20, box.top + 14)?.closest('.log-line')?.textContent ?? '';
+});
 
 /** One poll period at a time, each waited out, so no tick meets a fetch still in flight. */
 async function polls(page: Page, app: AppDriver, count: number): Promise<void> {
@@ -124,18 +133,50 @@ test.describe('logs', () => {
     await expect.poll(atEnd).toBe(true);
   });
 
-  test('a failed fetch shows its message in red; polling goes on and the lines come back', async ({ page, app, world }) => {
+  test('a failed poll: without lines its message in red with Retry, with lines their age; the Live dot fails meanwhile', async ({ page, app, world }) => {
     await page.clock.install();
     await app.openSignedIn(world.accounts.admin);
     await world.fault({ path: '/api/admin/logs', kind: 'status', status: 503, message: 'Log service unavailable', times: 1 });
     await app.nav('logs');
     await expect(viewer(page).locator('.log-error')).toHaveText('Error: Log service unavailable');
+    await expect(viewer(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.locator('.live')).toHaveText('Live — failing');
+    await expect(page.locator('.live .status-dot')).toHaveClass(/bad/);
+    await app.a11y();
     await page.clock.runFor(5_000);
     await expect(lines(page)).toHaveCount(100);
+    await expect(page.locator('.live')).toHaveText('Live');
+    await expect(page.locator('.log-updated')).toHaveText(/^Updated /);
 
     await world.fault({ path: '/api/admin/logs', kind: 'malformed', times: 1 });
     await page.clock.runFor(5_000);
-    await expect(viewer(page).locator('.log-error')).toHaveText('Error: The server sent a reply that could not be read');
+    const notice = page.locator('.stale-notice');
+    await expect(notice).toContainText("Couldn't refresh — showing data from");
+    await expect(notice).toContainText('(The server sent a reply that could not be read)');
+    await expect(lines(page)).toHaveCount(100);
+    await expect(page.locator('.live')).toHaveText('Live — failing');
+    await app.a11y();
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.locator('.live')).toHaveText('Live');
+  });
+
+  test('a refused poll stops polling and shows the message with Retry, which starts it again', async ({ page, app, world }) => {
+    await page.clock.install();
+    await app.openSignedIn(world.accounts.admin);
+    await world.fault({ path: '/api/admin/logs', kind: 'status', status: 403, message: 'Administrators only' });
+    await app.nav('logs');
+    await expect(viewer(page).locator('.log-error')).toHaveText('Error: Administrators only');
+    await expect(page.locator('.live')).toHaveText('Stopped');
+    const calls = logCalls(app).length;
+    await page.clock.runFor(20_000);
+    expect(logCalls(app)).toHaveLength(calls);
+
+    await world.clearFaults();
+    await viewer(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(lines(page)).toHaveCount(100);
+    await expect(page.locator('.live')).toHaveText('Live');
+    await polls(page, app, 2);
   });
 
   test('in Hebrew the window is right-to-left and the lines still read left to right @hostile', async ({ page, app, world }) => {
@@ -145,10 +186,148 @@ test.describe('logs', () => {
     await expect(page.locator('#page-title')).toHaveText('לוגים');
     await expect(lines(page)).toHaveCount(100);
     await expect(page.getByRole('button', { name: 'Auto↓ ON' })).toBeVisible();
-    // The source row starts at the right.
+    // The source row and the chips start at the right.
     const backend = await source(page, 'v3-backend').boundingBox();
     const frontend = await source(page, 'v3-frontend').boundingBox();
     expect(backend!.x).toBeGreaterThan(frontend!.x);
+    const [all, errors] = await Promise.all(['All', 'Errors'].map((name) => page.locator('.log-chip', { hasText: name }).boundingBox()));
+    expect(all!.x).toBeGreaterThan(errors!.x);
+    // Every line starts at the viewer's left edge and runs left to right, whatever its letters.
+    const box = (await viewer(page).boundingBox())!;
+    const starts = await lines(page).evaluateAll((rows: Element[]) => rows.slice(0, 10).map((r) => [getComputedStyle(r).direction, r.getBoundingClientRect().left]));
+    for (const [dir, left] of starts) {
+      expect(dir).toBe('ltr');
+      expect(left as number).toBeLessThan(box.x + 20);
+    }
+    await expect(page.locator('.stale-notice')).toBeHidden();
     await app.a11y();
+  });
+
+  test('the filter shows the lines that hold its text, marked, with a count; it holds through a poll', async ({ page, app, world }) => {
+    await page.clock.install();
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    const filter = page.getByPlaceholder('Filter lines');
+    await filter.fill('ERROR');
+    const hits = await texts(page);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.length).toBeLessThan(100);
+    for (const text of hits) expect(text.toLowerCase()).toContain('error');
+    await expect(page.locator('.log-count')).toHaveText(`${hits.length} of 100`);
+    await expect(shownLines(page).first().locator('mark').first()).toHaveText(/^error$/i);
+    await app.a11y();
+
+    await page.clock.runFor(5_000);
+    await expect.poll(() => logCalls(app).length).toBe(2);
+    for (const text of await texts(page)) expect(text.toLowerCase()).toContain('error');
+
+    await filter.fill('');
+    await expect(shownLines(page)).toHaveCount(100);
+    await expect(page.locator('.log-count')).toHaveText('');
+    await expect(viewer(page).locator('mark')).toHaveCount(0);
+  });
+
+  test('a severity chip shows its class only, counts it, and combines with the filter', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    const chip = (name: string) => page.locator('.log-chip', { hasText: name });
+    const errors = await viewer(page).locator('.log-line.log-error').count();
+    await expect(chip('Errors')).toHaveText(`Errors ${errors}`);
+    await expect(chip('All')).toHaveText('All 100');
+    await chip('Errors').click();
+    await expect(chip('Errors')).toHaveAttribute('aria-pressed', 'true');
+    await expect(shownLines(page)).toHaveCount(errors);
+    expect(await shownLines(page).evaluateAll((rows: Element[]) => rows.every((r) => r.classList.contains('log-error')))).toBe(true);
+    await expect(page.locator('.log-count')).toHaveText(`${errors} of 100`);
+
+    await page.getByPlaceholder('Filter lines').fill('timeout');
+    const both = await texts(page);
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.length).toBeLessThan(errors);
+    for (const text of both) expect(text).toContain('timeout');
+    await app.a11y();
+    await chip('All').click();
+    await expect(shownLines(page)).not.toHaveCount(both.length);
+  });
+
+  test('scrolling up pauses: the reading place holds through polls, a pill counts the new lines and takes the reader back', async ({ page, app, world }) => {
+    await page.clock.install();
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    await expect.poll(atEnd(page)).toBe(true);
+    const before = await texts(page);
+    await viewer(page).hover();
+    await page.mouse.wheel(0, -600);
+    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
+    const reading = await topLine(page);
+
+    // The back end writes a line every 1.5 s of the panel's own time.
+    await page.waitForTimeout(3_200);
+    await page.clock.runFor(5_000);
+    await expect.poll(() => logCalls(app).length).toBe(2);
+    const after = await texts(page);
+    const fresh = after.filter((t) => !before.includes(t)).length;
+    expect(fresh).toBeGreaterThan(0);
+    await expect(page.locator('.log-new-pill')).toHaveText(`${fresh} new ${fresh === 1 ? 'line' : 'lines'} ↓`);
+    expect(await topLine(page)).toBe(reading);
+    expect(await atEnd(page)()).toBe(false);
+    await app.a11y();
+
+    await page.locator('.log-new-pill').click();
+    await expect.poll(atEnd(page)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Auto↓ ON' })).toBeVisible();
+    await expect(page.locator('.log-new-pill')).toBeHidden();
+
+    // Scrolling back down to the end by hand turns it on as well.
+    await page.mouse.wheel(0, -400);
+    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
+    await page.mouse.wheel(0, 5_000);
+    await expect(page.getByRole('button', { name: 'Auto↓ ON' })).toBeVisible();
+  });
+
+  test('the line chooser asks for 500 or 1000 lines and is kept with the screen', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    const chooser = page.getByLabel('Lines', { exact: true });
+    await chooser.selectOption('1000');
+    await expect(lines(page)).toHaveCount(1000);
+    expect(logCalls(app).at(-1)).toBe('/api/admin/logs?source=v3-backend&lines=1000');
+    await expect(page.locator('.log-chip', { hasText: 'All' })).toHaveText('All 1000');
+    await chooser.selectOption('500');
+    await expect(lines(page)).toHaveCount(500);
+
+    await app.nav('dashboard');
+    await app.nav('logs');
+    await expect(page.getByLabel('Lines', { exact: true })).toHaveValue('500');
+    await expect(lines(page)).toHaveCount(500);
+    expect(logCalls(app).at(-1)).toBe('/api/admin/logs?source=v3-backend&lines=500');
+    await app.a11y();
+  });
+
+  test('a line is copied by a long press or from the keyboard; the clipboard has it and a toast says so', async ({ page, app, world, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    const line = lines(page).nth(3);
+    const text = (await line.textContent()) ?? '';
+    const box = (await line.boundingBox())!;
+    await line.dispatchEvent('pointerdown', { pointerType: 'touch', clientX: box.x + 10, clientY: box.y + 5, isPrimary: true });
+    const sheet = page.getByRole('dialog', { name: 'Log line' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(text);
+    await app.a11y();
+    await sheet.getByRole('button', { name: 'Copy' }).click();
+    await expect(app.toast('Line copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+    await viewer(page).focus();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await expect(lines(page).nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Tab');
+    await sheet.getByRole('button', { name: 'Copy' }).press('Enter');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await lines(page).nth(1).textContent());
   });
 });

@@ -57,7 +57,7 @@ export interface LogSourceOptions {
   periodMs: number;
   templates: 'backend' | 'frontend' | 'module';
   texts: Texts;
-  /** Lines already written when the panel starts. */
+  /** Lines already written when the panel starts (up to the 1000 a source keeps). */
   history: number;
 }
 
@@ -77,7 +77,7 @@ export class LogSource {
   ) {
     this.name = opts.name;
     this.grownUntil = now - opts.history * opts.periodMs;
-    this.grow(now);
+    this.grow(now, opts.history);
   }
 
   /** Adds an event line at once (a process action, a sign-in). */
@@ -92,11 +92,11 @@ export class LogSource {
     return this.lines.slice(-count).map((l) => this.entry(l));
   }
 
-  private grow(now: number): void {
+  private grow(now: number, catchUp = CATCH_UP): void {
     const { periodMs } = this.opts;
     const due = Math.floor((now - this.grownUntil) / periodMs);
     if (due <= 0) return;
-    const skipped = Math.max(0, due - CATCH_UP);
+    const skipped = Math.max(0, due - catchUp);
     this.cycle += skipped;
     for (let i = skipped + 1; i <= due; i++) {
       const [level, text] = TEMPLATES[this.opts.templates][this.cycle++ % TEMPLATES[this.opts.templates].length];

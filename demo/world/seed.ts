@@ -135,7 +135,7 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, now
 
   const logs = new Map<string, LogSource>();
   const addLog = (name: string, style: 'object' | 'text' | 'msg', periodMs: number, templates: 'backend' | 'frontend' | 'module') =>
-    logs.set(name, new LogSource({ name, style, periodMs, templates, texts: t, history: 120 }, now));
+    logs.set(name, new LogSource({ name, style, periodMs, templates, texts: t, history: 1000 }, now));
   addLog('v3-backend', 'object', 1500, 'backend');
   addLog('v3-frontend', 'text', 4000, 'frontend');
   for (const m of MODULES) if (m.status === 'active' || m.enabled) addLog(`v3-mod-${m.key}`, 'msg', 6000, 'module');

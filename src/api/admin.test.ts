@@ -62,7 +62,7 @@ describe('log entries', () => {
     ['an object without logs has none', { ok: 1 }, []],
     ['logs that is no list has none', { logs: 'x' }, []],
     ['a text is unreadable', 'oops', undefined],
-    ['an empty body is unreadable', '', undefined],
+    ['an empty body has none', '', []],
   ])('%s', (_, reply, out) => {
     expect(readLogEntries(reply)).toEqual(out);
   });

@@ -78,9 +78,10 @@ export function readLogEntry(v: unknown): LogEntry {
 
 /**
  * The entries of a logs reply, in the order sent: the bare list, or the list under `logs`,
- * or none for an object without one. Undefined for a reply that is neither list nor object.
+ * or none for an object without one or an empty reply. Undefined for any other reply.
  */
 export function readLogEntries(reply: unknown): LogEntry[] | undefined {
+  if (reply === '' || reply === null || reply === undefined) return [];
   if (Array.isArray(reply)) return (reply as unknown[]).map(readLogEntry);
   if (!isObject(reply)) return undefined;
   return (listOf(reply, 'logs') ?? []).map(readLogEntry);

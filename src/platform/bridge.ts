@@ -49,6 +49,10 @@ export interface WebPlatform {
   windowHeight(): number;
   /** Opens an address in the system browser. */
   openExternal(url: string): void;
+  /** Puts a text on the clipboard; rejects where the clipboard is closed to the app. */
+  copyText(text: string): Promise<void>;
+  /** Hands a text to the phone's share sheet; absent where the phone offers none. */
+  shareText?: (text: string) => Promise<void>;
 }
 
 export function browserPlatform(): WebPlatform {
@@ -58,5 +62,7 @@ export function browserPlatform(): WebPlatform {
     viewport: window.visualViewport ?? undefined,
     windowHeight: () => window.innerHeight,
     openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+    copyText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard'))),
+    shareText: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
   };
 }

@@ -76,10 +76,15 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
 export interface FakeWeb extends WebPlatform {
   vibrations: number[];
   opened: string[];
+  /** Texts put on the clipboard, and handed to the share sheet, in order. */
+  copied: string[];
+  shared: string[];
+  /** Makes the clipboard refuse. */
+  clipboardFails: boolean;
   resizeViewport(height: number): void;
 }
 
-export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number } = {}): FakeWeb {
+export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share?: boolean } = {}): FakeWeb {
   const listeners: (() => void)[] = [];
   const viewport = {
     height: opts.windowHeight ?? 800,
@@ -88,10 +93,24 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number } = {}
   const w: FakeWeb = {
     vibrations: [],
     opened: [],
+    copied: [],
+    shared: [],
+    clipboardFails: false,
     vibrate: opts.vibrator === false ? undefined : (ms) => void w.vibrations.push(ms),
     viewport,
     windowHeight: () => opts.windowHeight ?? 800,
     openExternal: (url) => void w.opened.push(url),
+    copyText: (text) => {
+      if (w.clipboardFails) return Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      w.copied.push(text);
+      return Promise.resolve();
+    },
+    shareText: opts.share
+      ? (text) => {
+          w.shared.push(text);
+          return Promise.resolve();
+        }
+      : undefined,
     resizeViewport: (h) => {
       viewport.height = h;
       listeners.forEach((fn) => fn());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readLogEntry } from '../../api/admin';
+import { fakeWeb } from '../../testing/bridge';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../../testing/harness';
 import type { ReplySpec } from '../../testing/fetch';
-import { classOf, lineText } from './log-lines';
+import { LONG_PRESS_MS } from './log-viewer';
 import { POLL_MS } from './logs-page';
 import { ADMIN, NO_NOTIFICATIONS } from '../../testing/records';
 
@@ -31,43 +31,6 @@ async function open(t: TestApp): Promise<void> {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('severity classes', () => {
-  it.each([
-    ['Connected, then error', 'error'],
-    ['Unhandled Exception in worker', 'error'],
-    ['FATAL: out of memory', 'error'],
-    ['process crashed', 'error'],
-    ['deprecation WARNING', 'warn'],
-    ['warn before info: starting', 'warn'],
-    ['info: listening on 3000', 'info'],
-    ['Starting worker', 'info'],
-    ['db connection ready', 'info'],
-    ['refreshing token', 'success'],
-    ['build done', 'success'],
-    ['Success', 'success'],
-    ['GET / 200 12ms', 'plain'],
-  ])('%s → %s', (line, cls) => {
-    expect(classOf(line)).toBe(cls);
-  });
-});
-
-describe('line text', () => {
-  it.each<[unknown, string]>([
-    ['a bare text', 'a bare text'],
-    [{ raw: 'raw line', message: 'msg' }, 'raw line'],
-    [{ raw: '', message: 'the message' }, 'the message'],
-    [{ msg: 'only msg', level: 30 }, '{"msg":"only msg","level":30}'],
-    [42, '42'],
-    [null, 'null'],
-  ])('%j shows %s', (entry, text) => {
-    expect(lineText(readLogEntry(entry))).toBe(text);
-  });
-
-  it('an object with neither raw nor message is classified by its JSON, field names included', () => {
-    expect(classOf(lineText(readLogEntry({ info: 1 })))).toBe('info');
-  });
-});
-
 describe('the viewer', () => {
   it('shows "Loading logs..." until the first fetch, then the lines in their classes, as text', async () => {
     const t = setup({ json: ['<b>bold</b> started', { raw: 'request failed: err 500' }, 'plain'] });
@@ -88,8 +51,9 @@ describe('the viewer', () => {
   it.each<[string, ReplySpec, string[], string[]]>([
     ['an empty list', { json: [] }, ['No log lines.'], []],
     ['an object without logs', { json: { ok: true } }, ['No log lines.'], []],
-    ['a failed call', { status: 500, json: { message: 'pm2 unreachable' } }, ['Error: pm2 unreachable'], ['log-error']],
-    ['a reply that cannot be read', { text: 'Bad Gateway' }, ['Error: The server sent a reply that could not be read'], ['log-error']],
+    ['an empty body', { text: '', contentType: 'text/plain' }, ['No log lines.'], []],
+    ['a failed call', { status: 500, json: { message: 'pm2 unreachable' } }, ['Error: pm2 unreachable', 'Retry'], ['log-error']],
+    ['a reply that cannot be read', { text: 'Bad Gateway' }, ['Error: The server sent a reply that could not be read', 'Retry'], ['log-error']],
   ])('%s', async (_, logs, texts, classes) => {
     const t = setup(logs);
     await open(t);
@@ -100,7 +64,7 @@ describe('the viewer', () => {
   it('polling goes on after a failure, and the next good fetch replaces the error line', async () => {
     const t = setup({ status: 502, text: 'gateway' });
     await open(t);
-    expect(viewerText(t)).toEqual(['Error: HTTP 502']);
+    expect(viewerText(t)).toEqual(['Error: HTTP 502', 'Retry']);
     t.net.prepare('GET', '/admin/logs', { json: ['back again'] });
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(viewerText(t)).toEqual(['back again']);
@@ -234,5 +198,263 @@ describe('sources', () => {
     await open(t);
     t.app.navigate('logs');
     expect(sourceButtons(t)).toEqual([]);
+  });
+});
+
+const shownLines = (t: TestApp) => t.$$('.log-viewer .log-line').filter((n) => !n.hidden).map((n) => n.textContent);
+const marks = (t: TestApp) => t.$$('.log-viewer .log-line:not([hidden]) mark').map((n) => n.textContent);
+const count = (t: TestApp) => t.$('.log-count')!.textContent;
+const chips = (t: TestApp) => t.$$('.log-chip').map((c) => `${c.textContent}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
+const chip = (t: TestApp, name: string) => t.$$('.log-chip').find((c) => (c.textContent ?? '').startsWith(name))!;
+const pill = (t: TestApp) => t.$('.log-new-pill')!;
+
+function typeFilter(t: TestApp, text: string): void {
+  const input = t.$('.log-filter') as HTMLInputElement;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+}
+
+/** happy-dom lays nothing out: the viewer is given a height and a content height, then scrolled. */
+function scrollViewer(t: TestApp, to: 'up' | 'end'): void {
+  const v = t.$('.log-viewer')!;
+  Object.defineProperty(v, 'scrollHeight', { configurable: true, get: () => 1000 });
+  Object.defineProperty(v, 'clientHeight', { configurable: true, get: () => 200 });
+  v.scrollTop = to === 'up' ? 100 : 800;
+  v.dispatchEvent(new Event('scroll'));
+}
+
+const MIXED = ['boot: starting', 'ERROR disk full', 'warn: slow disk', 'GET /disk 200', 'Error again', 'backup done'];
+
+describe('filter and severity', () => {
+  it('the filter shows the lines holding its text, case ignored, marks the matches as text and counts them', async () => {
+    const t = setup({ json: [...MIXED, 'tag <b>disk</b>'] });
+    await open(t);
+    expect(count(t)).toBe('');
+    typeFilter(t, 'DISK');
+    expect(shownLines(t)).toEqual(['ERROR disk full', 'warn: slow disk', 'GET /disk 200', 'tag <b>disk</b>']);
+    expect(marks(t)).toEqual(['disk', 'disk', 'disk', 'disk']);
+    expect(t.$('.log-viewer b')).toBeNull();
+    expect(count(t)).toBe('4 of 7');
+    typeFilter(t, '');
+    expect(shownLines(t)).toHaveLength(7);
+    expect(marks(t)).toEqual([]);
+    expect(count(t)).toBe('');
+  });
+
+  it('the chips count each class of the current lines; a chip and the filter combine', async () => {
+    const t = setup({ json: MIXED });
+    await open(t);
+    expect(chips(t)).toEqual(['All 6*', 'Errors 2', 'Warnings 1', 'Info 1', 'Success 1']);
+    chip(t, 'Errors').click();
+    expect(shownLines(t)).toEqual(['ERROR disk full', 'Error again']);
+    expect(count(t)).toBe('2 of 6');
+    typeFilter(t, 'disk');
+    expect(shownLines(t)).toEqual(['ERROR disk full']);
+    chip(t, 'All').click();
+    expect(shownLines(t)).toEqual(['ERROR disk full', 'warn: slow disk', 'GET /disk 200']);
+  });
+
+  it('the filter and the chip hold through polls and visits, and the counts follow the new lines', async () => {
+    const t = setup({ json: MIXED });
+    await open(t);
+    typeFilter(t, 'disk');
+    chip(t, 'Errors').click();
+    t.net.prepare('GET', '/admin/logs', { json: [...MIXED.slice(2), 'error: disk gone'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(shownLines(t)).toEqual(['error: disk gone']);
+    expect(chips(t)).toEqual(['All 5', 'Errors 2*', 'Warnings 1', 'Info 0', 'Success 1']);
+    t.app.navigate('account');
+    await open(t);
+    expect((t.$('.log-filter') as HTMLInputElement).value).toBe('disk');
+    expect(shownLines(t)).toEqual(['error: disk gone']);
+    expect(count(t)).toBe('1 of 5');
+  });
+});
+
+describe('redrawing a poll', () => {
+  it('keeps the rows the new list continues, drops those that fell off and appends the rest; a list that does not continue is drawn anew', async () => {
+    const t = setup({ json: ['a', 'b', 'c', 'd'] });
+    await open(t);
+    const [, b, c, d] = t.$$('.log-viewer .log-line');
+    t.net.prepare('GET', '/admin/logs', { json: ['b', 'c', 'd', 'e', 'f'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const after = t.$$('.log-viewer .log-line');
+    expect(after.map((r) => r.textContent)).toEqual(['b', 'c', 'd', 'e', 'f']);
+    expect(after.slice(0, 3)).toEqual([b, c, d]);
+    t.net.prepare('GET', '/admin/logs', { json: ['x', 'b', 'c'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const anew = t.$$('.log-viewer .log-line');
+    expect(anew.map((r) => r.textContent)).toEqual(['x', 'b', 'c']);
+    expect(anew.some((r) => after.includes(r))).toBe(false);
+  });
+});
+
+describe('pause on scroll', () => {
+  it('scrolling up turns auto-scroll off; the pill counts lines new since the poll before, and takes the reader back to the end', async () => {
+    const t = setup({ json: ['a', 'b', 'c'] });
+    await open(t);
+    scrollViewer(t, 'up');
+    expect(button(t, 'Auto↓ OFF')).toBeDefined();
+    expect(pill(t).hidden).toBe(true);
+    t.net.prepare('GET', '/admin/logs', { json: ['b', 'c', 'd', 'e'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(pill(t).textContent).toBe('2 new lines ↓');
+    expect(pill(t).hidden).toBe(false);
+    // The same list again brings nothing new; a tail that moved on by one brings one.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(pill(t).textContent).toBe('2 new lines ↓');
+    t.net.prepare('GET', '/admin/logs', { json: ['c', 'd', 'e', 'f'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(pill(t).textContent).toBe('3 new lines ↓');
+    pill(t).click();
+    expect(button(t, 'Auto↓ ON')).toBeDefined();
+    expect(pill(t).hidden).toBe(true);
+    const v = t.$('.log-viewer')!;
+    expect(v.scrollTop).toBe(v.scrollHeight);
+  });
+
+  it('scrolling back to the end turns auto-scroll on and forgets the count', async () => {
+    const t = setup({ json: ['a'] });
+    await open(t);
+    scrollViewer(t, 'up');
+    t.net.prepare('GET', '/admin/logs', { json: ['a', 'b'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(pill(t).textContent).toBe('1 new line ↓');
+    scrollViewer(t, 'end');
+    expect(button(t, 'Auto↓ ON')).toBeDefined();
+    expect(pill(t).hidden).toBe(true);
+  });
+});
+
+describe('how many lines', () => {
+  it('the chooser asks for that many at once and at every poll, and is kept across visits', async () => {
+    const t = setup();
+    await open(t);
+    logRequests(t);
+    const chooser = t.$('.log-count-select') as HTMLSelectElement;
+    expect(chooser.value).toBe('100');
+    chooser.value = '1000';
+    chooser.dispatchEvent(new Event('change'));
+    await settle();
+    expect(logRequests(t)).toEqual(['/admin/logs?source=v3-backend&lines=1000']);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(logRequests(t)).toEqual(['/admin/logs?source=v3-backend&lines=1000']);
+    t.app.navigate('account');
+    await open(t);
+    expect((t.$('.log-count-select') as HTMLSelectElement).value).toBe('1000');
+    expect(logRequests(t)).toContain('/admin/logs?source=v3-backend&lines=1000');
+  });
+});
+
+describe('copying a line', () => {
+  const sheetButtons = () => (document.getElementById('modal-overlay')!.hidden ? [] : [...document.querySelectorAll('#modal-sheet button')].map((b) => b.textContent));
+  const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('#modal-sheet button')].find((b) => b.textContent === text)!;
+
+  function longPress(row: HTMLElement): void {
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', clientX: 5, clientY: 5 }));
+  }
+
+  it.each<[string, (t: TestApp, row: HTMLElement) => Promise<void> | void]>([
+    ['a long press', async (_, row) => {
+      longPress(row);
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    }],
+    ['the context menu', (_, row) => void row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))],
+    ['the keyboard: arrows to the line, then Enter', (t) => {
+      t.$('.log-viewer')!.focus();
+      for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }],
+  ])('%s offers Copy, which puts the line on the clipboard and says so', async (_, openMenu) => {
+    const t = setup({ json: ['first line', 'second <i>line</i>'] });
+    await open(t);
+    await openMenu(t, t.$$('.log-viewer .log-line')[1]);
+    expect(sheetButtons()).toEqual(['Copy', 'Cancel']);
+    sheetButton('Copy').click();
+    await settle();
+    expect(t.web.copied).toEqual(['second <i>line</i>']);
+    expect(t.toasts()).toEqual(['Line copied']);
+  });
+
+  it('a press that moves is a scroll, not a long press', async () => {
+    const t = setup({ json: ['only line'] });
+    await open(t);
+    const row = t.$$('.log-viewer .log-line')[0];
+    longPress(row);
+    row.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerType: 'touch', clientX: 5, clientY: 40 }));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    expect(sheetButtons()).toEqual([]);
+  });
+
+  it('Share is offered where the phone has a share sheet; a clipboard that refuses says so', async () => {
+    const web = fakeWeb({ share: true });
+    const t = createTestApp({ web });
+    t.signInAs(ADMIN);
+    t.net.prepare('GET', '/admin/logs', { json: ['shared line'] });
+    t.net.prepare('GET', '/admin/sources', { json: [] });
+    t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+    await open(t);
+    const row = () => t.$$('.log-viewer .log-line')[0];
+    row().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(sheetButtons()).toEqual(['Copy', 'Share', 'Cancel']);
+    sheetButton('Share').click();
+    await settle();
+    expect(web.shared).toEqual(['shared line']);
+    web.clipboardFails = true;
+    row().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    sheetButton('Copy').click();
+    await settle();
+    expect(t.toasts()).toEqual(["Couldn't copy the line"]);
+  });
+});
+
+describe('failed polls', () => {
+  const live = (t: TestApp) => `${t.$('.live .status-dot')!.className} ${t.$('.live')!.textContent}`;
+  const stale = (t: TestApp) => {
+    const n = t.$('.stale-notice')!;
+    return n.hidden ? '' : n.textContent;
+  };
+
+  it('lines kept from an earlier poll stay, saying their age and why, with Retry; the Live dot fails meanwhile', async () => {
+    vi.setSystemTime(new Date('2026-03-01T10:42:00'));
+    const t = setup({ json: ['kept line'] });
+    await open(t);
+    expect(live(t)).toBe('status-dot ok Live');
+    expect(t.$('.log-updated')!.textContent).toMatch(/^Updated 10:42:00/);
+    t.net.prepare('GET', '/admin/logs', { status: 502, text: 'gateway' });
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(viewerText(t)).toEqual(['kept line']);
+    expect(stale(t)).toBe("Couldn't refresh — showing data from 3 minutes ago (HTTP 502)Retry");
+    expect(live(t)).toBe('status-dot bad Live — failing');
+    expect(t.$('.log-updated')!.textContent).toMatch(/^Updated 10:42:00/);
+    t.net.prepare('GET', '/admin/logs', { json: ['kept line', 'new line'] });
+    t.$('.stale-retry')!.click();
+    await settle();
+    expect(viewerText(t)).toEqual(['kept line', 'new line']);
+    expect(stale(t)).toBe('');
+    expect(live(t)).toBe('status-dot ok Live');
+  });
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['403', (t) => t.net.prepare('GET', '/admin/logs', { status: 403, json: { message: 'Administrators only' } })],
+    ['401 after a renewed token', (t) => {
+      t.net.prepare('POST', '/auth/refresh', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
+      t.net.prepare('GET', '/admin/logs', { status: 401, json: { message: 'Administrators only' } });
+    }],
+  ])('a refusal (%s) stops the polling and shows its message with Retry, which asks again and polls again', async (_, refuse) => {
+    const t = setup();
+    refuse(t);
+    await open(t);
+    expect(viewerText(t)).toEqual(['Error: Administrators only', 'Retry']);
+    expect(live(t)).toBe('status-dot bad Stopped');
+    logRequests(t);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(logRequests(t)).toEqual([]);
+    t.net.prepare('GET', '/admin/logs', { json: ['allowed again'] });
+    button(t, 'Retry').click();
+    await settle();
+    expect(viewerText(t)).toEqual(['allowed again']);
+    expect(live(t)).toBe('status-dot ok Live');
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(logRequests(t)).toHaveLength(3);
   });
 });

@@ -1,13 +1,17 @@
 import '../../styles/logs.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS, readLogEntries, readSources, type LogEntry } from '../../api/admin';
-import { MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
-import { classOf, lineText, type LogClass } from './log-lines';
+import { createStaleNotice, updatedText, type StaleNotice } from '../../ui/stale-notice';
+import { freshCount, lineMatcher, lineText, type SeverityChoice } from './log-lines';
+import { openLineMenu } from './log-line-menu';
+import { createLogViewer, type LogViewer } from './log-viewer';
 
 export const POLL_MS = 5000;
-export const LOG_LINES = 100;
+export const LINE_COUNTS = [100, 500, 1000] as const;
+export type LineCount = (typeof LINE_COUNTS)[number];
 
 export interface LogsPage extends Screen {
   setSource(src: string): void;
@@ -17,65 +21,161 @@ export interface LogsPage extends Screen {
   fetchLogs(): Promise<void>;
 }
 
+/** How the polling goes: answering, failing (and still asking), or stopped by a refusal. */
+type Health = 'ok' | 'failing' | 'stopped';
+
 interface View {
   sources: HTMLElement;
   toggle: HTMLButtonElement;
-  viewer: HTMLElement;
+  live: HTMLElement;
+  updated: HTMLElement;
+  count: HTMLElement;
+  chips: HTMLButtonElement[];
+  pill: HTMLButtonElement;
+  stale: StaleNotice;
+  viewer: LogViewer;
 }
 
-const autoLabel = (on: boolean) => `Auto↓ ${on ? 'ON' : 'OFF'}`;
+const CHIPS: [SeverityChoice, string][] = [
+  ['all', 'All'],
+  ['error', 'Errors'],
+  ['warn', 'Warnings'],
+  ['info', 'Info'],
+  ['success', 'Success'],
+];
 
-/** The state below outlives each visit: the source, the lists and the flags stay with the app. */
+const autoLabel = (on: boolean) => `Auto↓ ${on ? 'ON' : 'OFF'}`;
+const pillLabel = (n: number) => `${n} new ${n === 1 ? 'line' : 'lines'} ↓`;
+const LIVE_LABELS: Record<Health, string> = { ok: 'Live', failing: 'Live — failing', stopped: 'Stopped' };
+
+/** A refusal will not change by asking again: the panel said no (403), or still no after a renewed token (401). */
+const isRefusal = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
+
+/** The state below outlives each visit: the source, the lists, the flags, the filter and the line count stay with the app. */
 export function createLogsPage(ctx: PageContext): LogsPage {
   const { admin } = ctx.api;
   let current = BACKEND_PROCESS;
   let sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
   let lines: LogEntry[] = [];
+  /** The texts of the last poll that answered, to tell new lines from those already seen. */
+  let lastPoll: string[] = [];
+  let lineCount: LineCount = 100;
   let autoScroll = true;
+  let query = '';
+  let choice: SeverityChoice = 'all';
+  /** Lines that arrived while auto-scroll was off. */
+  let unseen = 0;
+  let health: Health = 'ok';
+  let lastSuccess: Date | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   // At most one fetch waits for a reply, across visits.
   let busy = false;
   let view: View | undefined;
 
-  /** The viewer on show, or undefined once the screen is left. */
-  const shownViewer = (): HTMLElement | undefined => (view?.viewer.isConnected ? view.viewer : undefined);
+  /** The view on show, or undefined once the screen is left. */
+  const shown = (): View | undefined => (view?.viewer.element.isConnected ? view : undefined);
 
-  function showNote(text: string, kind: 'muted' | LogClass = 'muted'): void {
-    const viewer = shownViewer();
-    if (!viewer) return;
-    viewer.replaceChildren(el('div', { class: kind === 'muted' ? 'log-note muted' : `log-line log-${kind}`, text }));
+  function showNote(text: string): void {
+    shown()?.viewer.note('muted', text);
+    drawCounts();
+  }
+
+  function drawCounts(v = shown()): void {
+    if (!v) return;
+    const { shown: visible, total, byClass } = v.viewer.counts();
+    v.count.textContent = v.viewer.hasLines() && (query !== '' || choice !== 'all') ? `${visible} of ${total}` : '';
+    for (const chip of v.chips) {
+      const key = chip.dataset.choice as SeverityChoice;
+      chip.lastChild!.textContent = String(byClass[key]);
+      const on = key === choice;
+      chip.classList.toggle('active', on);
+      chip.setAttribute('aria-pressed', String(on));
+    }
+  }
+
+  function drawAuto(v = shown()): void {
+    if (!v) return;
+    v.toggle.textContent = autoLabel(autoScroll);
+    v.pill.textContent = pillLabel(unseen);
+    v.pill.hidden = autoScroll || unseen === 0;
+  }
+
+  function drawHealth(v = shown()): void {
+    if (!v) return;
+    v.live.className = `live ${health}`;
+    v.live.lastChild!.textContent = LIVE_LABELS[health];
+    v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : 'bad'}`;
+    v.updated.textContent = lastSuccess ? updatedText(lastSuccess, ctx.i18n.getLang(), ctx.fmt) : '';
   }
 
   function drawLines(): void {
-    const viewer = shownViewer();
-    if (!viewer) return;
+    const v = shown();
+    if (!v) return;
     if (lines.length === 0) {
       showNote('No log lines.');
       return;
     }
-    const kept = viewer.scrollTop;
-    viewer.replaceChildren(
-      ...lines.map((entry) => {
-        const text = lineText(entry);
-        return el('div', { class: `log-line log-${classOf(text)}`, text });
-      }),
-    );
-    viewer.scrollTop = autoScroll ? viewer.scrollHeight : kept;
+    v.viewer.draw(lines.map(lineText), autoScroll);
+    drawCounts();
+  }
+
+  function setAutoScroll(on: boolean): void {
+    autoScroll = on;
+    if (on) unseen = 0;
+    drawAuto();
   }
 
   async function fetchLogs(): Promise<void> {
     if (busy) return;
     busy = true;
     try {
-      const entries = readLogEntries(await admin.logs(current, LOG_LINES));
-      if (!entries) throw new Error(MALFORMED_REPLY);
+      const entries = readLogEntries(await admin.logs(current, lineCount));
+      if (!entries) throw new ApiError(MALFORMED_REPLY, 'malformed');
+      const texts = entries.map(lineText);
+      if (!autoScroll) unseen += freshCount(lastPoll, texts);
+      lastPoll = texts;
       lines = entries;
+      lastSuccess = new Date();
+      health = 'ok';
+      shown()?.stale.hide();
       drawLines();
+      drawAuto();
     } catch (err) {
-      showNote(`Error: ${messageOf(err, MALFORMED_REPLY)}`, 'error');
+      failed(err);
     } finally {
       busy = false;
+      drawHealth();
     }
+  }
+
+  function failed(err: unknown): void {
+    const message = messageOf(err, MALFORMED_REPLY);
+    if (isRefusal(err)) {
+      stopPolling();
+      health = 'stopped';
+    } else if (health !== 'stopped') {
+      health = 'failing';
+    }
+    const v = shown();
+    if (!v) return;
+    // Lines this session already had stay, saying how old they are.
+    if (lines.length > 0 && lastSuccess) {
+      if (!v.viewer.hasLines()) drawLines();
+      v.stale.show(lastSuccess, message);
+      return;
+    }
+    v.stale.hide();
+    v.viewer.note('error', `Error: ${message}`, el('div', { class: 'log-note' }, retryButton()));
+    drawCounts();
+  }
+
+  const retryButton = () => el('button', { class: 'btn btn-sm btn-ghost log-retry', type: 'button', text: 'Retry', on: { click: retry } });
+
+  /** Asks again at once, and polls again if a refusal had stopped it. */
+  function retry(): void {
+    if (health === 'stopped') health = 'failing';
+    if (timer === undefined && shown()) startPolling();
+    void fetchLogs();
   }
 
   /** A new list shows at the next drawing of the screen; the buttons on show stay. */
@@ -100,20 +200,43 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function setSource(src: string): void {
     current = src;
     lines = [];
+    lastPoll = [];
+    lastSuccess = undefined;
+    unseen = 0;
     markSources();
+    shown()?.stale.hide();
     showNote('Loading...');
+    drawAuto();
+    drawHealth();
+    void fetchLogs();
+  }
+
+  function setLineCount(count: LineCount): void {
+    lineCount = count;
     void fetchLogs();
   }
 
   function clearLogs(): void {
     lines = [];
+    shown()?.stale.hide();
     showNote('Cleared.');
   }
 
   function toggleAutoScroll(): void {
-    autoScroll = !autoScroll;
-    if (!view) return;
-    view.toggle.textContent = autoLabel(autoScroll);
+    setAutoScroll(!autoScroll);
+  }
+
+  function setFilter(): void {
+    const v = shown();
+    if (!v) return;
+    v.viewer.setFilter(lineMatcher(query), choice);
+    if (autoScroll) v.viewer.scrollToEnd();
+    drawCounts();
+  }
+
+  function startPolling(): void {
+    stopPolling();
+    timer = setInterval(() => void fetchLogs(), POLL_MS);
   }
 
   function stopPolling(): void {
@@ -122,32 +245,91 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   }
 
   function render(): Node {
+    const viewer = createLogViewer({
+      onScrollAway: () => {
+        if (autoScroll) setAutoScroll(false);
+      },
+      onScrollToEnd: () => {
+        if (!autoScroll) setAutoScroll(true);
+      },
+      onLineAction: (text) => openLineMenu(ctx, text),
+    });
+    viewer.note('muted', 'Loading logs...');
+    const filter = el('input', {
+      class: 'input log-filter',
+      type: 'search',
+      attrs: { placeholder: 'Filter lines', 'aria-label': 'Filter lines', dir: 'auto', autocomplete: 'off', spellcheck: 'false' },
+      on: {
+        input: () => {
+          query = filter.value;
+          setFilter();
+        },
+      },
+    });
+    filter.value = query;
+    const chooser = el('select', {
+      class: 'log-count-select',
+      aria: { label: 'Lines' },
+      on: {
+        change: () => setLineCount(Number(chooser.value) as LineCount),
+      },
+    }, ...LINE_COUNTS.map((n) => el('option', { text: String(n), attrs: { value: String(n) } })));
+    chooser.value = String(lineCount);
     const v: View = {
       sources: el('div', { class: 'source-row', role: 'group', aria: { label: 'Log source' } },
         ...sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
       toggle: el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: autoLabel(autoScroll), on: { click: toggleAutoScroll } }),
-      viewer: el('div', { class: 'log-viewer', role: 'log', aria: { label: 'Log lines' }, attrs: { tabindex: '0' } },
-        el('div', { class: 'log-note muted', text: 'Loading logs...' })),
+      live: el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), 'Live'),
+      updated: el('span', { class: 'log-updated muted' }),
+      count: el('span', { class: 'log-count muted', role: 'status' }),
+      chips: CHIPS.map(([key, label]) =>
+        el('button', {
+          class: 'btn btn-sm log-chip',
+          type: 'button',
+          data: { choice: key },
+          on: {
+            click: () => {
+              choice = key;
+              setFilter();
+            },
+          },
+        }, `${label} `, el('span', { class: 'log-chip-count', text: '0' }))),
+      pill: el('button', { class: 'btn btn-sm btn-primary log-new-pill', type: 'button', hidden: true, on: { click: () => {
+        setAutoScroll(true);
+        shown()?.viewer.scrollToEnd();
+      } } }),
+      stale: createStaleNotice({ i18n: ctx.i18n, fmt: ctx.fmt, onRetry: retry }),
+      viewer,
     };
     view = v;
     markSources();
-    return el('section', { class: 'page slide-in logs-page' },
+    viewer.setFilter(lineMatcher(query), choice);
+    const page = el('section', { class: 'page slide-in logs-page' },
       v.sources,
       el('div', { class: 'log-status' },
-        el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), 'Live'),
+        el('span', { class: 'log-health' }, v.live, v.updated),
         el('div', { class: 'log-tools' },
+          el('span', { class: 'log-count-label' }, el('span', { text: 'Lines', aria: { hidden: 'true' } }), chooser),
           v.toggle,
           el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: 'Clear', on: { click: clearLogs } }))),
-      v.viewer);
+      el('div', { class: 'log-filter-row' }, filter, v.count),
+      el('div', { class: 'log-chips', role: 'group', aria: { label: 'Severity' } }, ...v.chips),
+      v.stale.element,
+      el('div', { class: 'log-viewer-wrap' }, viewer.element, v.pill));
+    drawCounts(v);
+    drawAuto(v);
+    drawHealth(v);
+    return page;
   }
 
   return {
     render,
     onMount() {
-      stopPolling();
+      // A new visit asks again, even after a refusal.
+      if (health === 'stopped') health = 'failing';
       void loadSources();
       void fetchLogs();
-      timer = setInterval(() => void fetchLogs(), POLL_MS);
+      startPolling();
     },
     onUnmount: stopPolling,
     setSource,

@@ -1,0 +1,190 @@
+import { append, el, type Child } from '../../ui/dom';
+import { classOf, countByClass, matches, overlap, splitByMatches, type ClassCounts, type LogClass, type SeverityChoice } from './log-lines';
+
+/** How close to the end (in CSS px) still counts as being at the end. */
+const END_SLACK_PX = 6;
+/** How long a finger rests on a line before its actions open. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves farther than this scrolls; it is no long press. */
+const PRESS_MOVE_PX = 10;
+
+export interface LogViewerHooks {
+  /** The reader scrolled away from the end. */
+  onScrollAway(): void;
+  /** The reader scrolled back to the end. */
+  onScrollToEnd(): void;
+  /** The reader asked for a line's actions: a long press, a right click or Enter on a line. */
+  onLineAction(text: string): void;
+}
+
+export interface LogViewer {
+  readonly element: HTMLElement;
+  /** One note instead of the lines (loading, empty, an error); the rows are gone. */
+  note(kind: 'muted' | 'error', text: string, ...after: Child[]): void;
+  /**
+   * Shows `texts`. Where they continue the rows on show (the tail moved on), those rows stay,
+   * the ones that fell off the top go and only the new ones are added; otherwise every row is
+   * drawn again. Following keeps the end in view; else the reading place holds still.
+   */
+  draw(texts: readonly string[], follow: boolean): void;
+  /** Whether lines (not a note) are on show. */
+  hasLines(): boolean;
+  /** Shows only the lines of the chosen class that hold the filter's text, matches marked. */
+  setFilter(matcher: RegExp | undefined, choice: SeverityChoice): void;
+  counts(): { shown: number; total: number; byClass: ClassCounts };
+  scrollToEnd(): void;
+}
+
+export function createLogViewer(hooks: LogViewerHooks): LogViewer {
+  const element = el('div', {
+    class: 'log-viewer',
+    role: 'log',
+    // Log lines read left to right in either language.
+    attrs: { tabindex: '0', dir: 'ltr' },
+    aria: { label: 'Log lines', description: 'Arrow keys move between lines; Enter offers to copy one.' },
+  });
+  let texts: string[] = [];
+  let classes: LogClass[] = [];
+  let rows: HTMLElement[] = [];
+  let matcher: RegExp | undefined;
+  let choice: SeverityChoice = 'all';
+
+  const passes = (i: number): boolean => (choice === 'all' || classes[i] === choice) && matches(texts[i], matcher);
+
+  function paint(row: HTMLElement, i: number): void {
+    const shown = passes(i);
+    row.hidden = !shown;
+    if (!shown) return;
+    if (matcher) row.replaceChildren(...splitByMatches(texts[i], matcher).map((p) => (p.hit ? el('mark', { text: p.text }) : p.text)));
+    else if (row.firstElementChild || row.textContent !== texts[i]) row.textContent = texts[i];
+  }
+
+  function makeRow(i: number): HTMLElement {
+    const row = el('div', { class: `log-line log-${classes[i]}`, attrs: { tabindex: '-1' }, text: texts[i] });
+    if (matcher || choice !== 'all') paint(row, i);
+    return row;
+  }
+
+  const atEnd = () => element.scrollHeight - element.clientHeight - element.scrollTop <= END_SLACK_PX;
+
+  function scrollToEnd(): void {
+    element.scrollTop = element.scrollHeight;
+  }
+
+  function drawAll(next: readonly string[]): void {
+    texts = [...next];
+    classes = texts.map(classOf);
+    rows = texts.map((_, i) => makeRow(i));
+    element.replaceChildren(...rows);
+  }
+
+  /** Drops `drop` rows from the top and appends `next`'s rows from `from` on. */
+  function drawTail(next: readonly string[], drop: number, from: number, follow: boolean): void {
+    // The first kept row on show anchors the reading place while the rows above it go.
+    const anchor = follow ? undefined : rows.slice(drop).find((r) => !r.hidden);
+    const before = anchor?.getBoundingClientRect().top;
+    for (const row of rows.slice(0, drop)) row.remove();
+    const start = texts.length - drop;
+    texts = [...texts.slice(drop), ...next.slice(from)];
+    classes = [...classes.slice(drop), ...next.slice(from).map(classOf)];
+    const added = texts.slice(start).map((_, j) => makeRow(start + j));
+    rows = [...rows.slice(drop), ...added];
+    element.append(...added);
+    if (anchor && before !== undefined) element.scrollTop += anchor.getBoundingClientRect().top - before;
+  }
+
+  // A long press on a touch screen; a mouse has its right click (the context menu).
+  let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
+  let pressOpenedAt = -Infinity;
+  const cancelPress = () => {
+    if (press) clearTimeout(press.timer);
+    press = undefined;
+  };
+  const rowOf = (target: EventTarget | null): HTMLElement | undefined => {
+    const row = target instanceof Element ? target.closest<HTMLElement>('.log-line') : null;
+    return row && rows.includes(row) ? row : undefined;
+  };
+  const act = (row: HTMLElement) => hooks.onLineAction(texts[rows.indexOf(row)] ?? '');
+
+  element.addEventListener('pointerdown', (ev) => {
+    cancelPress();
+    const row = rowOf(ev.target);
+    if (!row || ev.pointerType === 'mouse') return;
+    press = {
+      x: ev.clientX,
+      y: ev.clientY,
+      timer: setTimeout(() => {
+        press = undefined;
+        pressOpenedAt = Date.now();
+        act(row);
+      }, LONG_PRESS_MS),
+    };
+  });
+  element.addEventListener('pointermove', (ev) => {
+    if (press && Math.hypot(ev.clientX - press.x, ev.clientY - press.y) > PRESS_MOVE_PX) cancelPress();
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) element.addEventListener(type, cancelPress);
+  element.addEventListener('contextmenu', (ev) => {
+    const row = rowOf(ev.target);
+    if (!row) return;
+    ev.preventDefault();
+    // The phone's own long-press menu follows ours; one menu is enough.
+    if (Date.now() - pressOpenedAt < 1000) return;
+    cancelPress();
+    act(row);
+  });
+
+  element.addEventListener('keydown', (ev) => {
+    const shown = rows.filter((r) => !r.hidden);
+    const row = rowOf(ev.target);
+    const at = row ? shown.indexOf(row) : -1;
+    let to: HTMLElement | undefined;
+    if (ev.key === 'ArrowDown') to = shown[at + 1] ?? (at < 0 ? shown[0] : undefined);
+    else if (ev.key === 'ArrowUp') to = at < 0 ? shown.at(-1) : shown[at - 1];
+    else if (ev.key === 'Home') to = shown[0];
+    else if (ev.key === 'End') to = shown.at(-1);
+    else if (row && (ev.key === 'Enter' || ev.key === ' ' || ev.key === 'ContextMenu' || (ev.key === 'F10' && ev.shiftKey))) {
+      ev.preventDefault();
+      act(row);
+      return;
+    } else return;
+    ev.preventDefault();
+    to?.focus();
+  });
+
+  element.addEventListener('scroll', () => {
+    cancelPress();
+    if (atEnd()) hooks.onScrollToEnd();
+    else hooks.onScrollAway();
+  }, { passive: true });
+
+  return {
+    element,
+    note(kind, text, ...after) {
+      texts = [];
+      classes = [];
+      rows = [];
+      element.replaceChildren(el('div', { class: kind === 'muted' ? 'log-note muted' : 'log-line log-error', text }));
+      append(element, ...after);
+    },
+    draw(next, follow) {
+      const kept = rows.length ? overlap(texts, next) : 0;
+      if (kept === 0) {
+        const place = element.scrollTop;
+        drawAll(next);
+        if (!follow) element.scrollTop = place;
+      } else {
+        drawTail(next, texts.length - kept, kept, follow);
+      }
+      if (follow) scrollToEnd();
+    },
+    hasLines: () => rows.length > 0,
+    setFilter(m, c) {
+      matcher = m;
+      choice = c;
+      rows.forEach((row, i) => paint(row, i));
+    },
+    counts: () => ({ shown: rows.reduce((n, r) => n + (r.hidden ? 0 : 1), 0), total: rows.length, byClass: countByClass(classes) }),
+    scrollToEnd,
+  };
+}
