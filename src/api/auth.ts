@@ -1,4 +1,5 @@
 import type { ApiCore } from './core';
+import { NO_TOKEN } from './errors';
 import { bool, field, isObject, optText, type JsonObject } from './read';
 
 /** The signed-in user as `/users/me` returns it; held whole, these are the fields read. */
@@ -9,20 +10,28 @@ export interface UserRecord extends JsonObject {
   avatarUrl?: unknown;
 }
 
-export interface SignInReply {
-  token?: string;
+/** What a finished sign-in step gives: the session's tokens. */
+export interface SignInTokens {
+  token: string;
   refreshToken?: string;
-  requiresTwoFa: boolean;
-  preToken?: string;
 }
 
-export function readSignInReply(reply: unknown): SignInReply {
-  return {
-    token: optText(field(reply, 'token')),
-    refreshToken: optText(field(reply, 'refreshToken')),
-    requiresTwoFa: bool(field(reply, 'requiresTwoFa')),
-    preToken: optText(field(reply, 'preToken')),
-  };
+/** What the password step gives: the tokens, or the two-factor step's pre-token. */
+export type SignInReply = SignInTokens | { requiresTwoFa: true; preToken: string };
+
+export const asksForCode = (reply: SignInReply): reply is { requiresTwoFa: true; preToken: string } => 'preToken' in reply;
+
+/** The tokens of a sign-in reply; undefined when it carries no access token. */
+export function readSignInTokens(reply: unknown): SignInTokens | undefined {
+  const token = optText(field(reply, 'token'));
+  return token ? { token, refreshToken: optText(field(reply, 'refreshToken')) } : undefined;
+}
+
+/** A password-step reply: a two-factor demand with its pre-token wins over tokens. */
+export function readSignInReply(reply: unknown): SignInReply | undefined {
+  const preToken = optText(field(reply, 'preToken'));
+  if (bool(field(reply, 'requiresTwoFa')) && preToken) return { requiresTwoFa: true, preToken };
+  return readSignInTokens(reply);
 }
 
 export function readUser(reply: unknown): UserRecord | undefined {
@@ -30,13 +39,12 @@ export function readUser(reply: unknown): UserRecord | undefined {
 }
 
 export function createAuthFamily(core: ApiCore) {
+  const signIn = { noAuth: true, unreadable: NO_TOKEN };
   return {
-    login: async (email: string, password: string) =>
-      readSignInReply(await core.post('/auth/login', { email, password }, { noAuth: true })),
-    verifyTotp: async (preToken: string, code: string) =>
-      readSignInReply(await core.post('/auth/totp/verify', { preToken, code }, { noAuth: true })),
-    logout: () => core.post('/auth/logout', undefined, { noRefresh: true }),
-    me: () => core.get('/users/me'),
+    login: (email: string, password: string) => core.post('/auth/login', { email, password }, readSignInReply, signIn),
+    verifyTotp: (preToken: string, code: string) => core.post('/auth/totp/verify', { preToken, code }, readSignInTokens, signIn),
+    logout: () => core.post('/auth/logout', undefined, undefined, { noRefresh: true }),
+    me: () => core.get('/users/me', readUser),
     meStats: () => core.get('/users/me/stats'),
   };
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createApiCore } from './core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiPath, createApiCore, REQUEST_TIME_LIMIT_MS } from './core';
+import { ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED, TIMED_OUT } from './errors';
 import { createTokenStore } from './tokens';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch, type ReplySpec } from '../testing/fetch';
@@ -36,7 +37,7 @@ describe('request envelope', () => {
   it('noAuth sends no Authorization header', async () => {
     const { net, core } = setup();
     net.prepare('POST', '/auth/login', { json: {} });
-    await core.post('/auth/login', { email: 'a' }, { noAuth: true });
+    await core.post('/auth/login', { email: 'a' }, undefined, { noAuth: true });
     expect(net.takeRequests()[0].headers.authorization).toBeUndefined();
   });
 
@@ -56,11 +57,133 @@ describe('request envelope', () => {
     await expect(core.get('/x')).rejects.toThrow(message);
   });
 
-  it('gives a non-JSON body as text, and an empty body as an empty text', async () => {
+  it('a success that is not JSON cannot be read; an empty one gives the empty text', async () => {
     const { net, core } = setup();
     net.prepare('GET', '/t', { text: 'hello', contentType: 'text/plain' }, { text: '', contentType: '' });
-    await expect(core.get('/t')).resolves.toBe('hello');
-    await expect(core.get('/t')).resolves.toBe('');
+    await expect(core.get('/t')).rejects.toThrow(MALFORMED_REPLY);
+    await expect(core.request('GET', '/t')).resolves.toBe('');
+  });
+});
+
+const never = () => new Promise<ReplySpec>(() => {});
+
+describe('failure kinds', () => {
+  const machinePower = apiPath`/machines/${'vm 7'}/power?token=${'secret'}`;
+  const ROUTE = 'POST /machines/:id/power';
+
+  it.each<[string, ReplySpec | undefined, Partial<ApiError>]>([
+    ['the send fails', { networkError: true }, { kind: 'network', status: undefined, message: NETWORK_ERROR }],
+    ['a refusal with its text', { status: 503, json: { message: 'Maintenance' } }, { kind: 'server', status: 503, message: 'Maintenance' }],
+    ["a gateway's page", { status: 502, text: '<html>Bad Gateway</html>' }, { kind: 'server', status: 502, message: 'HTTP 502' }],
+    ["a captive portal's page as a success", { text: '<html>Sign in to the Wi-Fi</html>' }, { kind: 'malformed', status: 200, message: MALFORMED_REPLY }],
+    ['JSON that does not parse', { text: '{oops', contentType: 'application/json' }, { kind: 'malformed', status: 200, message: MALFORMED_REPLY }],
+    ['401 with no session to renew', { status: 401, json: {} }, { kind: 'session', status: 401, message: SESSION_EXPIRED }],
+    ['no answer within the limit', undefined, { kind: 'timeout', status: undefined, message: TIMED_OUT }],
+  ])('%s: its kind, status and route', async (_, reply, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { net, core } = setup({});
+      net.prepare('POST', /^\/machines\//, reply ?? never);
+      const failure = core.post(machinePower, {}).catch((err: unknown) => err);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      const err = await failure;
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ ...expected, route: ROUTE });
+      expect(net.takeRequests()[0].path).toBe('/machines/vm%207/power?token=secret');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reply its reader cannot read is malformed, with the route and the message given', async () => {
+    const { net, core } = setup();
+    net.prepare('GET', '/machines/m1', { json: [] }, { json: 'nothing' });
+    const read = (reply: unknown) => (typeof reply === 'string' ? undefined : reply);
+    await expect(core.get(apiPath`/machines/${'m1'}`, read)).resolves.toEqual([]);
+    await expect(core.get(apiPath`/machines/${'m1'}`, read, { unreadable: 'No machine' })).rejects.toMatchObject({
+      kind: 'malformed',
+      route: 'GET /machines/:id',
+      message: 'No machine',
+    });
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('an answer just inside the limit arrives; the timeout message follows the language it is given', async () => {
+    const storage = memoryStorage({ access_token: 'a' });
+    const net = scriptedFetch(ORIGIN);
+    const core = createApiCore({ fetch: net.fetch, tokens: createTokenStore(storage), origin: ORIGIN, endSession: () => Promise.resolve(), timedOutMessage: () => 'הפאנל לא ענה בזמן' });
+    net.prepareOnce('GET', '/a', { json: 1, delayMs: REQUEST_TIME_LIMIT_MS - 1 }, { json: 2, delayMs: REQUEST_TIME_LIMIT_MS + 1 });
+    const first = core.get('/a', (r) => r);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(first).resolves.toBe(1);
+    const second = core.get('/a').catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 1);
+    expect(await second).toMatchObject({ kind: 'timeout', message: 'הפאנל לא ענה בזמן' });
+  });
+
+  it("a caller's own abort ends the request at once, as a network failure", async () => {
+    const { net, core } = setup();
+    net.prepare('GET', '/a', never);
+    const caller = new AbortController();
+    const pending = core.get('/a', undefined, { signal: caller.signal }).catch((err: unknown) => err);
+    await settle();
+    caller.abort();
+    expect(await pending).toMatchObject({ kind: 'network', route: 'GET /a' });
+  });
+
+  it('a refresh that times out is a failed refresh: the session ends, the waiter hears "Session expired"', async () => {
+    const { net, core, endSession } = setup();
+    net.prepare('GET', '/a', { status: 401, json: {} });
+    net.prepare('POST', '/auth/refresh', never);
+    const a = core.get('/a').catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(await a).toMatchObject({ kind: 'session', message: SESSION_EXPIRED });
+    expect(endSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('outcome reports', () => {
+  it('tells each listener whether the panel answered, could not be reached or took too long, until it stops listening', async () => {
+    vi.useFakeTimers();
+    try {
+      const { net, core } = setup();
+      const heard: string[] = [];
+      const stop = core.onOutcome((outcome, route) => heard.push(`${outcome} ${route}`));
+      net.prepare('GET', '/ok', { json: {} });
+      net.prepare('GET', '/refused', { status: 500, json: {} });
+      net.prepare('GET', '/down', { networkError: true });
+      net.prepare('GET', '/slow', never);
+      const caller = new AbortController();
+      for (const path of ['/ok', '/refused', '/down']) await core.get(path).catch(() => {});
+      const slow = core.get('/slow').catch(() => {});
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await slow;
+      const given = core.get('/slow', undefined, { signal: caller.signal }).catch(() => {});
+      caller.abort();
+      await given;
+      stop();
+      await core.get('/ok');
+      expect(heard).toEqual(['reached GET /ok', 'reached GET /refused', 'network GET /down', 'timeout GET /slow']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a 401 and its repeat are two answers; a listener that throws does not fail the request', async () => {
+    const { net, core } = setup();
+    const heard: string[] = [];
+    core.onOutcome(() => {
+      throw new Error('listener fault');
+    });
+    core.onOutcome((outcome, route) => heard.push(`${outcome} ${route}`));
+    net.prepare('GET', '/a', (req) => (req.headers.authorization === 'Bearer new' ? { json: 'a' } : { status: 401, json: {} }));
+    net.prepare('POST', '/auth/refresh', { json: { token: 'new' } });
+    await expect(core.get('/a', (r) => r)).resolves.toBe('a');
+    expect(heard).toEqual(['reached GET /a', 'reached POST /auth/refresh', 'reached GET /a']);
   });
 });
 
@@ -184,9 +307,9 @@ describe('refresh on 401', () => {
   it('401 on noRefresh or noAuth requests is an ordinary failure', async () => {
     const { net, core } = setup();
     net.prepare('POST', '/auth/login', { status: 401, json: { message: 'Wrong password' } });
-    await expect(core.post('/auth/login', {}, { noAuth: true })).rejects.toThrow('Wrong password');
+    await expect(core.post('/auth/login', {}, undefined, { noAuth: true })).rejects.toThrow('Wrong password');
     net.prepare('POST', '/auth/logout', { status: 401, json: {} });
-    await expect(core.post('/auth/logout', undefined, { noRefresh: true })).rejects.toThrow('HTTP 401');
+    await expect(core.post('/auth/logout', undefined, undefined, { noRefresh: true })).rejects.toThrow('HTTP 401');
     expect(net.takeRequests().some((r) => r.path === '/auth/refresh')).toBe(false);
   });
 });

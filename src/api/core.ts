@@ -1,8 +1,11 @@
-import { ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED } from './errors';
+import { ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED, TIMED_OUT } from './errors';
 import { field, text } from './read';
 import type { TokenStore } from './tokens';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** How long one exchange with the panel may take, from sending to the reply's last byte. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export interface RequestOptions {
   /** No Authorization header, and never a refresh on 401. */
@@ -12,15 +15,60 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+export interface ReadOptions extends RequestOptions {
+  /** The message when the reader cannot read the reply; the unreadable-reply text by default. */
+  unreadable?: string;
+}
+
+/** Turns a reply into its record; undefined when the reply has no shape it can read. */
+export type Reader<T> = (reply: unknown) => T | undefined;
+
+/** A path below `/api` with the template it was built from, for naming the route of a failure. */
+export interface ApiPath {
+  readonly path: string;
+  /** The path with every identifier as `:id` and without its query. */
+  readonly template: string;
+}
+
+/** Percent-encodes one path segment, so an identifier can never change the path. */
+export const seg = (v: string | number): string => encodeURIComponent(String(v));
+
+/** Builds a path whose interpolated values are identifiers: `apiPath\`/machines/${id}/power\``. */
+export function apiPath(parts: TemplateStringsArray, ...ids: (string | number)[]): ApiPath {
+  let path = parts[0];
+  let template = parts[0];
+  ids.forEach((v, i) => {
+    path += seg(v) + parts[i + 1];
+    template += `:id${parts[i + 1]}`;
+  });
+  return { path, template: withoutQuery(template) };
+}
+
+type PathLike = string | ApiPath;
+
+const withoutQuery = (path: string): string => path.split('?')[0];
+const pathOf = (p: PathLike): string => (typeof p === 'string' ? p : p.path);
+/** The route of a failure: no identifiers (for paths built by `apiPath`) and no query values. */
+export const routeOf = (method: Method, p: PathLike): string =>
+  `${method} ${typeof p === 'string' ? withoutQuery(p) : p.template}`;
+
+/** What came of one exchange with the panel: it answered, could not be reached, or took too long. */
+export type RequestOutcome = 'reached' | 'network' | 'timeout';
+export type OutcomeListener = (outcome: RequestOutcome, route: string) => void;
+
 /** The request core every endpoint family is built on. */
 export interface ApiCore extends TokenStore {
   readonly base: string;
-  request(method: Method, path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
-  get(path: string, options?: RequestOptions): Promise<unknown>;
-  post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
-  put(path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
-  del(path: string, options?: RequestOptions): Promise<unknown>;
+  /** The decoded reply as it came; endpoint families read it with a reader instead. */
+  request(method: Method, path: PathLike, body?: unknown, options?: RequestOptions): Promise<unknown>;
+  /** Without a reader the reply is not read. */
+  get<T = void>(path: PathLike, read?: Reader<T>, options?: ReadOptions): Promise<T>;
+  post<T = void>(path: PathLike, body?: unknown, read?: Reader<T>, options?: ReadOptions): Promise<T>;
+  put<T = void>(path: PathLike, body?: unknown, read?: Reader<T>, options?: ReadOptions): Promise<T>;
+  del<T = void>(path: PathLike, read?: Reader<T>, options?: ReadOptions): Promise<T>;
   refreshAccessToken(): Promise<void>;
+  /** Tells `listener` the outcome of every exchange from now on; the returned function stops it. */
+  onOutcome(listener: OutcomeListener): () => void;
 }
 
 export interface CoreDeps {
@@ -30,6 +78,10 @@ export interface CoreDeps {
   origin: string;
   /** Ends the session after a failed refresh; resolves when sign-out has finished. */
   endSession: () => Promise<void>;
+  /** The time-limit message in the app's language; English without one. */
+  timedOutMessage?: () => string;
+  /** Replaces `REQUEST_TIME_LIMIT_MS`, for tests. */
+  timeLimitMs?: number;
 }
 
 /** A server text fit to show: blanks alone say nothing, so they count as no text. */
@@ -38,64 +90,112 @@ const shownText = (v: unknown): string => {
   return s.trim() === '' ? '' : s;
 };
 
-/** Percent-encodes one path segment, so an identifier can never change the path. */
-export const seg = (v: string | number): string => encodeURIComponent(String(v));
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/** `work`, or the signal's reason once it aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', stop, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
 
 export function createApiCore(deps: CoreDeps): ApiCore {
   const { tokens } = deps;
   const base = `${deps.origin}/api`;
+  const timeLimitMs = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const listeners = new Set<OutcomeListener>();
   let refreshing: Promise<void> | null = null;
 
-  async function send(method: Method, path: string, body: unknown, token: string | null, opts: RequestOptions) {
+  function report(outcome: RequestOutcome, route: string): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(outcome, route);
+      } catch {
+        // A listener's fault must not turn the request into a failure.
+      }
+    }
+  }
+
+  /** One exchange under the time limit: the status and the whole body as text. */
+  async function exchange(method: Method, path: string, route: string, body: unknown, token: string | null, opts: RequestOptions) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token && !opts.noAuth) headers.Authorization = `Bearer ${token}`;
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), timeLimitMs);
+    const signal = opts.signal ? AbortSignal.any([opts.signal, limit.signal]) : limit.signal;
     try {
-      return await deps.fetch(base + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: opts.signal,
-      });
+      const res = await untilAborted(
+        deps.fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal }),
+        signal,
+      );
+      const raw = await untilAborted(res.text(), signal);
+      report('reached', route);
+      return { res, raw };
     } catch {
-      throw new ApiError(NETWORK_ERROR, 'network');
+      if (limit.signal.aborted) {
+        report('timeout', route);
+        throw new ApiError(deps.timedOutMessage?.() || TIMED_OUT, 'timeout', { route });
+      }
+      // A caller that gave up learns nothing about the panel's reachability.
+      if (!opts.signal?.aborted) report('network', route);
+      throw new ApiError(NETWORK_ERROR, 'network', { route });
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  async function decode(res: Response): Promise<unknown> {
-    let raw: string;
-    try {
-      raw = await res.text();
-    } catch {
-      throw new ApiError(NETWORK_ERROR, 'network');
-    }
+  /**
+   * The reply's value: parsed JSON, or the text of a reply that is not JSON. A success that is
+   * not JSON is no answer of the panel (a captive portal's page, say), so it cannot be read; an
+   * empty one stands for "nothing to say".
+   */
+  function decode(res: Response, raw: string, route: string): unknown {
     const type = res.headers.get('Content-Type') ?? '';
-    if (!type.includes('json')) return raw;
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      throw new ApiError(MALFORMED_REPLY, 'malformed', res.status);
+    if (type.includes('json')) {
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status: res.status });
+      }
     }
+    if (raw !== '' && isSuccess(res.status)) throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status: res.status });
+    return raw;
   }
 
-  async function request(method: Method, path: string, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
+  async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
+    const path = pathOf(p);
+    const route = routeOf(method, p);
     const sentWith = tokens.getToken();
-    let res = await send(method, path, body, sentWith, opts);
-    if (res.status === 401 && !opts.noRefresh && !opts.noAuth) {
+    let reply = await exchange(method, path, route, body, sentWith, opts);
+    if (reply.res.status === 401 && !opts.noRefresh && !opts.noAuth) {
       // Only the token this request carried is renewed. When a refresh has replaced it while
       // the request was out, the request is repeated with the new one; when the session has
       // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
       // late 401 never starts a second refresh or a second sign-out.
       if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
       const fresh = tokens.getToken();
-      if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', 401);
-      res = await send(method, path, body, fresh, opts);
+      if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
+      reply = await exchange(method, path, route, body, fresh, opts);
     }
-    const decoded = await decode(res);
-    if (res.status < 200 || res.status > 299) {
+    const { res } = reply;
+    const decoded = decode(res, reply.raw, route);
+    if (!isSuccess(res.status)) {
       const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${res.status}`;
-      throw new ApiError(message, 'server', res.status);
+      throw new ApiError(message, 'server', { route, status: res.status });
     }
     return decoded;
+  }
+
+  async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}): Promise<T> {
+    const reply = await request(method, p, body, opts);
+    // Until every family reads its replies, one without a reader hands the reply on as it came.
+    if (!read) return reply as T;
+    const record = read(reply);
+    if (record === undefined) throw new ApiError(opts.unreadable ?? MALFORMED_REPLY, 'malformed', { route: routeOf(method, p) });
+    return record;
   }
 
   /** One refresh at a time; every caller that meets 401 meanwhile waits on the same one. */
@@ -116,6 +216,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     try {
       reply = await request('POST', '/auth/refresh', { refreshToken }, { noAuth: true, noRefresh: true });
     } catch {
+      // Refused, unreachable or out of time alike: the session cannot go on.
       if (stillCurrent()) await endSession();
       return;
     }
@@ -137,10 +238,14 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     ...tokens,
     base,
     request,
-    get: (p, o) => request('GET', p, undefined, o),
-    post: (p, b, o) => request('POST', p, b, o),
-    put: (p, b, o) => request('PUT', p, b, o),
-    del: (p, o) => request('DELETE', p, undefined, o),
+    get: (p, read, o) => requestRead('GET', p, undefined, read, o),
+    post: (p, b, read, o) => requestRead('POST', p, b, read, o),
+    put: (p, b, read, o) => requestRead('PUT', p, b, read, o),
+    del: (p, read, o) => requestRead('DELETE', p, undefined, read, o),
     refreshAccessToken,
+    onOutcome(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
 }

@@ -1,14 +1,30 @@
-/** Every failure the app shows carries a message fit for the user. */
-export type ApiErrorKind = 'network' | 'session' | 'server' | 'malformed' | 'protocol';
+/**
+ * What kind of failure it was: the panel could not be reached (`network`), did not answer in
+ * time (`timeout`), answered with a failure (`server`), answered something that cannot be read
+ * (`malformed`), or the session is over (`session`).
+ */
+export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'malformed' | 'session';
 
+export interface ApiErrorOrigin {
+  /** Method and path template of the request, as "POST /mod/zerozorudu/machines/:id/power". */
+  route: string;
+  status?: number;
+}
+
+/** Every failure that leaves the api layer; its message is fit to show the user as it is. */
 export class ApiError extends Error {
+  readonly route: string;
+  readonly status: number | undefined;
+
   constructor(
     message: string,
     readonly kind: ApiErrorKind,
-    readonly status?: number,
+    origin: ApiErrorOrigin,
   ) {
     super(message);
     this.name = 'ApiError';
+    this.route = origin.route;
+    this.status = origin.status;
   }
 }
 
@@ -16,8 +32,13 @@ export const NETWORK_ERROR = 'Network error — check your connection';
 export const SESSION_EXPIRED = 'Session expired';
 export const NO_TOKEN = 'No token received';
 export const MALFORMED_REPLY = 'The server sent a reply that could not be read';
+/** The English text; the app shows the one of its language (`error.timeout`). */
+export const TIMED_OUT = 'The panel did not answer in time';
 
 /** The message of any failure, for a toast or an inline text. */
 export function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
 }
+
+/** The panel answered, but with nothing that can be read. */
+export const isUnreadable = (err: unknown): boolean => err instanceof ApiError && err.kind === 'malformed';

@@ -65,7 +65,7 @@ describe('user count of a users list reply', () => {
     ['an unreadable total: the listed users', { total: 'many', users: [{}] }, 1],
     ['a bare list, whatever its entries', [{}, 'x', {}], 3],
   ])('%s', (_, reply, count) => {
-    expect(userCount(readUsersPage(reply))).toBe(count);
+    expect(userCount(readUsersPage(reply)!)).toBe(count);
   });
 });
 

@@ -1,5 +1,4 @@
-import { seg, type ApiCore } from './core';
-import { ApiError, MALFORMED_REPLY } from './errors';
+import { apiPath, seg, type ApiCore } from './core';
 import { field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
 
 /** The panel's four roles, highest first. */
@@ -56,17 +55,15 @@ export function readUserEntry(raw: JsonObject): UserListRecord {
   return { id: id(raw.id), name: text(raw.name), email: text(raw.email), role: text(raw.role), dates, raw };
 }
 
-const unreadable = (): ApiError => new ApiError(MALFORMED_REPLY, 'malformed');
-
 /**
  * A users list reply: `{ total, users }`, a bare list (a page without a total), or an object
- * with a readable total and no list. Any other reply cannot be a users list, so it fails as
- * unreadable rather than passing for an empty one.
+ * with a readable total and no list. Any other reply cannot be a users list (undefined), so it
+ * fails as unreadable rather than passing for an empty one.
  */
-export function readUsersPage(reply: unknown): UsersPage {
+export function readUsersPage(reply: unknown): UsersPage | undefined {
   const total = num(field(reply, 'total'), NaN);
   const entries = listOf(reply, 'users') ?? (isObject(reply) && !Number.isNaN(total) ? [] : undefined);
-  if (!entries) throw unreadable();
+  if (!entries) return undefined;
   return { total: Number.isNaN(total) ? undefined : total, users: entries.filter(isObject).map(readUserEntry), listed: entries.length };
 }
 
@@ -75,10 +72,7 @@ export function userCount(page: UsersPage): number {
   return page.total ? page.total : page.listed;
 }
 
-function readUser(reply: unknown): UserListRecord {
-  if (!isObject(reply)) throw unreadable();
-  return readUserEntry(reply);
-}
+const readUser = (reply: unknown): UserListRecord | undefined => (isObject(reply) ? readUserEntry(reply) : undefined);
 
 function listPath(query: UsersQuery): string {
   const params = new URLSearchParams();
@@ -133,13 +127,13 @@ export const accountPaths = {
 } as const;
 
 export function createUsersFamily(core: ApiCore) {
-  const one = (userId: string) => `/users/${seg(userId)}`;
+  const one = (userId: string) => apiPath`/users/${userId}`;
   return {
-    list: async (query: UsersQuery = {}): Promise<UsersPage> => readUsersPage(await core.get(listPath(query))),
-    get: async (userId: string): Promise<UserListRecord> => readUser(await core.get(one(userId))),
-    create: async (user: NewUser): Promise<void> => void (await core.post('/users', user)),
-    update: async (userId: string, change: { role: Role }): Promise<void> => void (await core.put(one(userId), change)),
-    delete: async (userId: string): Promise<void> => void (await core.del(one(userId))),
+    list: (query: UsersQuery = {}) => core.get(listPath(query), readUsersPage),
+    get: (userId: string) => core.get(one(userId), readUser),
+    create: (user: NewUser) => core.post('/users', user),
+    update: (userId: string, change: { role: Role }) => core.put(one(userId), change),
+    delete: (userId: string) => core.del(one(userId)),
   };
 }
 

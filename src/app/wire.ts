@@ -44,7 +44,13 @@ export interface Wired {
 export function wireApp(o: Outside): Wired {
   const { storage } = o;
   const i18n = createI18n({ storage, root: o.doc });
-  const api = createApi({ fetch: o.fetch, storage, origin: o.origin, endSession: () => session.logout() });
+  const api = createApi({
+    fetch: o.fetch,
+    storage,
+    origin: o.origin,
+    endSession: () => session.logout(),
+    timedOutMessage: () => i18n.t('error.timeout'),
+  });
   const app = createApp({
     doc: o.doc,
     i18n,

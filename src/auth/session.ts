@@ -1,6 +1,5 @@
 import type { ApiCore } from '../api/core';
-import { ApiError, NO_TOKEN } from '../api/errors';
-import { readUser, type AuthFamily, type UserRecord } from '../api/auth';
+import { asksForCode, readUser, type AuthFamily, type UserRecord } from '../api/auth';
 import type { KeyValueStorage } from '../platform/storage';
 
 export interface TwoFactorAnswer {
@@ -34,8 +33,7 @@ export function createSession(deps: SessionDeps): Session {
 
   async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
     core.setTokens(token, refreshToken);
-    const me = readUser(await auth.me());
-    if (!me) throw new ApiError('The server sent a reply that could not be read', 'malformed');
+    const me = await auth.me();
     user = me;
     storage.setItem('current_user', JSON.stringify(me));
     return me;
@@ -56,13 +54,11 @@ export function createSession(deps: SessionDeps): Session {
   return {
     async login(email, password) {
       const reply = await auth.login(email, password);
-      if (reply.requiresTwoFa && reply.preToken) return { requiresTwoFa: true, preToken: reply.preToken };
-      if (!reply.token) throw new ApiError(NO_TOKEN, 'protocol');
+      if (asksForCode(reply)) return reply;
       return finalize(reply.token, reply.refreshToken);
     },
     async verifyTotp(preToken, code) {
       const reply = await auth.verifyTotp(preToken, code);
-      if (!reply.token) throw new ApiError(NO_TOKEN, 'protocol');
       return finalize(reply.token, reply.refreshToken);
     },
     async logout() {

@@ -59,6 +59,7 @@ export const en = {
   'toast.restart_ok': 'Service restarted',
   'toast.restart_fail': 'Restart failed',
   'toast.logout_ok': 'Signed out',
+  'error.timeout': 'The panel did not answer in time',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -123,4 +124,5 @@ export const he: Record<StringKey, string> = {
   'toast.restart_ok': 'השירות הופעל מחדש',
   'toast.restart_fail': 'הפעלה מחדש נכשלה',
   'toast.logout_ok': 'יצאת מהמערכת',
+  'error.timeout': 'הפאנל לא ענה בזמן',
 };

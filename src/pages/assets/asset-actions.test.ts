@@ -228,7 +228,8 @@ describe('remote desktop', () => {
 
   it.each([
     ['without a token', { json: {} }, 'No VNC token'],
-    ['that is no object', { text: 'ok', contentType: 'text/plain' }, 'No VNC token'],
+    ['that is no object', { json: 'ok' }, 'No VNC token'],
+    ['that is not JSON', { text: 'ok', contentType: 'text/plain' }, 'The server sent a reply that could not be read'],
     ['that fails', { status: 500, json: { message: 'Hypervisor down' } }, 'Hypervisor down'],
   ])('a token reply %s shows an error and stays on the assets screen', async (_, reply, message) => {
     const t = await ready();

@@ -1,6 +1,6 @@
 import '../../styles/dashboard.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS, readHealth, readLogEntries } from '../../api/admin';
-import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { ApiError, isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import { moduleCount } from '../../api/modules';
 import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
@@ -49,9 +49,9 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
 
     const list = view?.activity;
     if (!list?.isConnected) return;
-    const entries = activity.status === 'fulfilled' ? readLogEntries(activity.value) : [];
+    const entries = activity.status === 'fulfilled' ? readLogEntries(activity.value) : isUnreadable(activity.reason) ? undefined : [];
     if (!entries) {
-      ctx.log.error('Dashboard load error:', new ApiError(MALFORMED_REPLY, 'malformed'));
+      ctx.log.error('Dashboard load error:', activity.status === 'rejected' ? activity.reason : new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' }));
       return;
     }
     list.replaceChildren(...activityList(activityRows(entries), ctx.fmt));

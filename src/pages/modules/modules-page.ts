@@ -1,6 +1,6 @@
 import '../../styles/modules.css';
 import { readHealth, type HealthReport, type RunState } from '../../api/admin';
-import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import { moduleProcessName, readModules, type ModuleRecord } from '../../api/modules';
 import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
@@ -31,7 +31,7 @@ interface Read<T> {
 
 /** What a settled call gives: its read reply, nothing for a failed call, or a reply that cannot be read. */
 function settledRead<T>(result: PromiseSettledResult<unknown>, reader: (reply: unknown) => T | undefined): Read<T> {
-  if (result.status === 'rejected') return { unreadable: result.reason instanceof ApiError && result.reason.kind === 'malformed' };
+  if (result.status === 'rejected') return { unreadable: isUnreadable(result.reason) };
   const value = reader(result.value);
   return { value, unreadable: value === undefined };
 }
