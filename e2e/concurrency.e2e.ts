@@ -4,6 +4,7 @@
  * panel refuses them all.
  */
 import type { Page } from '@playwright/test';
+import { SESSION_KEY_NAMES } from '../src/api/session-keys';
 import { expect, test, type AppDriver, type Fault, type World } from './fixtures';
 
 const TAPS = 7;
@@ -103,5 +104,5 @@ test('a renewal that fails with twenty-one requests waiting signs out once: one 
   expect(calls(app, '/api/auth/logout')).toBe(1);
   expect(await toasts()).toEqual(['Signed out']);
   await expect(page.locator('#login-email')).toHaveValue('back@example.com');
-  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('refresh_token'), localStorage.getItem('current_user')])).toEqual([null, null, null]);
+  expect(await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), SESSION_KEY_NAMES)).toEqual([null, null, null]);
 });

@@ -6,6 +6,7 @@
  * the user typed into an open dialog is still there.
  */
 import type { Locator, Page } from '@playwright/test';
+import { SESSION_KEYS } from '../src/api/session-keys';
 import { PANEL_URL } from './env';
 import { expect, test, type Account, type AppDriver, type Fault, type World } from './fixtures';
 
@@ -363,12 +364,12 @@ async function signInOnTablet(account: Account): Promise<void> {
 async function resume(page: Page, app: AppDriver, world: World, account: Account): Promise<void> {
   const { token, refreshToken, user } = await world.signInApi(account);
   await page.evaluate(
-    ([a, r, u]) => {
-      localStorage.setItem('access_token', a);
-      localStorage.setItem('refresh_token', r);
-      localStorage.setItem('current_user', u);
+    ({ keys, a, r, u }) => {
+      localStorage.setItem(keys.accessToken, a);
+      localStorage.setItem(keys.refreshToken, r);
+      localStorage.setItem(keys.user, u);
     },
-    [token, refreshToken, JSON.stringify(user)],
+    { keys: SESSION_KEYS, a: token, r: refreshToken, u: JSON.stringify(user) },
   );
   await app.open();
   await expect(app.screen('dashboard')).toBeVisible();
@@ -494,7 +495,7 @@ test('account: signing out completes whatever the sign-out request meets', async
   const signedOut = async () => {
     await expect(app.screen('login')).toBeVisible();
     await expect(toast(page, 'success', 'Signed out')).toHaveCount(1);
-    expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('current_user')])).toEqual([null, null]);
+    expect(await page.evaluate((keys) => [localStorage.getItem(keys.accessToken), localStorage.getItem(keys.user)], SESSION_KEYS)).toEqual([null, null]);
     expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(calls + 1);
   };
   await meetEveryFault(

@@ -74,6 +74,7 @@ import type { WorldSpec } from '../demo/registry';
 import type { Role } from '../demo/settings';
 import type { Fault } from '../demo/world/faults';
 import type { ListName, Shapes } from '../demo/world/world';
+import { SESSION_KEY_NAMES, SESSION_KEYS } from '../src/api/session-keys';
 import { APP_URL, PANEL_URL } from './env';
 import { emptyLog, emptySecrets, leaks, learn, readSpots, SWEEP_LISTENER, TOKEN_PAGE_PATTERNS, type FieldValue, type Secrets, type Spot, type SweepLog } from './secrets';
 
@@ -379,7 +380,7 @@ export const test = base.extend<Fixtures>({
             for (const [k, v] of from?.passwords ?? []) known.passwords.set(k, v);
             for (const [k, v] of from?.tokens ?? []) known.tokens.set(k, v);
           }
-          const spots = shown() ? (await Promise.all(page.frames().map((f) => f.evaluate(readSpots, TOKEN_PAGE_PATTERNS).catch((): Spot[] => [])))).flat() : [];
+          const spots = shown() ? (await Promise.all(page.frames().map((f) => f.evaluate(readSpots, { tokenPages: TOKEN_PAGE_PATTERNS, tokenKeys: SESSION_KEY_NAMES }).catch((): Spot[] => [])))).flat() : [];
           return leaks(known, guard.seen, spots, PANEL_URL);
         },
         async problems() {
@@ -467,14 +468,14 @@ export const test = base.extend<Fixtures>({
         const { token, refreshToken, user } = await world.signInApi(account);
         // Written once per tab, before the app starts; a reload keeps what the app stored since.
         await page.addInitScript(
-          ([origin, a, r, u]) => {
+          ({ origin, keys, a, r, u }) => {
             if (location.origin !== origin || sessionStorage.getItem('e2e-seeded')) return;
             sessionStorage.setItem('e2e-seeded', '1');
-            localStorage.setItem('access_token', a);
-            localStorage.setItem('refresh_token', r);
-            localStorage.setItem('current_user', u);
+            localStorage.setItem(keys.accessToken, a);
+            localStorage.setItem(keys.refreshToken, r);
+            localStorage.setItem(keys.user, u);
           },
-          [APP_URL, token, refreshToken, JSON.stringify(user)],
+          { origin: APP_URL, keys: SESSION_KEYS, a: token, r: refreshToken, u: JSON.stringify(user) },
         );
         await app.open();
         await expect(screen('dashboard')).toBeVisible();

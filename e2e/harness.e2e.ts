@@ -1,3 +1,4 @@
+import { SESSION_KEYS } from '../src/api/session-keys';
 import { PANEL_URL } from './env';
 import type { Page } from '@playwright/test';
 import { expect, test, type Guard } from './fixtures';
@@ -126,7 +127,7 @@ test.describe('the secrets sweep catches', () => {
   for (const c of cases) {
     test(c.name, async ({ page, app, world, guard }) => {
       await app.openSignedIn(world.accounts.admin);
-      const token = await page.evaluate(() => localStorage.getItem('access_token') ?? '');
+      const token = await page.evaluate((key) => localStorage.getItem(key) ?? '', SESSION_KEYS.accessToken);
       expect(token.length).toBeGreaterThan(16);
       await c.plant(page, { password: world.accounts.admin.password, token });
       await expect.poll(() => guard.leaks()).toEqual([expect.stringMatching(c.finding)]);

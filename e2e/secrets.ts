@@ -80,9 +80,6 @@ export function takesToken(address: string, panelOrigin: string): boolean {
   return url.origin === panelOrigin && TOKEN_PAGES.some((p) => p.test(url.pathname));
 }
 
-/** The session's storage keys: the only ones that may hold a token. */
-export const TOKEN_KEYS = ['access_token', 'refresh_token', 'current_user'];
-
 /** A secret as it stands in text, and as it stands percent-encoded in an address. */
 function appearsIn(haystack: string, secret: string): boolean {
   return haystack.includes(secret) || haystack.includes(encodeURIComponent(secret));
@@ -123,7 +120,7 @@ export function leaks(secrets: Secrets, log: SweepLog, spots: Spot[], panelOrigi
  * field and the fields of a dialog on show may hold what the user typed; an embedded page
  * that takes the token may carry it in its address.
  */
-export function readSpots(tokenPages: string[]): Spot[] {
+export function readSpots({ tokenPages, tokenKeys }: { tokenPages: string[]; tokenKeys: readonly string[] }): Spot[] {
   const pages = tokenPages.map((p) => new RegExp(p));
   const overlay = document.getElementById('modal-overlay');
   const dialogOpen = overlay !== null && !overlay.hidden;
@@ -153,7 +150,7 @@ export function readSpots(tokenPages: string[]): Spot[] {
       const key = store.key(i) ?? '';
       const value = store.getItem(key) ?? '';
       spots.push({ where: `${name} key ${key}`, value: key, tokenAllowed: false, passwordAllowed: false });
-      spots.push({ where: `${name} key ${key}`, value, tokenAllowed: name === 'localStorage' && ['access_token', 'refresh_token', 'current_user'].includes(key), passwordAllowed: false });
+      spots.push({ where: `${name} key ${key}`, value, tokenAllowed: name === 'localStorage' && tokenKeys.includes(key), passwordAllowed: false });
     }
   }
   return spots;

@@ -11,6 +11,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumOrExit } from './chromium';
+import { SESSION_KEYS } from '../src/api/session-keys';
 import { accountSettings, DEFAULT_DOMAIN, type Role } from '../demo/settings';
 
 const PANEL_PORT = Number(process.env.PICTURES_PANEL_PORT) || 8095;
@@ -112,17 +113,17 @@ async function take(browser: Browser, p: Picture): Promise<string> {
     const page = await context.newPage();
     const stored = p.as ? await session(p.as) : undefined;
     await page.addInitScript(
-      ([origin, lang, s]) => {
+      ([origin, lang, s, keys]) => {
         if (location.origin !== origin || sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('lang', lang);
         if (s) {
-          localStorage.setItem('access_token', s.token);
-          localStorage.setItem('refresh_token', s.refreshToken);
-          localStorage.setItem('current_user', JSON.stringify(s.user));
+          localStorage.setItem(keys.accessToken, s.token);
+          localStorage.setItem(keys.refreshToken, s.refreshToken);
+          localStorage.setItem(keys.user, JSON.stringify(s.user));
         }
       },
-      [APP, p.lang, stored] as const,
+      [APP, p.lang, stored, SESSION_KEYS] as const,
     );
     await page.goto(`${APP}/`);
     await page.locator(p.as ? '#content > .dashboard-page' : '#content > .login-page').waitFor();

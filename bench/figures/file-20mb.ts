@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumOrExit } from '../../scripts/chromium';
 import type { Figure, FigureResult } from '../lib/figure';
 import type { Handler } from '../lib/panel';
+import { SESSION_KEYS } from '../../src/api/session-keys';
 import { ms } from '../lib/stats';
 
 const MB = 1024 * 1024;
@@ -116,12 +117,15 @@ async function openApp(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
   // tsx's keepNames wraps functions handed to page.evaluate in a __name() the page lacks.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  await context.addInitScript((user) => {
-    localStorage.setItem('access_token', 'bench-access');
-    localStorage.setItem('refresh_token', 'bench-refresh');
-    localStorage.setItem('current_user', JSON.stringify(user));
-    localStorage.setItem('lang', 'en');
-  }, USER);
+  await context.addInitScript(
+    ({ keys, user }) => {
+      localStorage.setItem(keys.accessToken, 'bench-access');
+      localStorage.setItem(keys.refreshToken, 'bench-refresh');
+      localStorage.setItem(keys.user, JSON.stringify(user));
+      localStorage.setItem('lang', 'en');
+    },
+    { keys: SESSION_KEYS, user: USER },
+  );
   await context.addInitScript({ content: INSTRUMENT });
   const page = await context.newPage();
   await page.goto(appUrl);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { BenchContext } from './figure';
+import { SESSION_KEYS } from '../../src/api/session-keys';
 import { phoneContext } from './phone';
 
 export type Reply = { status?: number; json: unknown };
@@ -43,13 +44,13 @@ export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = '
   const { browser, appUrl, panelOrigin } = ctx;
   const context = await phoneContext(browser);
   await context.addInitScript(
-    ({ u, l }) => {
-      localStorage.setItem('access_token', 'bench-access');
-      localStorage.setItem('refresh_token', 'bench-refresh');
-      localStorage.setItem('current_user', JSON.stringify(u));
+    ({ keys, u, l }) => {
+      localStorage.setItem(keys.accessToken, 'bench-access');
+      localStorage.setItem(keys.refreshToken, 'bench-refresh');
+      localStorage.setItem(keys.user, JSON.stringify(u));
       localStorage.setItem('lang', l);
     },
-    { u: user, l: lang },
+    { keys: SESSION_KEYS, u: user, l: lang },
   );
   await scriptPanel(context, panelOrigin, [
     (path) => (path === '/users/me' ? { json: user } : undefined),

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
+import { SESSION_KEY_NAMES, SESSION_KEYS } from './session-keys';
 
 export interface TokenStore {
   setTokens(access: string | null | undefined, refresh: string | null | undefined): void;
@@ -15,17 +16,16 @@ export function createTokenStore(storage: KeyValueStorage): TokenStore {
     setTokens(a, r) {
       access = a || null;
       refresh = r || null;
-      if (a) storage.setItem('access_token', a);
-      if (r) storage.setItem('refresh_token', r);
+      if (a) storage.setItem(SESSION_KEYS.accessToken, a);
+      if (r) storage.setItem(SESSION_KEYS.refreshToken, r);
     },
-    getToken: () => access || storage.getItem('access_token') || null,
-    getRefreshToken: () => refresh || storage.getItem('refresh_token') || null,
+    getToken: () => access || storage.getItem(SESSION_KEYS.accessToken) || null,
+    getRefreshToken: () => refresh || storage.getItem(SESSION_KEYS.refreshToken) || null,
     clearTokens() {
       access = null;
       refresh = null;
-      storage.removeItem('access_token');
-      storage.removeItem('refresh_token');
-      storage.removeItem('current_user');
+      // The user record goes with the tokens: without them it is no session.
+      for (const key of SESSION_KEY_NAMES) storage.removeItem(key);
     },
   };
 }

@@ -84,6 +84,20 @@ describe('boot', () => {
     expect(t.$('[data-page="modules"]')!.hidden).toBe(false);
   });
 
+  it.each([
+    ['is no record', { json: 'ada' }],
+    ['is a page that is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }],
+  ])('a fresh user reply that %s leaves the stored user for the next start', async (_, reply) => {
+    const { t } = started();
+    const stored = t.storage.getItem('current_user');
+    t.net.prepare('GET', '/users/me', reply);
+    t.app.boot();
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    expect(t.app.currentPage()).toBe('dashboard');
+    expect(t.storage.getItem('current_user')).toBe(stored);
+  });
+
   it('an access token without a readable current_user starts on the sign-in screen', async () => {
     const { t } = started({ storage: { access_token: 'a', current_user: '{not json' } }, null);
     t.app.boot();

@@ -1,13 +1,12 @@
 import type { I18n } from '../i18n/i18n';
 import type { PhoneBridge, ImpactStyle, WebPlatform } from '../platform/bridge';
 import type { DiagnosticLog } from '../platform/log';
-import type { KeyValueStorage } from '../platform/storage';
-import type { AuthFamily, UserRecord } from '../api/auth';
+import type { AuthFamily } from '../api/auth';
 import type { NotificationsFamily } from '../api/notifications';
 import { createBars } from './bars';
 import { createModal } from './modal';
 import { createNavigator } from './navigator';
-import { createStartUp, type StartUp } from './start-up';
+import { createStartUp, type StartUp, type StartUpDeps } from './start-up';
 import { createToaster } from './toasts';
 import type { ModalOptions, ScreenKey, ScreenTable, Shell } from './screen';
 
@@ -16,8 +15,7 @@ export interface AppDeps {
   i18n: I18n;
   auth: AuthFamily;
   notifications: NotificationsFamily;
-  session: { isLoggedIn(): boolean; getUser(): UserRecord | undefined };
-  storage: KeyValueStorage;
+  session: StartUpDeps['session'];
   log: DiagnosticLog;
   web: WebPlatform;
   bridge?: PhoneBridge;
@@ -77,7 +75,6 @@ export function createApp(deps: AppDeps): App {
     i18n,
     auth: deps.auth,
     session,
-    storage: deps.storage,
     web: deps.web,
     bridge: deps.bridge,
     bars,

@@ -1,7 +1,7 @@
-import type { AuthFamily, UserRecord } from '../api/auth';
+import type { AuthFamily } from '../api/auth';
+import type { Session } from '../auth/session';
 import type { I18n } from '../i18n/i18n';
 import type { PhoneBridge, WebPlatform } from '../platform/bridge';
-import type { KeyValueStorage } from '../platform/storage';
 import type { Bars } from './bars';
 import type { ScreenKey } from './screen';
 
@@ -17,8 +17,7 @@ export interface StartUpDeps {
   content: HTMLElement;
   i18n: I18n;
   auth: AuthFamily;
-  session: { isLoggedIn(): boolean; getUser(): UserRecord | undefined };
-  storage: KeyValueStorage;
+  session: Pick<Session, 'isLoggedIn' | 'getUser' | 'storeFreshUser'>;
   web: WebPlatform;
   bridge?: PhoneBridge;
   bars: Pick<Bars, 'applyNavRole' | 'loadNotificationsCount' | 'updateAvatarBadge'>;
@@ -59,7 +58,7 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     setTimeout(() => {
       if (session.isLoggedIn()) {
         deps.auth.me().then(
-          (user) => deps.storage.setItem('current_user', JSON.stringify(user)),
+          (user) => session.storeFreshUser(user),
           () => {},
         );
         showApp();

@@ -1,5 +1,6 @@
 import type { ApiCore } from '../api/core';
 import { asksForCode, readUser, type AuthFamily, type UserRecord } from '../api/auth';
+import { SESSION_KEYS } from '../api/session-keys';
 import type { KeyValueStorage } from '../platform/storage';
 
 export interface TwoFactorAnswer {
@@ -16,6 +17,8 @@ export interface Session {
   verifyTotp(preToken: string, code: string): Promise<UserRecord>;
   logout(): Promise<void>;
   getUser(): UserRecord | undefined;
+  /** Stores the user record the shell fetched at start-up, for the next start. */
+  storeFreshUser(user: UserRecord): void;
   isLoggedIn(): boolean;
 }
 
@@ -35,13 +38,15 @@ export function createSession(deps: SessionDeps): Session {
     core.setTokens(token, refreshToken);
     const me = await auth.me();
     user = me;
-    storage.setItem('current_user', JSON.stringify(me));
+    storeUser(me);
     return me;
   }
 
+  const storeUser = (record: UserRecord) => storage.setItem(SESSION_KEYS.user, JSON.stringify(record));
+
   function getUser(): UserRecord | undefined {
     if (user) return user;
-    const stored = storage.getItem('current_user');
+    const stored = storage.getItem(SESSION_KEYS.user);
     if (!stored) return undefined;
     try {
       user = readUser(JSON.parse(stored));
@@ -72,6 +77,7 @@ export function createSession(deps: SessionDeps): Session {
       deps.onSignedOut();
     },
     getUser,
+    storeFreshUser: storeUser,
     isLoggedIn: () => Boolean(core.getToken()) && getUser() !== undefined,
   };
 }

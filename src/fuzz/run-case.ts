@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { SESSION_KEYS } from '../api/session-keys';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/harness';
@@ -176,9 +177,9 @@ const describeError = (err: unknown): string => (err instanceof Error ? `${err.n
 function startStorage(c: FuzzCase): Record<string, string> {
   const storage: Record<string, string> = { lang: c.lang };
   if (c.user !== undefined) {
-    storage.access_token = 'access-0';
-    storage.refresh_token = 'refresh-0';
-    storage.current_user = JSON.stringify(c.user);
+    storage[SESSION_KEYS.accessToken] = 'access-0';
+    storage[SESSION_KEYS.refreshToken] = 'refresh-0';
+    storage[SESSION_KEYS.user] = JSON.stringify(c.user);
   }
   if (c.phone?.enabled) storage.biometric_enabled = '1';
   return storage;

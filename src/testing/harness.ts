@@ -1,5 +1,6 @@
 import shellHtml from '../../index.html?raw';
 import type { Api } from '../api/api';
+import { SESSION_KEYS } from '../api/session-keys';
 import type { App } from '../app/app';
 import type { PageContext } from '../app/context';
 import { wireApp, type Outside } from '../app/wire';
@@ -99,9 +100,9 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     log,
     web,
     signInAs(user, access = 'access-1', refresh = 'refresh-1') {
-      storage.setItem('access_token', access);
-      storage.setItem('refresh_token', refresh);
-      storage.setItem('current_user', JSON.stringify(user));
+      storage.setItem(SESSION_KEYS.accessToken, access);
+      storage.setItem(SESSION_KEYS.refreshToken, refresh);
+      storage.setItem(SESSION_KEYS.user, JSON.stringify(user));
     },
     $: (s) => document.querySelector<HTMLElement>(s),
     $$: (s) => [...document.querySelectorAll<HTMLElement>(s)],

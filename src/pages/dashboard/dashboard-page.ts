@@ -49,11 +49,12 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
 
     const list = view?.activity;
     if (!list?.isConnected) return;
-    const entries = activity.status === 'fulfilled' ? readLogEntries(activity.value) : isUnreadable(activity.reason) ? undefined : [];
+    const entries = activity.status === 'fulfilled' ? readLogEntries(activity.value) : [];
     if (!entries) {
-      ctx.log.error('Dashboard load error:', activity.status === 'rejected' ? activity.reason : new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' }));
+      ctx.log.error('Dashboard load error:', new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' }));
       return;
     }
+    if (activity.status === 'rejected' && isUnreadable(activity.reason)) ctx.log.error('Dashboard load error:', activity.reason);
     list.replaceChildren(...activityList(activityRows(entries), ctx.fmt));
     list.removeAttribute('aria-busy');
   }
