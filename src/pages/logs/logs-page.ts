@@ -130,7 +130,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     busy = true;
     try {
       const entries = readLogEntries(await admin.logs(current, lineCount));
-      if (!entries) throw new ApiError(MALFORMED_REPLY, 'malformed');
+      if (!entries) throw new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' });
       const texts = entries.map(lineText);
       if (!autoScroll) unseen += freshCount(lastPoll, texts);
       lastPoll = texts;
