@@ -1,5 +1,5 @@
-// The whole test run: a Chromium found (or fetched), lint, type checks, unit tests, then
-// browser tests. Ends with the plain "N passed, N failed" line, summed over both runners.
+// The whole test run: a Chromium found (or fetched), lint, type checks, the native projects'
+// check, unit tests, then browser tests. Ends with the plain "N passed, N failed" line, summed over both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +40,7 @@ if (browserTests) {
   console.log(chromiumPath);
 }
 
-for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck']]) {
+for (const [label, script] of [['lint', 'lint'], ['typecheck', 'typecheck'], ['native check', 'native:check']]) {
   if (!run(label, 'npm', ['run', '--silent', script])) broken = true;
 }
 
@@ -65,5 +65,5 @@ if (browserTests) {
 }
 
 if (broken) failed += 1;
-console.log(`\n${broken ? 'lint, type check or a runner failed; counted as one failure\n' : ''}${passed} passed, ${failed} failed`);
+console.log(`\n${broken ? 'lint, type check, native check or a runner failed; counted as one failure\n' : ''}${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -9,13 +9,14 @@ import { consoleLog } from './platform/log';
 import { browserStorage } from './platform/storage';
 
 // Composition root: the outside world, then every module made once and wired.
+const bridge = capacitorBridge();
 const { app } = wireApp({
   doc: document,
   fetch: (...args) => fetch(...args),
   storage: browserStorage(),
   log: consoleLog(),
-  web: browserPlatform(),
-  bridge: capacitorBridge(),
+  web: browserPlatform(bridge),
+  bridge,
   fmt: createFormatter(),
   origin: PANEL_ORIGIN,
   appId: APP_ID,

@@ -39,6 +39,8 @@ export interface PhoneBridge {
   impact(style: ImpactStyle): Promise<void>;
   /** Obtained once per run; undefined when the phone offers none or it failed to load. */
   biometric(): Promise<BiometricFacility | undefined>;
+  /** Opens an address in the phone's browser. */
+  openExternal(url: string): Promise<void>;
 }
 
 /** What the shell reads without the bridge. */
@@ -47,7 +49,7 @@ export interface WebPlatform {
   /** The visible area, when the platform reports it. */
   viewport?: { height: number; addEventListener(type: 'resize', fn: () => void): void };
   windowHeight(): number;
-  /** Opens an address in the system browser. */
+  /** Opens an address outside the app: the phone's browser, or a new tab. */
   openExternal(url: string): void;
   /** Puts a text on the clipboard; rejects where the clipboard is closed to the app. */
   copyText(text: string): Promise<void>;
@@ -55,13 +57,18 @@ export interface WebPlatform {
   shareText?: (text: string) => Promise<void>;
 }
 
-export function browserPlatform(): WebPlatform {
+/**
+ * The browser's facilities. Addresses the app hands on go to the phone's browser through the
+ * bridge when there is one (a new tab if that fails), else to a new tab.
+ */
+export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): WebPlatform {
   const nav = navigator as Navigator & { vibrate?: (p: number) => boolean };
+  const newTab = (url: string) => void window.open(url, '_blank', 'noopener');
   return {
     vibrate: typeof nav.vibrate === 'function' ? (ms) => void nav.vibrate?.(ms) : undefined,
     viewport: window.visualViewport ?? undefined,
     windowHeight: () => window.innerHeight,
-    openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+    openExternal: (url) => (bridge ? void bridge.openExternal(url).catch(() => newTab(url)) : newTab(url)),
     copyText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard'))),
     shareText: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
   };

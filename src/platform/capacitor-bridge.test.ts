@@ -7,9 +7,10 @@ interface NativeSide {
   /** What the plugin answers; unknown, as anything may come back from the native side. */
   available: unknown;
   credentials: unknown;
+  infoFails: boolean;
 }
 
-const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined }));
+const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => native.platform, isPluginAvailable: (name: string) => native.plugin && name === 'NativeBiometric' },
@@ -31,6 +32,23 @@ vi.mock('@capgo/capacitor-native-biometric', () => {
   };
 });
 
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getInfo: () => {
+      native.calls.push(['App.getInfo', undefined]);
+      return native.infoFails ? Promise.reject(new Error('no bridge')) : Promise.resolve({ id: 'com.brelmo.panel' });
+    },
+  },
+}));
+
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: { hide: () => void native.calls.push(['SplashScreen.hide', undefined]) },
+}));
+
+vi.mock('@capacitor/browser', () => ({
+  Browser: { open: (options: unknown) => void native.calls.push(['Browser.open', options]) },
+}));
+
 const { capacitorBridge, loadBiometric } = await import('./capacitor-bridge');
 
 beforeEach(() => {
@@ -38,6 +56,7 @@ beforeEach(() => {
   native.platform = true;
   native.plugin = true;
   native.calls = [];
+  native.infoFails = false;
   native.available = { isAvailable: true };
   native.credentials = { username: 'ada@example.com', password: ' pw ' };
 });
@@ -48,6 +67,21 @@ describe('the Capacitor bridge', () => {
   it('is absent off a native platform, where the plugin would fake success', () => {
     native.platform = false;
     expect(capacitorBridge()).toBeUndefined();
+  });
+
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])('takes the native splash down once the native side %s', async (_, fails) => {
+    native.infoFails = fails;
+    const ready = capacitorBridge()!.ready();
+    await (fails ? expect(ready).rejects.toThrow() : expect(ready).resolves.toBeUndefined());
+    await vi.waitFor(() => expect(native.calls).toEqual([['App.getInfo', undefined], ['SplashScreen.hide', undefined]]));
+  });
+
+  it('opens addresses with the Browser plugin', async () => {
+    await capacitorBridge()!.openExternal('https://panel.example.com/api/mod/vpn/download?token=t');
+    expect(native.calls).toEqual([['Browser.open', { url: 'https://panel.example.com/api/mod/vpn/download?token=t' }]]);
   });
 
   it('loads the facility once per run', async () => {

@@ -25,10 +25,15 @@ export function capacitorBridge(): PhoneBridge | undefined {
   if (!onNativeShell()) return undefined;
   let biometric: Promise<BiometricFacility | undefined> | undefined;
   return {
-    // The first answer from the native side shows the bridge is up.
+    // The first answer from the native side shows the bridge is up; the native splash then
+    // gives way to the web splash, which wears the same colours.
     ready: async () => {
       const { App } = await import('@capacitor/app');
-      await App.getInfo();
+      try {
+        await App.getInfo();
+      } finally {
+        void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
+      }
     },
     onBack: (handler) => {
       void import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler));
@@ -39,6 +44,10 @@ export function capacitorBridge(): PhoneBridge | undefined {
       await Haptics.impact({ style: map[style] });
     },
     biometric: () => (biometric ??= loadBiometric()),
+    openExternal: async (url) => {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    },
   };
 }
 

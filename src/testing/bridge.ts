@@ -5,6 +5,7 @@ export interface FakeBridge extends PhoneBridge {
   fireReady(): void;
   pressBack(): void;
   impacts: ImpactStyle[];
+  opened: string[];
   facility: FakeBiometric | undefined;
 }
 
@@ -58,6 +59,7 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
   const backHandlers: (() => void)[] = [];
   const b: FakeBridge = {
     impacts: [],
+    opened: [],
     facility,
     ready: () => ready,
     fireReady: () => readyResolve(),
@@ -68,6 +70,10 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
       return Promise.resolve();
     },
     biometric: () => Promise.resolve(b.facility),
+    openExternal: (url) => {
+      b.opened.push(url);
+      return Promise.resolve();
+    },
   };
   return b;
 }
