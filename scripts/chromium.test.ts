@@ -4,13 +4,15 @@ import { ensureChromium, findChromium, NoChromium, WHAT_TO_INSTALL, type Machine
 
 const CACHED = '/root/.cache/ms-playwright/chromium-1/chrome-linux64/chrome';
 
+type Step = 'download' | 'start' | 'update' | 'install';
+
 interface Setup {
   env?: NodeJS.ProcessEnv;
   files?: string[];
   root?: boolean;
   apt?: boolean;
-  /** Which commands succeed: Playwright's download, apt-get update, apt-get install. */
-  works?: ('download' | 'update' | 'install')[];
+  /** Which commands succeed: Playwright's download, starting what it downloaded, apt-get update, apt-get install. */
+  works?: Step[];
 }
 
 /** A machine whose commands bring the files they would bring. */
@@ -24,7 +26,7 @@ function machine({ env = {}, files = [], root = false, apt = false, works = [] }
     isRoot: () => root,
     hasApt: () => apt,
     run: (command, args) => {
-      const step = command === 'apt-get' ? (args[0] === 'update' ? 'update' : 'install') : 'download';
+      const step: Step = command === 'apt-get' ? (args[0] === 'update' ? 'update' : 'install') : command === CACHED ? 'start' : 'download';
       ran.push(step);
       if (!works.includes(step)) return false;
       if (step === 'download') present.add(CACHED);
@@ -58,8 +60,10 @@ describe('finding the Chromium on the machine', () => {
 describe('getting a Chromium when there is none', () => {
   it.each<[string, Setup, string | undefined, string[]]>([
     ['one on the machine: nothing is fetched', { env: { PATH: '/usr/bin' }, files: ['/usr/bin/chromium'], root: true, apt: true }, '/usr/bin/chromium', []],
-    ['Playwright\'s download where it works', { works: ['download', 'update', 'install'], root: true, apt: true }, CACHED, ['download']],
+    ['Playwright\'s download where it works', { works: ['download', 'start', 'update', 'install'], root: true, apt: true }, CACHED, ['download', 'start']],
     ['apt-get as root on Debian when the download fails', { works: ['update', 'install'], root: true, apt: true }, '/usr/bin/chromium', ['download', 'update', 'install']],
+    ['apt-get as root when the download does not start', { works: ['download', 'update', 'install'], root: true, apt: true }, '/usr/bin/chromium', ['download', 'start', 'update', 'install']],
+    ['not root and the download does not start', { works: ['download'] }, undefined, ['download', 'start']],
     ['not root: no apt-get', { works: ['update', 'install'], apt: true }, undefined, ['download']],
     ['root without apt-get', { works: ['update', 'install'], root: true }, undefined, ['download']],
     ['apt-get update fails', { works: ['install'], root: true, apt: true }, undefined, ['download', 'update']],

@@ -5,8 +5,8 @@
  *
  *   1. CHROMIUM_PATH, else `chromium`, `chromium-browser`, `google-chrome` on PATH, else the
  *      browser in Playwright's own cache;
- *   2. else Playwright's `install chromium` (it gives up at once where its download host is
- *      out of reach);
+ *   2. else Playwright's `install chromium`, if it downloads (it gives up at once where its
+ *      host is out of reach) and the browser starts (the system may lack its libraries);
  *   3. else, as root on Debian or Ubuntu, `apt-get install chromium fonts-noto-core`;
  *   4. else it stops with one line saying what to install.
  *
@@ -72,6 +72,7 @@ export function findChromium(m: Machine): string | undefined {
 /** A download of some 170 MB is given ten minutes; a host out of reach fails within seconds. */
 const DOWNLOAD_LIMIT_MS = 10 * 60_000;
 const APT_LIMIT_MS = 15 * 60_000;
+const START_LIMIT_MS = 30_000;
 
 /** The Chromium on the machine, fetched first when there is none; throws NoChromium. */
 export function ensureChromium(m: Machine): string {
@@ -79,12 +80,14 @@ export function ensureChromium(m: Machine): string {
   if (found) return found;
 
   m.say('No Chromium on this machine: trying Playwright\'s download');
-  if (m.run(process.execPath, [playwrightCli(), 'install', 'chromium'], DOWNLOAD_LIMIT_MS) && m.isExecutable(m.playwrightChromium())) {
-    return m.playwrightChromium();
+  const downloaded = m.playwrightChromium();
+  if (m.run(process.execPath, [playwrightCli(), 'install', 'chromium'], DOWNLOAD_LIMIT_MS) && m.isExecutable(downloaded)) {
+    // A downloaded build starts only where the system has its libraries.
+    if (m.run(downloaded, ['--headless', '--version'], START_LIMIT_MS)) return downloaded;
   }
 
   if (m.isRoot() && m.hasApt()) {
-    m.say(`Playwright's download failed: installing ${DEBIAN_PACKAGES.join(' ')} with apt-get`);
+    m.say(`No working download from Playwright: installing ${DEBIAN_PACKAGES.join(' ')} with apt-get`);
     const installed =
       m.run('apt-get', ['update', '-qq'], APT_LIMIT_MS) &&
       m.run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...DEBIAN_PACKAGES], APT_LIMIT_MS);
