@@ -3,6 +3,7 @@ import { readFault } from './world/faults';
 import { isObject } from './json';
 import type { Registry, WorldSpec } from './registry';
 import type { AccountSetting } from './settings';
+import { LARGE_RECORDS, MAX_LARGE_RECORDS } from './world/large';
 import { cased } from './world/records';
 import { isListName, type Shape, type Shapes, type World } from './world/world';
 
@@ -25,8 +26,9 @@ export function controlRoutes(registry: Registry) {
     if (!isObject(v)) return undefined;
     const shapes = readShapes(v.shapes);
     const ttl = v.accessTtlSeconds;
-    if (shapes === undefined || (ttl !== undefined && (typeof ttl !== 'number' || ttl <= 0 || ttl > 86_400))) return undefined;
-    return { hostile: v.hostile === true, shapes, accessTtlSeconds: typeof ttl === 'number' ? ttl : undefined };
+    const large = readLarge(v.large);
+    if (shapes === undefined || large === undefined || (ttl !== undefined && (typeof ttl !== 'number' || ttl <= 0 || ttl > 86_400))) return undefined;
+    return { hostile: v.hostile === true, large, shapes, accessTtlSeconds: typeof ttl === 'number' ? ttl : undefined };
   };
 
   const describe = (w: World) => describeWorld(w, registry.accounts);
@@ -111,6 +113,7 @@ export function describeWorld(w: World, accounts: readonly AccountSetting[]) {
     id: w.id,
     domain: w.options.domain,
     hostile: w.options.hostile,
+    large: w.options.large,
     shapes: w.shapes,
     accounts: accounts.map((s) => ({ role: s.role, email: `${s.local}@${w.options.domain}`, password: s.password, totpSecret: s.totpSecret })),
   };
@@ -137,6 +140,13 @@ export function worldState(w: World) {
 }
 
 export type WorldState = ReturnType<typeof worldState>;
+
+/** `large`: true for the usual large account, or its number of records; absent for none. */
+function readLarge(v: unknown): number | undefined {
+  if (v === undefined || v === false) return 0;
+  if (v === true) return LARGE_RECORDS;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_LARGE_RECORDS ? v : undefined;
+}
 
 function readShapes(v: unknown): Shapes | undefined {
   if (v === undefined) return {};

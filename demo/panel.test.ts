@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_TOTP_SECRET } from './settings';
+import { DEMO_TOTP_SECRET, largeRecords } from './settings';
 import { APP_ORIGIN, codeFor, list, rows, testPanel } from './testing';
 import { CUSTOMER_COUNT } from './world/customers';
 import { LIST_WRAPPERS, type ListName } from './world/world';
@@ -148,6 +148,44 @@ describe('worlds', () => {
     const token = await p.asRole('USER', String(made.json.domain));
     expect((await p.control('POST', `/worlds/${String(made.json.id)}/reset`, { hostile: true })).status).toBe(200);
     expect((await p.call('GET', '/api/users/me', { token })).status).toBe(401);
+  });
+
+  it.each([
+    ['true, the usual large account', true, 2000],
+    ['a count of its own', 400, 400],
+  ])('large: %s gives the admin that many assets, a quarter in each list, and the user only theirs', async (_, large, records) => {
+    const p = await testPanel();
+    const made = await p.control('POST', '/worlds', { large });
+    expect(made.json.large).toBe(records);
+    const domain = String(made.json.domain);
+    const sizes = async (token: string) => {
+      const get = async (path: string, field: string) => rows((await p.call('GET', path, { token })).json[field]).length;
+      return [
+        await get('/api/mod/zerozorudu/machines', 'machines'),
+        rows((await p.call('GET', '/api/mod/websites/websites/sites', { token })).value).length,
+        await get('/api/mod/gamehosting/game/servers', 'servers'),
+        await get('/api/mod/financeops/api/projects', 'data'),
+      ];
+    };
+    expect(await sizes(await p.asRole('ADMIN', domain))).toEqual(Array(4).fill(records / 4));
+    expect(await sizes(await p.asRole('USER', domain))).toEqual([5, 3, 3, 3]);
+    const admin = await p.asRole('ADMIN', domain);
+    const summary = await p.call('GET', `/api/mod/financeops/api/summary?projectId=prj-l${records / 4 - 1}`, { token: admin });
+    expect(typeof summary.json.balance).toBe('number');
+  });
+
+  it.each([
+    [false, {}, 0],
+    [true, {}, 2000],
+    [false, { DEMO_LARGE_RECORDS: '8000' }, 8000],
+    [true, { DEMO_LARGE_RECORDS: 'lots' }, 2000],
+  ])('--large %s with the settings %j seeds %i records', (flag, env, records) => {
+    expect(largeRecords(flag, env)).toBe(records);
+  });
+
+  it.each([-1, 1.5, 'many', 1_000_000])('refuses a large account of %s records', async (large) => {
+    const p = await testPanel();
+    expect((await p.control('POST', '/worlds', { large })).status).toBe(400);
   });
 
   it('has no control surface outside test mode', async () => {

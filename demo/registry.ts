@@ -5,6 +5,8 @@ import { World, type Shapes } from './world/world';
 
 export interface WorldSpec {
   hostile?: boolean;
+  /** Grows the admin's assets to this many records, a quarter in each list. */
+  large?: number;
   shapes?: Shapes;
   /** Access tokens live this long; tests set a few seconds to see them expire. */
   accessTtlSeconds?: number;
@@ -89,6 +91,7 @@ export class Registry {
       id,
       domain,
       hostile: plan.hostile ?? false,
+      large: plan.large ?? 0,
       shapes: plan.shapes ?? {},
       lifetimes: plan.accessTtlSeconds ? { ...base, access: plan.accessTtlSeconds } : base,
       accounts: this.accounts,

@@ -3,6 +3,8 @@
  * are documented demo values; each can be replaced through the environment so that a
  * panel reachable by others need not run with publicly known credentials.
  */
+import { LARGE_RECORDS, MAX_LARGE_RECORDS } from './world/large';
+
 export type Role = 'ADMIN' | 'RESELLER' | 'USER' | 'SUBUSER';
 
 export interface AccountSetting {
@@ -66,4 +68,14 @@ export const DEFAULT_LIFETIMES: TokenLifetimes = { access: 15 * 60, refresh: 30 
 export function lifetimes(env: Env = process.env): TokenLifetimes {
   const access = Number(env.DEMO_ACCESS_TTL_SECONDS);
   return { ...DEFAULT_LIFETIMES, ...(Number.isFinite(access) && access > 0 ? { access } : {}) };
+}
+
+/**
+ * How many records the admin's large account holds: `DEMO_LARGE_RECORDS` when set, else the
+ * usual count when `--large` asks for one, else none.
+ */
+export function largeRecords(flag: boolean, env: Env = process.env): number {
+  const own = Number(env.DEMO_LARGE_RECORDS);
+  if (env.DEMO_LARGE_RECORDS && Number.isInteger(own) && own >= 0 && own <= MAX_LARGE_RECORDS) return own;
+  return flag ? LARGE_RECORDS : 0;
 }

@@ -2,9 +2,10 @@
  * One command for a working app: builds the app for the demo panel's origin, starts the
  * demo panel and serves the app from its own origin, as on a phone. Ctrl-C stops both.
  *
- *   tsx demo/start.ts [--test] [--panel-port 8080] [--app-port 5173] [--out-dir dist] [--no-build]
+ *   tsx demo/start.ts [--test] [--large] [--panel-port 8080] [--app-port 5173] [--out-dir dist] [--no-build]
  *
  * --test mounts the test control surface and stays quiet; the browser tests use it.
+ * --large gives the admin a large account (DEMO_LARGE_RECORDS records, 2,000 by default).
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,11 +13,12 @@ import { parseArgs } from 'node:util';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { HOST, listen, startPanel } from './server';
-import { DEMO_TOTP_SECRET } from './settings';
+import { DEMO_TOTP_SECRET, largeRecords } from './settings';
 
 const { values: args } = parseArgs({
   options: {
     test: { type: 'boolean', default: false },
+    large: { type: 'boolean', default: false },
     'panel-port': { type: 'string', default: '8080' },
     'app-port': { type: 'string', default: '5173' },
     'out-dir': { type: 'string', default: 'dist' },
@@ -52,7 +54,8 @@ function appServer(): Hono {
 if (!args['no-build']) await buildApp();
 if (!existsSync(join(outDir, 'index.html'))) throw new Error(`No build in ${outDir}; run without --no-build`);
 
-const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin], testMode: args.test, logRequests: !args.test });
+const large = largeRecords(args.large);
+const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin], testMode: args.test, logRequests: !args.test, main: { large } });
 const site = await listen(appServer(), appPort);
 
 if (args.test) {
@@ -74,6 +77,7 @@ if (args.test) {
       '',
       'Demo accounts (documented demo credentials, see README):',
       ...rows,
+      ...(large > 0 ? ['', `The admin's account holds ${large} assets (a quarter each machines, websites, game servers, projects).`] : []),
       '',
       'Current authenticator code: npx tsx demo/totp.ts',
       'Press Ctrl-C to stop.',

@@ -28,6 +28,8 @@
  *   hostile           markup and script in every text field of the seed (e-mail addresses stay plain)
  *   shapes            per list endpoint 'bare' or 'wrapped', e.g. { machines: 'bare' }
  *   accessTtlSeconds  access tokens expire after this many seconds (refresh tokens keep working)
+ *   large             the admin holds this many assets, a quarter in each list; 2000 is what
+ *                     `npm start -- --large` seeds
  * A test whose title or tags hold `@hostile` runs twice: as usual (project `phone`) and against
  * the hostile seed (project `phone-hostile`). Such a test must not assert seed texts.
  *

@@ -3,6 +3,7 @@ import type { AccountSetting } from '../settings';
 import type { AuthStore } from './auth';
 import { seedCustomers } from './customers';
 import type { Texts } from './hostile';
+import { growLarge } from './large';
 import { LogSource } from './logs';
 import { Phased } from './phases';
 import type { GameServer, Invoice, Machine, MachineState, ModuleRow, Notification, ProcessRow, Project, ProcessState, ServiceState, Transaction, VpnPeer, VpnServer, Website } from './records';
@@ -73,10 +74,12 @@ export interface SeedInput {
   domain: string;
   accounts: AccountSetting[];
   hostile: boolean;
+  /** Grows the admin's assets to this many records (0: the seed alone). */
+  large: number;
   now: number;
 }
 
-export async function seedWorld({ auth, texts: t, domain, accounts, hostile, now }: SeedInput): Promise<WorldData> {
+export async function seedWorld({ auth, texts: t, domain, accounts, hostile, large, now }: SeedInput): Promise<WorldData> {
   const iso = (ago: number) => new Date(now - ago).toISOString();
   const day = (ago: number) => iso(ago).slice(0, 10);
 
@@ -211,6 +214,7 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, now
     { id: 'prj-misc', name: t('Side Project'), projectCode: '', currency: '', owner: admin, openingCents: 0, balanceAsText: false },
   ];
   if (hostile) for (const p of projects) p.currency = t(p.currency || 'ILS');
+  if (large > 0) growLarge({ machines, websites, games, projects }, large, admin, t);
 
   let invoiceNo = 1000;
   const invoice = (projectId: string, vendor: string, amountCents: number, status: string | undefined, ago: number, withDate = true): Invoice => {

@@ -47,6 +47,8 @@ export interface WorldOptions {
   /** E-mail domain of the world's accounts; it also tells which world a sign-in is for. */
   domain: string;
   hostile: boolean;
+  /** Records of the admin's large account; 0 for the usual seed. */
+  large: number;
   shapes: Shapes;
   lifetimes: TokenLifetimes;
   accounts: AccountSetting[];
@@ -75,7 +77,7 @@ export class World {
   static async create(options: WorldOptions): Promise<World> {
     const texts = options.hostile ? hostileTexts() : plainTexts;
     const auth = new AuthStore(options.clock, options.lifetimes);
-    const data = await seedWorld({ auth, texts, domain: options.domain, accounts: options.accounts, hostile: options.hostile, now: options.clock() });
+    const data = await seedWorld({ auth, texts, domain: options.domain, accounts: options.accounts, hostile: options.hostile, large: options.large, now: options.clock() });
     return new World(options, data, auth, texts);
   }
 

@@ -22,10 +22,13 @@ export function forgetAssets(held: AssetsData): void {
   Object.assign(held, emptyAssets());
 }
 
+/** Summary requests in flight at once, so that a large account does not flood the panel. */
+export const SUMMARY_SLOTS = 6;
+
 /**
- * One load into `held`: the five requests at once, then every project's summary at once.
- * A failed request gives its fallback (no status, an empty list, no balance) and never
- * fails the load.
+ * One load of the lists into `held`: the five requests at once. A failed request gives its
+ * fallback (no status, an empty list) and never fails the load. The balances start empty;
+ * `loadBalances` fills them in.
  */
 export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
   const [vpn, machines, websites, servers, projects] = await Promise.all([
@@ -36,15 +39,44 @@ export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
     api.finance.projects().then(readProjects, () => []),
   ]);
   Object.assign(held, { vpn, machines, websites, servers, projects, balances: new Map() });
-  const balances = new Map<string, ProjectSummary>();
-  await Promise.all(
-    projects.map((p) =>
-      api.finance.summary(p.id).then(
-        (reply) => void balances.set(p.id, readProjectSummary(reply)),
-        () => {},
-      ),
-    ),
-  );
-  // Held together once all have come, so a drawing never mixes two states of the balances.
-  held.balances = balances;
+}
+
+export interface BalanceOrder {
+  /** Projects to ask for before the others (those on screen); the rest go in held order. */
+  first: () => readonly string[];
+  /** A summary came and is held. */
+  arrived: (projectId: string) => void;
+}
+
+/**
+ * The summary of every held project, at most `SUMMARY_SLOTS` at a time, each held as it
+ * arrives; a failed one leaves its project without a balance. A load that started after
+ * this one replaces the balances, and then this one asks for nothing more and holds nothing.
+ */
+export async function loadBalances(api: Api, held: AssetsData, order: BalanceOrder): Promise<void> {
+  const balances = held.balances;
+  const ids = held.projects.map((p) => p.id);
+  const asked = new Set<string>();
+  let cursor = 0;
+  const next = (): string | undefined => {
+    const early = order.first().find((id) => !asked.has(id));
+    if (early !== undefined) return early;
+    while (cursor < ids.length && asked.has(ids[cursor])) cursor++;
+    return ids[cursor];
+  };
+  const current = () => held.balances === balances;
+  async function slot(): Promise<void> {
+    for (let id = next(); id !== undefined && current(); id = next()) {
+      asked.add(id);
+      try {
+        const summary = readProjectSummary(await api.finance.summary(id));
+        if (!current()) return;
+        balances.set(id, summary);
+        order.arrived(id);
+      } catch {
+        // No balance line for this project.
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: SUMMARY_SLOTS }, slot));
 }

@@ -8,29 +8,79 @@ import { emptyAssets } from './assets-data';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
-import { PAGE_ROWS } from './assets-view';
+import { PAGE_ROWS, SCREEN_ROWS } from './assets-view';
+import { loadBalances, SUMMARY_SLOTS } from './assets-data';
+import { readProjects } from '../../api/finance';
+import type { ReplySpec, SentRequest } from '../../testing/fetch';
 
 afterEach(() => vi.useRealTimers());
 
 const ALL_SECTIONS = ['VPN', 'Machines', 'Websites', 'Game Servers', 'Finance'];
 
 describe('loading', () => {
-  it('sends the five requests at once, then every summary at once, and draws once after the balances', async () => {
+  it('draws as soon as the five lists have come, before any summary; each balance fills in as its summary comes', async () => {
     vi.useFakeTimers();
     const t = await openAssets({
       open: false,
-      replies: { projects: { json: [project(), project({ id: 'p 2' }), project({ id: '' })] }, summary: { json: { balance: 500 }, delayMs: 100 } },
+      replies: {
+        projects: { json: [project(), project({ id: 'p 2', name: 'Beta' }), project({ id: '', name: 'Gamma' })] },
+        summary: (req) => ({ json: { balance: 500 }, delayMs: req.path.endsWith('p-1') ? 100 : 200 }),
+      },
     });
     t.app.navigate('assets');
     expect(t.calls()).toEqual(Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`));
     await settle();
     expect(t.calls()).toEqual([`GET ${PATHS.summary}?projectId=p-1`, `GET ${PATHS.summary}?projectId=p%202`, `GET ${PATHS.summary}`]);
-    expect(t.$$('.asset-skeleton')).toHaveLength(6);
-    expect(t.sections()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    await settle();
     expect(t.$$('.asset-skeleton')).toHaveLength(0);
     expect(t.sections()).toEqual(ALL_SECTIONS);
+    const balances = () => t.rows('Finance').map((r) => r.querySelector('.asset-sub')?.textContent ?? '');
+    expect(balances()).toEqual(['', '', '']);
+    await settle(100);
+    expect(balances()).toEqual(['Balance: ₪5', '', '']);
+    await settle(100);
+    expect(balances()).toEqual(['Balance: ₪5', 'Balance: ₪5', 'Balance: ₪5']);
+  });
+
+  it(`keeps at most ${SUMMARY_SLOTS} summaries in flight and holds each as it comes`, async () => {
+    const projects = Array.from({ length: 50 }, (_, i) => project({ id: `p-${i}`, name: `Project ${i}` }));
+    const waiting: { id: string; answer: () => void }[] = [];
+    const summary = (req: SentRequest): Promise<ReplySpec> =>
+      new Promise((resolve) => waiting.push({ id: new URL(req.path, 'http://x').searchParams.get('projectId') ?? '', answer: () => resolve({ json: { balance: 100 } }) }));
+    const t = await openAssets({ replies: { projects: { json: projects }, summary } });
+    const asked = () => waiting.map((w) => w.id);
+    expect(asked()).toEqual(projects.slice(0, SUMMARY_SLOTS).map((p) => p.id));
+    for (let answered = 0; waiting.length < projects.length; answered++) {
+      expect(waiting.length - answered).toBe(SUMMARY_SLOTS);
+      waiting[answered].answer();
+      await settle();
+    }
+    for (const w of waiting.slice(-SUMMARY_SLOTS)) w.answer();
+    await settle();
+    expect(new Set(asked()).size).toBe(projects.length);
+    expect(t.page.held.balances.size).toBe(projects.length);
+    expect(t.rows('Finance')[0].querySelector('.asset-sub')!.textContent).toBe('Balance: ₪1');
+  });
+
+  it('asks for the projects on screen first, then the others in held order, each once', async () => {
+    const t = await openAssets({ open: false });
+    const held = emptyAssets();
+    held.projects = readProjects(['a', 'b', 'c', 'd', 'b'].map((id) => project({ id })));
+    const arrived: string[] = [];
+    await loadBalances(t.api, held, { first: () => ['c', 'd'], arrived: (id) => void arrived.push(id) });
+    expect(t.calls()).toEqual(['c', 'd', 'a', 'b'].map((id) => `GET ${PATHS.summary}?projectId=${id}`));
+    expect(arrived).toEqual(['c', 'd', 'a', 'b']);
+  });
+
+  it('a reload forgets the balances still coming for the load before it', async () => {
+    vi.useFakeTimers();
+    const t = await openAssets({ open: false, replies: { summary: { json: { balance: 900 }, delayMs: 100 } } });
+    t.app.navigate('assets');
+    await settle();
+    t.page.reload();
+    t.net.prepare('GET', PATHS.summary, { status: 500, json: {} });
+    await settle(100);
+    expect(t.page.held.balances.size).toBe(0);
+    expect(t.rows('Finance')[0].querySelector('.asset-sub')).toBeNull();
   });
 
   it('when all five fail, shows only the VPN card in its no-status form', async () => {
@@ -331,24 +381,36 @@ describe('rows', () => {
 describe('large accounts', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => machine({ id: `m-${i}`, name: `srv-${i}` }));
   const moreButton = (t: Awaited<ReturnType<typeof openAssets>>) => t.$$('.asset-more').find((b) => !b.hidden);
+  const titles = (t: Awaited<ReturnType<typeof openAssets>>) => t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent);
 
-  it(`draws the first ${PAGE_ROWS} rows of a section, counts them all, and draws the rest on request`, async () => {
+  it(`draws the first ${PAGE_ROWS} rows of a section, counts them all, and offers the rest`, async () => {
     const t = await openAssets({ replies: { machines: { json: many(PAGE_ROWS + 5) } } });
     expect(t.count('Machines')).toBe(String(PAGE_ROWS + 5));
-    expect(t.rows('Machines')).toHaveLength(PAGE_ROWS);
+    expect(titles(t)).toEqual(many(PAGE_ROWS).map((m) => m.name));
     expect(moreButton(t)!.textContent).toBe('Show more (5)');
     moreButton(t)!.click();
-    expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(many(PAGE_ROWS + 5).map((m) => m.name));
     expect(moreButton(t)).toBeUndefined();
   });
 
-  it('a search starts again from the first rows of what it leaves, in held order', async () => {
-    const t = await openAssets({ replies: { machines: { json: many(3 * PAGE_ROWS) } } });
-    moreButton(t)!.click();
+  it('once grown, holds only the rows near the visible area, each telling its place among all', async () => {
+    const t = await openAssets({ replies: { machines: { json: many(10 * PAGE_ROWS) } } });
+    for (let i = 0; i < 9; i++) moreButton(t)!.click();
+    expect(moreButton(t)).toBeUndefined();
+    const drawn = t.rows('Machines');
+    // Nothing is laid out here, so the window is the margin around the top alone.
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(PAGE_ROWS);
+    expect(titles(t)).toEqual(many(drawn.length).map((m) => m.name));
+    expect(drawn.map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')])).toEqual(drawn.map((_, i) => [String(i + 1), String(10 * PAGE_ROWS)]));
+    expect(t.$('.assets-section .asset-list')!.getAttribute('role')).toBe('feed');
+    const tail = t.$$('.asset-spacer').find((s) => s.isConnected)!;
+    expect(parseInt(tail.style.height)).toBeGreaterThan(100 * PAGE_ROWS);
+    // A search counts what it leaves among all, and keeps what was grown.
     t.search('srv-1');
-    const names = many(3 * PAGE_ROWS).map((m) => m.name).filter((n) => n.includes('srv-1'));
+    const names = many(10 * PAGE_ROWS).map((m) => m.name).filter((n) => n.includes('srv-1'));
     expect(t.count('Machines')).toBe(String(names.length));
-    expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));
+    expect(titles(t)).toEqual(names.slice(0, t.rows('Machines').length));
+    expect(t.rows('Machines')[0].getAttribute('aria-setsize')).toBe(String(names.length));
   });
 
   it.each([
@@ -364,11 +426,11 @@ describe('large accounts', () => {
       await settle();
       const names = records.map((m) => m.name).filter((n) => n.includes(term));
       expect(t.count('Machines')).toBe(String(names.length));
-      expect(t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent)).toEqual(names.slice(0, PAGE_ROWS));
+      expect(titles(t)).toEqual(names.slice(0, PAGE_ROWS));
     }
   });
 
-  it('draws more rows when the reader nears the end of those drawn', async () => {
+  it('offers more rows when the reader nears the end of those drawn', async () => {
     const watched: Element[] = [];
     let report: IntersectionObserverCallback = () => {};
     class Watch {
@@ -384,9 +446,70 @@ describe('large accounts', () => {
     const more = moreButton(t)!;
     expect(watched).toContain(more);
     report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
-    expect(t.rows('Machines')).toHaveLength(2 * PAGE_ROWS);
+    expect(more.textContent).toBe('Show more (1)');
     report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
-    expect(t.rows('Machines')).toHaveLength(2 * PAGE_ROWS + 1);
+    expect(more.hidden).toBe(true);
     expect(watched).not.toContain(more);
+  });
+});
+
+describe('section chips', () => {
+  const chips = (t: Awaited<ReturnType<typeof openAssets>>) => t.$$('.assets-chip').map((c) => [c.textContent, c.getAttribute('aria-disabled') === 'true']);
+
+  it(`are there only when the account holds more than ${SCREEN_ROWS} records, and count what the search leaves`, async () => {
+    const small = await openAssets();
+    expect(small.$('.assets-chips')!.hidden).toBe(true);
+
+    const machines = Array.from({ length: SCREEN_ROWS }, (_, i) => machine({ id: `m-${i}`, name: `srv-${i}` }));
+    const t = await openAssets({ replies: { machines: { json: machines }, servers: { json: [] } } });
+    expect(t.$('.assets-chips')!.hidden).toBe(false);
+    expect(t.$('.assets-chips')!.getAttribute('aria-label')).toBe('Sections');
+    // A section without records has no chip.
+    expect(chips(t)).toEqual([
+      [`Machines ${SCREEN_ROWS}`, false],
+      ['Websites 1', false],
+      ['Finance 1', false],
+    ]);
+    t.search('srv');
+    expect(chips(t)).toEqual([
+      [`Machines ${SCREEN_ROWS}`, false],
+      ['Websites 0', true],
+      ['Finance 0', true],
+    ]);
+  });
+
+  it('lead to their section and give its heading the focus', async () => {
+    const machines = Array.from({ length: 10 }, (_, i) => machine({ id: `m-${i}`, name: `srv-${i}` }));
+    const t = await openAssets({ replies: { machines: { json: machines } } });
+    (t.$$('.assets-chip')[1] as HTMLButtonElement).click();
+    expect(document.activeElement?.textContent).toContain('Websites');
+  });
+});
+
+describe('a search that matches nothing', () => {
+  it.each([
+    ['en', '  Zz<b>  ', 'No matches for “Zz<b>”'],
+    ['he', 'zz', 'אין התאמות עבור "zz"'],
+  ] as const)('says so (%s), the term as typed in an isolate of its own', async (lang, text, said) => {
+    const t = await openAssets({ open: false });
+    t.i18n.setLang(lang);
+    t.app.navigate('assets');
+    await settle();
+    expect(t.$('.assets-empty')!.hidden).toBe(true);
+    t.search(text);
+    const line = t.$('.assets-empty')!;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe(said);
+    expect(line.querySelector('bdi')!.textContent).toBe(text.trim());
+    expect(line.querySelector('b')).toBeNull();
+    t.search('');
+    expect(line.hidden).toBe(true);
+  });
+
+  it('says nothing when no list brought a record', async () => {
+    const down = { networkError: true as const };
+    const t = await openAssets({ replies: { machines: down, websites: down, servers: down, projects: down } });
+    t.search('web');
+    expect(t.$('.assets-empty')!.hidden).toBe(true);
   });
 });

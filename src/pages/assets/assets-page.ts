@@ -6,9 +6,9 @@ import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
-import { emptyAssets, forgetAssets, loadAssets, type AssetsData } from './assets-data';
+import { emptyAssets, forgetAssets, loadAssets, loadBalances, type AssetsData } from './assets-data';
 import { searchTerm } from './assets-search';
-import { createAssetsView, placeholders } from './assets-view';
+import { createAssetsView, placeholders, type AssetsFrame } from './assets-view';
 import { createFinanceDocuments, type FinanceDocuments } from './finance-documents';
 import type { DrawContext } from './view-kit';
 
@@ -22,16 +22,16 @@ export interface AssetsPage extends Screen, AssetActions, Omit<FinanceDocuments,
 
 export function createAssetsPage(ctx: PageContext): AssetsPage {
   const held = emptyAssets();
-  let term = '';
-  /** The body of the latest drawing; no longer connected once another screen is shown. */
-  let body: HTMLElement | undefined;
+  let search = { term: '', text: '' };
+  /** Where the latest drawing went; no longer connected once another screen is shown. */
+  let frame: AssetsFrame | undefined;
 
   const actions = createAssetActions(ctx, () => page.reload());
   const finance = createFinanceDocuments(ctx, () => held.projects);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
 
-  const shownBody = (): HTMLElement | undefined => (body?.isConnected ? body : undefined);
+  const shownFrame = (): AssetsFrame | undefined => (frame?.body.isConnected ? frame : undefined);
 
   const drawContext = (): DrawContext => ({
     he: (en, heText) => ctx.i18n.he(en, heText),
@@ -42,24 +42,32 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   });
 
   function showPlaceholders(): void {
-    const target = shownBody();
+    const target = shownFrame();
     if (!target) return;
     view.discard();
-    target.setAttribute('aria-busy', 'true');
-    target.replaceChildren(...placeholders());
+    target.body.setAttribute('aria-busy', 'true');
+    target.body.replaceChildren(...placeholders());
+    target.chips.hidden = true;
   }
 
   /** Draws the held data; nothing while another screen is shown. */
   function renderAll(): void {
-    const target = shownBody();
+    const target = shownFrame();
     if (!target) return;
-    target.removeAttribute('aria-busy');
-    view.draw(target, held, term, drawContext());
+    target.body.removeAttribute('aria-busy');
+    view.draw(target, held, search, drawContext());
   }
 
+  /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
     await loadAssets(ctx.api, held);
     renderAll();
+    await loadBalances(ctx.api, held, {
+      first: () => (shownFrame() ? view.projectsInView() : []),
+      arrived: (projectId) => {
+        if (shownFrame()) view.balanceArrived(projectId);
+      },
+    });
   }
 
   const page: AssetsPage = {
@@ -69,7 +77,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       return held;
     },
     render() {
-      term = '';
+      search = { term: '', text: '' };
       const placeholder = ctx.i18n.he('Search assets...', 'חיפוש נכסים...');
       const field = el('input', {
         class: 'input assets-search',
@@ -77,14 +85,12 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
         attrs: { placeholder, 'aria-label': placeholder, autocomplete: 'off', spellcheck: 'false', enterkeyhint: 'search' },
         on: { input: () => page.search(field.value) },
       });
-      body = el('div', { class: 'assets-body' });
-      const root = el(
-        'section',
-        { class: 'page slide-in assets-page' },
-        el('div', { class: 'assets-search-bar' }, icon(Search, 18, 'assets-search-icon'), field),
-        body,
-        ...finance.choosers(),
-      );
+      const body = el('div', { class: 'assets-body' });
+      const chips = el('nav', { class: 'assets-chips', hidden: true });
+      // The search field and the chips stay on top while the rows scroll beneath them.
+      const bar = el('div', { class: 'assets-top' }, el('div', { class: 'assets-search-bar' }, icon(Search, 18, 'assets-search-icon'), field), chips);
+      frame = { body, bar, chips };
+      const root = el('section', { class: 'page slide-in assets-page' }, bar, body, ...finance.choosers());
       // `body` is not on show yet: lay the placeholders in directly.
       body.setAttribute('aria-busy', 'true');
       body.append(...placeholders());
@@ -99,7 +105,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       view.discard();
     },
     search(fieldText) {
-      term = searchTerm(fieldText);
+      search = { term: searchTerm(fieldText), text: fieldText.trim() };
       renderAll();
     },
     reload() {

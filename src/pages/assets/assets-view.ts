@@ -4,6 +4,7 @@ import { icon, type IconNode } from '../../ui/icons';
 import type { AssetsData } from './assets-data';
 import { matchesTerm } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
+import { windowOf } from './row-window';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import { vpnSection, type VpnCardActions } from './vpn-card';
 
@@ -13,14 +14,26 @@ export interface AssetsViewActions extends RowActions, VpnCardActions {
 }
 
 /**
- * Rows a section draws at first, and adds each time the reader nears its end. Accounts
- * below this size show every row at once; larger ones stay quick to search, because a
- * keystroke touches at most this many rows per section however many records there are.
+ * Rows a section draws at first, and adds each time the reader nears its end. A section that
+ * draws no more than this holds every row in the document; past it, only the rows near the
+ * visible area are there, so neither a keystroke nor memory grows with the account or with
+ * how far the reader has scrolled.
  */
 export const PAGE_ROWS = 30;
 
-/** How far below the visible area the next rows are drawn, so scrolling meets no gap. */
-const PRELOAD_MARGIN = '0px 0px 1200px 0px';
+/** Records that fill one phone screen: accounts with more get the section chips. */
+export const SCREEN_ROWS = 6;
+
+/** How far beyond the visible area rows are drawn, above and below, so a fling meets no gap. */
+export const WINDOW_MARGIN_PX = 1200;
+
+/** A row's height until it has been drawn once (the usual card with its buttons). */
+const ROW_HEIGHT_PX = 112;
+/** The gap between rows, as the stylesheet sets it on `.asset-list`. */
+const ROW_GAP_PX = 10;
+
+/** How far below the visible area the "Show more" button starts the next rows. */
+const PRELOAD_MARGIN = `0px 0px ${WINDOW_MARGIN_PX}px 0px`;
 
 /** Six shimmering cards, each a short bar over a longer one. */
 export function placeholders(): HTMLElement[] {
@@ -29,26 +42,43 @@ export function placeholders(): HTMLElement[] {
   );
 }
 
-/** A held record, and its row, built the first time it is drawn. */
+/** A held record; its row exists only while it is in the document, its height once measured. */
 interface Entry {
   raw: object;
-  node: () => HTMLElement;
+  id: string;
+  build: () => HTMLElement;
+  node?: HTMLElement;
+  height?: number;
 }
 
 interface SectionView {
+  title: string;
   node: HTMLElement;
   count: HTMLElement;
   list: HTMLElement;
   more: HTMLButtonElement;
+  /** Stand-ins for the rows before and after those in the document. */
+  spacers: [HTMLElement, HTMLElement];
+  chip: HTMLButtonElement;
   entries: readonly Entry[];
   /** The entries the search leaves, in held order. */
   shown: Entry[];
+  /** How many of `shown` the section offers before its "Show more" button. */
   limit: number;
+  /** The entries whose rows are in the document, in order. */
+  drawn: Entry[];
+}
+
+/** Where the assets screen draws: the body, and the bar that stays above it with the chips. */
+export interface AssetsFrame {
+  body: HTMLElement;
+  bar: HTMLElement;
+  chips: HTMLElement;
 }
 
 /** What a drawing was made from; it is reused only while all of it stays the same. */
 interface Basis {
-  target: HTMLElement;
+  body: HTMLElement;
   vpn: AssetsData['vpn'];
   lists: readonly unknown[];
   balances: AssetsData['balances'];
@@ -56,7 +86,7 @@ interface Basis {
 }
 
 const sameBasis = (a: Basis, b: Basis) =>
-  a.target === b.target && a.vpn === b.vpn && a.balances === b.balances && a.style === b.style && a.lists.every((list, i) => list === b.lists[i]);
+  a.body === b.body && a.vpn === b.vpn && a.balances === b.balances && a.style === b.style && a.lists.every((list, i) => list === b.lists[i]);
 
 /** Makes `list` hold exactly `wanted`, in order, moving only the nodes that change place. */
 function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void {
@@ -69,16 +99,28 @@ function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void 
   }
 }
 
+const px = (n: number) => `${Math.max(0, Math.round(n))}px`;
+
+/** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
+interface Anchor {
+  section: SectionView;
+  entry: Entry;
+  top: number;
+}
+
 /**
- * Draws the assets body into a target element: the VPN card, then the four sections in
- * held order. Sections are built once per load (or change of language or role) and rows
- * once per record; a search then only works out which rows to show. A section the search
- * empties is hidden, which leaves it out for sight and for assistive technology alike.
+ * Draws the assets body into a frame: the VPN card, then the four sections in held order,
+ * and the chips that lead to each. Sections are built once per load (or change of language
+ * or role); a search then only works out which rows to show. A section the search empties is
+ * hidden, which leaves it out for sight and for assistive technology alike. Each section is a
+ * feed whose rows say their place in it, so assistive technology knows the whole count while
+ * only the rows near the visible area are in the document.
  */
 export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
-  let drawn: { basis: Basis; sections: SectionView[]; term: string } | undefined;
+  let drawn: { basis: Basis; frame: AssetsFrame; sections: SectionView[]; empty: HTMLElement; term: string } | undefined;
   let observer: IntersectionObserver | undefined;
   let ctx: DrawContext | undefined;
+  let listening: HTMLElement | undefined;
 
   function quickBar(c: DrawContext): HTMLElement {
     const wide = (glyph: IconNode, text: string, run: () => void) =>
@@ -91,14 +133,69 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     );
   }
 
-  function showMore(section: SectionView): void {
-    section.limit += PAGE_ROWS;
-    sync(section);
+  /** Rows measured so far in a section stand for those not drawn yet. */
+  function estimate(section: SectionView): number {
+    const heights = section.drawn.flatMap((e) => (e.height ? [e.height] : []));
+    return heights.length ? heights.reduce((a, b) => a + b, 0) / heights.length : ROW_HEIGHT_PX;
   }
 
-  /** Draws the section's first `limit` shown rows and the button for the rest. */
-  function sync(section: SectionView): void {
-    patchChildren(section.list, section.shown.slice(0, section.limit).map((e) => e.node()));
+  /** The part of the scroll area rows are visible in: below the bar that stays on top. */
+  function viewport(): { top: number; bottom: number } | undefined {
+    const root = scrollRoot();
+    if (!root || !drawn) return undefined;
+    const box = root.getBoundingClientRect();
+    const bar = drawn.frame.bar.getBoundingClientRect();
+    return { top: Math.max(box.top, Math.min(bar.bottom, box.bottom)), bottom: box.top + root.clientHeight };
+  }
+
+  /**
+   * Draws the section's rows: all of them up to `PAGE_ROWS`, else those that meet the band
+   * around the visible area (or around the row `around`, to keep it drawn), with spacers for
+   * the rest. Rows that leave the document are let go; those that enter are measured.
+   */
+  function sync(section: SectionView, around?: Entry): void {
+    const offered = Math.min(section.limit, section.shown.length);
+    let wanted: Entry[];
+    let first = 0;
+    let before = 0;
+    let after = 0;
+    if (offered <= PAGE_ROWS) {
+      wanted = section.shown.slice(0, offered);
+    } else {
+      const fallback = estimate(section);
+      const heightOf = (i: number) => section.shown[i].height ?? fallback;
+      const view = viewport();
+      const listTop = section.list.getBoundingClientRect().top;
+      let top = view ? view.top - listTop : 0;
+      let bottom = view ? view.bottom - listTop : 0;
+      const at = around ? section.shown.indexOf(around) : -1;
+      if (at >= 0 && at < offered) {
+        let y = 0;
+        for (let i = 0; i < at; i++) y += heightOf(i) + ROW_GAP_PX;
+        bottom = y + (bottom - top);
+        top = y;
+      }
+      const w = windowOf(offered, heightOf, ROW_GAP_PX, top - WINDOW_MARGIN_PX, bottom + WINDOW_MARGIN_PX);
+      wanted = section.shown.slice(w.first, w.end);
+      ({ first, before, after } = w);
+    }
+    const keep = new Set(wanted);
+    for (const e of section.drawn) if (!keep.has(e)) e.node = undefined;
+    const setSize = String(section.shown.length);
+    const rows = wanted.map((e, i) => {
+      const node = (e.node ??= e.build());
+      node.setAttribute('aria-setsize', setSize);
+      node.setAttribute('aria-posinset', String(first + i + 1));
+      return node;
+    });
+    const [head, tail] = section.spacers;
+    head.style.height = px(before - ROW_GAP_PX);
+    tail.style.height = px(after - ROW_GAP_PX);
+    patchChildren(section.list, [...(before > 0 ? [head] : []), ...rows, ...(after > 0 ? [tail] : [])]);
+    section.drawn = wanted;
+    // Only windowed sections need the heights; their rows are drawn near the visible area.
+    if (offered > PAGE_ROWS) for (const e of wanted) if (e.height === undefined && e.node) e.height = e.node.offsetHeight || undefined;
+
     const rest = section.shown.length - section.limit;
     section.more.hidden = rest <= 0;
     if (rest > 0 && ctx) section.more.textContent = `${ctx.he('Show more', 'הצג עוד')} (${rest})`;
@@ -109,21 +206,101 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     }
   }
 
-  function section<T extends { raw: object }>(glyph: IconNode, title: string, records: readonly T[], build: (r: T) => HTMLElement, ...lead: HTMLElement[]): SectionView {
-    const entries = records.map((record): Entry => {
-      let node: HTMLElement | undefined;
-      return { raw: record.raw, node: () => (node ??= build(record)) };
-    });
+  /** The first row whose bottom is below the top of the visible area, and where it stands. */
+  function findAnchor(): Anchor | undefined {
+    const view = viewport();
+    if (!view || !drawn) return undefined;
+    for (const section of drawn.sections) {
+      if (section.node.hidden) continue;
+      for (const entry of section.drawn) {
+        const box = entry.node?.getBoundingClientRect();
+        if (box && box.bottom > view.top) return box.top < view.bottom ? { section, entry, top: box.top } : undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** Scrolls by however far the anchor's row moved, so that what the reader looks at stays. */
+  function holdAnchor(anchor: Anchor | undefined): void {
+    const root = scrollRoot();
+    const node = anchor?.entry.node;
+    if (!root || !anchor || !node?.isConnected) return;
+    const moved = node.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(moved) >= 1) root.scrollTop += moved;
+  }
+
+  const windowed = () => drawn?.sections.some((s) => Math.min(s.limit, s.shown.length) > PAGE_ROWS) === true;
+
+  /** Redraws every section's rows for where the reader is, keeping the row they look at in its place. */
+  function syncHere(anchor = findAnchor()): void {
+    for (const s of drawn?.sections ?? []) sync(s);
+    holdAnchor(anchor);
+  }
+
+  /**
+   * Redraws after the rows themselves changed (a search, more rows, a balance): first around
+   * the row the reader looks at, so it stays in the document and can be put back where it
+   * stood, then around the visible area again.
+   */
+  function syncAll(anchor = findAnchor()): void {
+    if (!drawn) return;
+    for (const s of drawn.sections) sync(s, anchor?.section === s ? anchor.entry : undefined);
+    holdAnchor(anchor);
+    if (windowed()) syncHere(anchor);
+  }
+
+  const onScroll = () => {
+    if (windowed()) syncHere();
+  };
+  const onResize = () => {
+    if (!drawn) return;
+    // A new width wraps rows anew: every height measured so far is stale.
+    for (const s of drawn.sections) for (const e of s.entries) e.height = undefined;
+    syncHere();
+  };
+
+  function showMore(section: SectionView): void {
+    const anchor = findAnchor();
+    section.limit += PAGE_ROWS;
+    syncAll(anchor);
+  }
+
+  /** Scrolls the section's head to just below the bar, and gives it the focus. */
+  function reach(section: SectionView): void {
+    const root = scrollRoot();
+    if (!root || !drawn || section.node.hidden) return;
+    const head = section.node.querySelector<HTMLElement>('.assets-head');
+    const target = head ?? section.node;
+    const offset = target.getBoundingClientRect().top - root.getBoundingClientRect().top - drawn.frame.bar.offsetHeight;
+    root.scrollTop += offset;
+    syncHere();
+    head?.focus({ preventScroll: true });
+  }
+
+  function section<T extends { raw: object; id: string }>(
+    glyph: IconNode,
+    title: string,
+    records: readonly T[],
+    build: (r: T) => HTMLElement,
+    ...lead: HTMLElement[]
+  ): SectionView {
+    const entries = records.map((record): Entry => ({ raw: record.raw, id: record.id, build: () => build(record) }));
     const count = countBadge(records.length);
-    const list = el('div', { class: 'asset-list' });
+    const list = el('div', { class: 'asset-list', role: 'feed', aria: { label: title } });
     const more = el('button', { class: 'btn btn-sm btn-ghost asset-more', type: 'button', hidden: true });
-    const node = el('section', { class: 'assets-section' }, sectionHead(glyph, title, count), ...lead, list, more);
-    const view: SectionView = { node, count, list, more, entries, shown: [...entries], limit: PAGE_ROWS };
+    const head = sectionHead(glyph, title, count);
+    head.tabIndex = -1;
+    const node = el('section', { class: 'assets-section' }, head, ...lead, list, more);
+    const spacer = () => el('div', { class: 'asset-spacer', aria: { hidden: 'true' } });
+    const chipCount = el('span', { class: 'assets-chip-count', text: String(records.length) });
+    const chip = el('button', { class: 'assets-chip', type: 'button' }, el('span', { text: title }), ' ', chipCount);
+    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: [...entries], limit: PAGE_ROWS, drawn: [] };
     more.addEventListener('click', () => showMore(view));
+    chip.addEventListener('click', () => reach(view));
     return view;
   }
 
-  function build(target: HTMLElement, data: AssetsData, c: DrawContext): SectionView[] {
+  function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; empty: HTMLElement } {
     const { he } = c;
     const sections = [
       section(Server, he('Machines', 'שרתים'), data.machines, (m) => machineRow(m, c, actions)),
@@ -131,53 +308,124 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       section(Gamepad2, he('Game Servers', 'שרתי גיים'), data.servers, (g) => gameServerRow(g, c, actions)),
       section(Banknote, he('Finance', 'פיננסים'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c)),
     ];
-    target.replaceChildren(vpnSection(data.vpn, c, actions), ...sections.map((s) => s.node));
+    const empty = el('p', { class: 'assets-empty', hidden: true });
+    frame.body.replaceChildren(vpnSection(data.vpn, c, actions), empty, ...sections.map((s) => s.node));
+    const records = sections.reduce((sum, s) => sum + s.entries.length, 0);
+    frame.chips.setAttribute('aria-label', he('Sections', 'קטעים'));
+    frame.chips.replaceChildren(...sections.filter((s) => s.entries.length > 0).map((s) => s.chip));
+    frame.chips.hidden = records <= SCREEN_ROWS;
+
+    const root = scrollRoot();
     observer?.disconnect();
     observer =
       typeof IntersectionObserver === 'function'
         ? new IntersectionObserver(
-            (entries) => {
-              for (const entry of entries) {
+            (seen) => {
+              for (const entry of seen) {
                 const near = entry.isIntersecting ? sections.find((s) => s.more === entry.target) : undefined;
                 if (near && !near.more.hidden) showMore(near);
               }
             },
-            { root: scrollRoot(), rootMargin: PRELOAD_MARGIN },
+            { root, rootMargin: PRELOAD_MARGIN },
           )
         : undefined;
-    return sections;
+    if (listening !== root) {
+      stopListening();
+      root?.addEventListener('scroll', onScroll, { passive: true });
+      window.addEventListener('resize', onResize);
+      listening = root ?? undefined;
+    }
+    return { sections, empty };
   }
 
-  function draw(target: HTMLElement, data: AssetsData, term: string, c: DrawContext): void {
+  function stopListening(): void {
+    listening?.removeEventListener('scroll', onScroll);
+    window.removeEventListener('resize', onResize);
+    listening = undefined;
+  }
+
+  /**
+   * Draws the held data as `term` leaves it; `text` is the term as typed, for the line that
+   * says nothing matched.
+   */
+  function draw(frame: AssetsFrame, data: AssetsData, search: { term: string; text: string }, c: DrawContext): void {
     ctx = c;
+    const { term } = search;
     const basis: Basis = {
-      target,
+      body: frame.body,
       vpn: data.vpn,
       lists: [data.machines, data.websites, data.servers, data.projects],
       balances: data.balances,
       style: `${c.lang}|${c.ownerTags}`,
     };
-    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, sections: build(target, data, c), term: '' };
+    const anchor = drawn && sameBasis(drawn.basis, basis) ? findAnchor() : undefined;
+    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, frame, ...build(frame, data, c), term: '' };
     // A term that extends the last one can only narrow what it left.
     const narrowing = term.includes(drawn.term);
     drawn.term = term;
+    let left = 0;
+    let held = 0;
     for (const s of drawn.sections) {
       const from = narrowing ? s.shown : s.entries;
       s.shown = term ? from.filter((e) => matchesTerm(e.raw, term)) : [...s.entries];
-      s.limit = PAGE_ROWS;
       const count = String(s.shown.length);
       if (s.count.textContent !== count) s.count.textContent = count;
+      const chipCount = s.chip.lastElementChild;
+      if (chipCount && chipCount.textContent !== count) chipCount.textContent = count;
+      // Still focusable when it leads nowhere, so the chips' row stays reachable by keyboard.
+      s.chip.setAttribute('aria-disabled', String(s.shown.length === 0));
       s.node.hidden = s.shown.length === 0;
-      sync(s);
+      left += s.shown.length;
+      held += s.entries.length;
     }
+    // Only a search over records that came says nothing matched; no records is no search.
+    const none = Boolean(term) && held > 0 && left === 0;
+    drawn.empty.hidden = !none;
+    if (none) drawn.empty.replaceChildren(...noMatches(search.text, c));
+    syncAll(anchor);
+  }
+
+  /** A project's summary came: its row, when drawn, is drawn anew with the balance. */
+  function balanceArrived(projectId: string): void {
+    const finance = drawn?.sections[3];
+    if (!finance) return;
+    const anchor = findAnchor();
+    for (const e of finance.drawn) {
+      if (e.id !== projectId) continue;
+      e.node = undefined;
+      e.height = undefined;
+    }
+    syncAll(anchor);
+  }
+
+  /** The projects whose rows are drawn, those on screen first: their summaries go first. */
+  function projectsInView(): string[] {
+    const finance = drawn?.sections[3];
+    const view = viewport();
+    if (!finance || finance.node.hidden || !view) return [];
+    const onScreen: string[] = [];
+    const near: string[] = [];
+    for (const e of finance.drawn) {
+      const box = e.node?.getBoundingClientRect();
+      (box && box.bottom > view.top && box.top < view.bottom ? onScreen : near).push(e.id);
+    }
+    return [...onScreen, ...near];
   }
 
   /** Forgets the drawing, so the next draw builds anew (after placeholders replaced it). */
   function discard(): void {
     observer?.disconnect();
     observer = undefined;
+    stopListening();
     drawn = undefined;
   }
 
-  return { draw, discard };
+  return { draw, discard, balanceArrived, projectsInView };
 }
+
+/** "No matches for “term”", the term as plain text isolated from the sentence's direction. */
+function noMatches(text: string, c: DrawContext): (string | HTMLElement)[] {
+  return [c.he('No matches for “', 'אין התאמות עבור "'), el('bdi', { text }), c.he('”', '"')];
+}
+
+export type AssetsView = ReturnType<typeof createAssetsView>;
