@@ -639,7 +639,7 @@ test('assets: the five loads and the balances', async ({ page, app, world }) => 
     await expect(balances).toHaveCount(normal.balances);
     await expect(vpn).toHaveText(normal.vpn ?? '');
   };
-  const load = (name: string, path: string, fallback: () => Promise<void>): Probe => ({
+  const load = (name: string, path: string, fallback: () => Promise<void>, waiting = () => busy(body)): Probe => ({
     name,
     requests: [{ path, method: 'GET' }],
     send: () => assetsTab(page).click(),
@@ -649,7 +649,7 @@ test('assets: the five loads and the balances', async ({ page, app, world }) => 
       await expect(page.locator('#toasts .toast')).toHaveCount(0);
     },
     ok: asNormal,
-    waiting: () => busy(body),
+    waiting,
   });
   const without = (title: string) => () => expect(titles).toHaveText(normal.titles.filter((t) => t !== title));
   await meetEveryFault(ctx, load('VPN status', '/api/mod/networksuite-vpn/vpn/status', () => expect(vpn).toHaveText('Checking…')));
@@ -657,8 +657,14 @@ test('assets: the five loads and the balances', async ({ page, app, world }) => 
   await meetEveryFault(ctx, load('websites', '/api/mod/websites/websites/sites', without('Websites')));
   await meetEveryFault(ctx, load('game servers', '/api/mod/gamehosting/game/servers', without('Game Servers')));
   await meetEveryFault(ctx, load('projects', '/api/mod/financeops/api/projects', without('Finance')));
-  // The summaries go out together; a dropped connection may take more than one of them.
-  await meetEveryFault(ctx, load('balance', '/api/mod/financeops/api/summary', () => expect.poll(() => balances.count()).toBeLessThan(normal.balances)));
+  // The summaries go out together; a dropped connection may take more than one of them. The
+  // rows are drawn before any summary has come, so a slow one leaves its project's balance out.
+  const balanceAwaited = async () => {
+    await settled();
+    await expect(titles).toHaveText(normal.titles);
+    await expect(balances).toHaveCount(normal.balances - 1);
+  };
+  await meetEveryFault(ctx, load('balance', '/api/mod/financeops/api/summary', () => expect.poll(() => balances.count()).toBeLessThan(normal.balances), balanceAwaited));
 });
 
 const assetRow = (page: Page, name: string) => page.locator('.asset-row').filter({ has: page.locator('.asset-title').getByText(name, { exact: true }) });
