@@ -25,6 +25,8 @@ export interface AppDeps {
 export interface App extends Shell, StartUp {
   registerPages(pages: ScreenTable): void;
   readonly history: readonly ScreenKey[];
+  /** Forgets what the shell holds of the account that signed out: the way back and the badge. */
+  forgetAccount(): void;
 }
 
 /** The shell: finds its nodes in the window and joins the navigator, the bars and start-up. */
@@ -100,6 +102,10 @@ export function createApp(deps: AppDeps): App {
     init: startUp.init,
     registerPages: navigation.register,
     history: navigation.history,
+    forgetAccount() {
+      navigation.forgetHistory();
+      bars.setNotificationBadge(0);
+    },
     navigate: navigation.navigate,
     back: navigation.back,
     afterLogin(user) {

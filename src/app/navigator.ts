@@ -11,6 +11,8 @@ export interface Navigator {
   register: (pages: ScreenTable) => void;
   /** The keys to go back to, oldest first. */
   readonly history: readonly ScreenKey[];
+  /** Forgets the way back: the screens of an account that has signed out are no way back. */
+  forgetHistory: () => void;
 }
 
 export interface NavigatorDeps {
@@ -52,6 +54,12 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   function back(): void {
+    // Without a session no screen but the sign-in screen has anything to show.
+    if (!deps.isLoggedIn()) {
+      history.length = 0;
+      if (current?.key !== 'login') navigate('login');
+      return;
+    }
     const previous = history.pop();
     if (previous !== undefined) {
       navigate(previous, {}, true);
@@ -66,5 +74,6 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     current: () => current?.key,
     register: (table) => void (pages = table),
     history,
+    forgetHistory: () => void (history.length = 0),
   };
 }

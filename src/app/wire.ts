@@ -7,6 +7,7 @@ import type { PhoneBridge, WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
+import { createAccountScope } from './account-scope';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
@@ -43,6 +44,7 @@ export interface Wired {
  */
 export function wireApp(o: Outside): Wired {
   const { storage } = o;
+  const account = createAccountScope();
   const i18n = createI18n({ storage, root: o.doc });
   const api = createApi({
     fetch: o.fetch,
@@ -68,11 +70,14 @@ export function wireApp(o: Outside): Wired {
     storage,
     onSignedOut: () => {
       app.navigate('login');
+      // After the navigation, so that the screen just left is no way back either.
+      account.end();
       app.toast(i18n.t('toast.logout_ok'), 'success');
     },
   });
   const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
-  const ctx: PageContext = { app, api, auth, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
+  account.onEnd(() => app.forgetAccount());
+  const ctx: PageContext = { app, api, auth, account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
   return { app, api, auth, i18n, ctx };

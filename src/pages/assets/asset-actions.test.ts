@@ -3,7 +3,7 @@ import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
 import { settle, TEST_ORIGIN } from '../../testing/harness';
 import { machine, site } from '../../testing/records';
-import { button, openAssets, PATHS } from './assets-fixtures';
+import { button, openAssets, PATHS, type AssetsTest } from './assets-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -188,12 +188,40 @@ describe('delayed reloads', () => {
   it('two actions in quick succession give two reloads', async () => {
     const t = await ready();
     button(t.rows('Websites')[0], '⟳ Restart')!.click();
-    button(t.rows('Websites')[0], '⟳ Restart')!.click();
+    button(t.rows('Websites')[0], '⏹ Stop')!.click();
     await settle();
     expect(t.toastLog().filter((m) => m === 'success: Done')).toHaveLength(2);
     t.calls();
     await settle(2000);
     expect(t.calls().filter((c) => c === `GET ${PATHS.machines}`)).toHaveLength(2);
+  });
+});
+
+describe('a second tap while the action is out', () => {
+  type Case = [string, Parameters<typeof openAssets>[0], (t: AssetsTest) => HTMLButtonElement | undefined, (t: AssetsTest) => unknown, string];
+  it.each<Case>([
+    ['VPN activate', {}, (t) => button(t.$('.vpn-section')!, '▶ Activate & Connect'), (t) => t.page.vpnActivate(), '/mod/networksuite-vpn/vpn/activate'],
+    ['VPN disconnect', { replies: { vpn: { json: { peer: { isActive: true } } } } }, (t) => button(t.$('.vpn-section')!, '⏹ Disconnect'), (t) => t.page.vpnDeactivate(), '/mod/networksuite-vpn/vpn/deactivate'],
+    ['power on', { replies: { machines: { json: [machine({ status: 'stopped' })] } } }, (t) => button(t.rows('Machines')[0], 'Power On'), (t) => t.page.powerOn('m-1'), '/mod/virtualization/machines/m-1/power'],
+    ['website stop', {}, (t) => button(t.rows('Websites')[0], '⏹ Stop'), (t) => t.page.siteService('s-1', 'stop'), '/mod/websites/websites/sites/s-1/service'],
+    ['game server restart', {}, (t) => button(t.rows('Game Servers')[0], '⟳ Restart'), (t) => t.page.gamePower('g-1', 'restart'), '/mod/gamehosting/game/servers/g-1/power'],
+  ])('%s sends nothing more, and its button shows busy, drawn again or not, until the reply', async (_, opts, find, again, path) => {
+    const t = await ready(opts);
+    t.net.prepare('POST', path, { json: { ok: true }, delayMs: 1000 });
+    const label = find(t)!.textContent;
+    find(t)!.click();
+    await settle();
+    void again(t);
+    find(t)!.click();
+    t.search('');
+    await settle();
+    expect(t.calls()).toEqual([`POST ${path}`]);
+    expect(find(t)!.disabled).toBe(true);
+    const busy = [...document.querySelectorAll<HTMLButtonElement>('.assets-page button[aria-busy="true"]')];
+    expect(busy.map((b) => [b.disabled, b.getAttribute('aria-label')])).toEqual([[true, label?.trim()]]);
+    await settle(1000);
+    expect(t.$$('.assets-page button[aria-busy="true"]')).toEqual([]);
+    expect(find(t)!.disabled).toBe(false);
   });
 });
 

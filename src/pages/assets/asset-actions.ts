@@ -3,6 +3,7 @@ import { messageOf } from '../../api/errors';
 import type { ToastHandle } from '../../app/toasts';
 import { readVncToken, type PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
+import { createActionGuard } from '../../ui/action-guard';
 import { powerDialog, powerLabel } from './power-dialog';
 
 /** How long after a successful action the assets are loaded again. */
@@ -10,9 +11,19 @@ export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as cons
 
 export const NO_VNC_TOKEN = 'No VNC token';
 
+/** The key of an action without a confirmation, on one record: one of each is out at a time. */
+export const actionKey = {
+  vpn: (op: 'activate' | 'deactivate') => `vpn:${op}`,
+  powerOn: (machineId: string) => `power-on:${machineId}`,
+  site: (siteId: string, action: ServiceAction) => `site:${siteId}:${action}`,
+  game: (serverId: string, action: ServiceAction) => `game:${serverId}:${action}`,
+};
+
 /** The VPN, machine, website and game server actions behind the assets screen's buttons. */
 export function createAssetActions(ctx: PageContext, reload: () => void) {
   const { app, api, i18n } = ctx;
+  const guard = createActionGuard();
+  ctx.account.onEnd(() => guard.forget());
   const he = (en: string, heText: string) => i18n.he(en, heText);
 
   /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
@@ -26,6 +37,10 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   const reloadAfter = (ms: number) => void setTimeout(reload, ms);
 
   async function vpnActivate(): Promise<void> {
+    return guard.run(actionKey.vpn('activate'), () => _vpnActivate());
+  }
+
+  async function _vpnActivate(): Promise<void> {
     const progress = app.toast(he('Activating VPN…', 'מפעיל VPN...'), 'info');
     try {
       await api.vpn.activate();
@@ -38,6 +53,10 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function vpnDeactivate(): Promise<void> {
+    return guard.run(actionKey.vpn('deactivate'), () => _vpnDeactivate());
+  }
+
+  async function _vpnDeactivate(): Promise<void> {
     const progress = app.toast(he('Disconnecting…', 'מנתק...'), 'info');
     try {
       await api.vpn.deactivate();
@@ -83,6 +102,10 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function powerOn(id: string): Promise<void> {
+    return guard.run(actionKey.powerOn(id), () => _powerOn(id));
+  }
+
+  async function _powerOn(id: string): Promise<void> {
     const progress = app.toast(he('Powering on…', 'מפעיל...'), 'info');
     try {
       await api.machines.vmPower(id, 'on');
@@ -113,7 +136,11 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   const serviceLabel = (action: ServiceAction) =>
     action === 'start' ? he('Starting', 'מפעיל') : action === 'stop' ? he('Stopping', 'עוצר') : he('Restarting', 'מפעיל מחדש');
 
-  async function service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
+  async function service(key: string, action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
+    return guard.run(key, () => _service(action, send, delayMs));
+  }
+
+  async function _service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
     const progress = app.toast(`${serviceLabel(action)}…`, 'info');
     try {
       await send();
@@ -133,8 +160,10 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     _doPower,
     powerOn,
     openVnc,
-    siteService: (id: string, action: ServiceAction) => service(action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site),
-    gamePower: (id: string, action: ServiceAction) => service(action, () => api.game.power(id, action), RELOAD_DELAY_MS.game),
+    siteService: (id: string, action: ServiceAction) => service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site),
+    gamePower: (id: string, action: ServiceAction) => service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game),
+    /** Ties a drawn button to its action, so that it shows busy while that action is out. */
+    bindAction: (button: HTMLButtonElement, key: string) => guard.bind(button, key),
   };
 }
 

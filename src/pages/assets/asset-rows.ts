@@ -5,6 +5,7 @@ import type { MachineRecord, PowerSignal } from '../../api/machines';
 import type { ServiceAction, WebsiteRecord } from '../../api/websites';
 import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
+import { actionKey } from './asset-actions';
 import { LinuxMark, WindowsMark } from './os-icons';
 import { actionButton, ownerTag, sign, type DrawContext, type Tone } from './view-kit';
 
@@ -18,6 +19,8 @@ export interface RowActions {
   viewInvoices: (projectId: string, projectName: string) => void;
   scanForProject: (projectId: string) => void;
   importForProject: (projectId: string) => void;
+  /** Ties a drawn button to the key of its action (see actionKey), so that it shows busy while that is out. */
+  bindAction: (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 }
 
 function assetRow(glyph: IconNode, tone: Tone | 'plain', name: Node, sub: Node | null, buttons: HTMLElement[]): HTMLElement {
@@ -43,7 +46,7 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
         actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot'), he('Reboot', 'הפעל מחדש')),
         actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown'), he('Shutdown', 'כיבוי')),
       ]
-    : [actionButton('primary', [he('Power On', 'הפעל')], () => actions.powerOn(m.id))];
+    : [actions.bindAction(actionButton('primary', [he('Power On', 'הפעל')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
   const sub = el(
     'div',
     { class: 'asset-sub' },
@@ -57,18 +60,18 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
 }
 
 /** Start only when stopped, Stop only when running, Restart always. */
-function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void): HTMLElement[] {
+function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void, bind: (button: HTMLButtonElement, action: ServiceAction) => HTMLButtonElement): HTMLElement[] {
   const { he } = ctx;
   return [
-    running ? null : actionButton('primary', [sign('▶'), ` ${he('Start', 'הפעל')}`], () => run('start')),
-    running ? actionButton('danger', [sign('⏹'), ` ${he('Stop', 'עצור')}`], () => run('stop')) : null,
-    actionButton('neutral', [sign('⟳'), ` ${he('Restart', 'הפעל מחדש')}`], () => run('restart')),
+    running ? null : bind(actionButton('primary', [sign('▶'), ` ${he('Start', 'הפעל')}`], () => run('start')), 'start'),
+    running ? bind(actionButton('danger', [sign('⏹'), ` ${he('Stop', 'עצור')}`], () => run('stop')), 'stop') : null,
+    bind(actionButton('neutral', [sign('⟳'), ` ${he('Restart', 'הפעל מחדש')}`], () => run('restart')), 'restart'),
   ].filter((b) => b !== null);
 }
 
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
   const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.he('unknown', 'לא ידוע') });
-  return assetRow(Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a)));
+  return assetRow(Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
 }
 
 export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
@@ -79,7 +82,7 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
     g.game ? ' · ' : null,
     el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
   );
-  return assetRow(Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a)));
+  return assetRow(Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
 }
 
 export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {

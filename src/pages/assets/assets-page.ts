@@ -26,6 +26,9 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   /** Where the latest drawing went; no longer connected once another screen is shown. */
   let frame: AssetsFrame | undefined;
 
+  // What one account's load brought is never drawn for the next: the search draws the held
+  // lists while a load is out.
+  ctx.account.onEnd(() => forgetAssets(held));
   const actions = createAssetActions(ctx, () => page.reload());
   const finance = createFinanceDocuments(ctx, () => held.projects);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());

@@ -2,6 +2,7 @@ import { Lock } from 'lucide';
 import type { VpnStatus } from '../../api/vpn';
 import { parseDate } from '../../platform/format';
 import { el } from '../../ui/dom';
+import { actionKey } from './asset-actions';
 import { actionButton, sectionHead, sign, type DrawContext, type Tone } from './view-kit';
 
 export const DEFAULT_VPN_PORT = '51820';
@@ -10,6 +11,7 @@ export interface VpnCardActions {
   vpnActivate: () => void;
   vpnDeactivate: () => void;
   vpnDownload: () => void;
+  bindAction: (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 }
 
 /** The status label: the first rule that applies. */
@@ -40,8 +42,8 @@ export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, acti
     lines.push(el('p', { class: 'vpn-line small tone-warn', text: he('Session expired — reconnect to get a new config', 'הסשן פג — התחבר שוב לקבל קובץ חדש') }));
   }
   const main = offersDisconnect(status)
-    ? actionButton('soft-danger', [sign('⏹'), ` ${he('Disconnect', 'נתק')}`], () => actions.vpnDeactivate())
-    : actionButton('main', [sign('▶'), ` ${he('Activate & Connect', 'הפעל וחבר')}`], () => actions.vpnActivate());
+    ? actions.bindAction(actionButton('soft-danger', [sign('⏹'), ` ${he('Disconnect', 'נתק')}`], () => actions.vpnDeactivate()), actionKey.vpn('deactivate'))
+    : actions.bindAction(actionButton('main', [sign('▶'), ` ${he('Activate & Connect', 'הפעל וחבר')}`], () => actions.vpnActivate()), actionKey.vpn('activate'));
   const download = actionButton('neutral', [sign('↓'), ` ${he('Download Config', 'הורד קובץ הגדרות')}`], () => actions.vpnDownload());
   return el(
     'section',

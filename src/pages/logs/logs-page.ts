@@ -71,6 +71,21 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   // At most one fetch waits for a reply, across visits.
   let busy = false;
   let view: View | undefined;
+  ctx.account.onEnd(() => {
+    current = BACKEND_PROCESS;
+    sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
+    lines = [];
+    lastPoll = [];
+    lineCount = 100;
+    autoScroll = true;
+    query = '';
+    choice = 'all';
+    unseen = 0;
+    health = 'ok';
+    lastSuccess = undefined;
+    // A fetch of the account that left never answers now: the next account's must not wait on it.
+    busy = false;
+  });
 
   /** The view on show, or undefined once the screen is left. */
   const shown = (): View | undefined => (view?.viewer.element.isConnected ? view : undefined);

@@ -15,6 +15,8 @@ export interface DetailHandlers {
   onLogs: () => void;
   onOpen: () => void;
   onCancel: () => void;
+  /** Ties a process button to its action, so that it shows busy while that action is out. */
+  bindAction: (button: HTMLButtonElement, action: ProcessAction) => HTMLButtonElement;
 }
 
 function actionButton(text: string, glyph: IconNode, className: string, onClick: () => void): HTMLButtonElement {
@@ -36,9 +38,9 @@ export function detailDialog(m: ModuleRecord, status: RunState, cancelText: stri
           el('div', { class: 'mod-detail-port' }, el('bdi', { attrs: { dir: 'ltr' } }, 'Port ', portText(m))),
           el('span', { class: tone ? `mod-badge badge-${tone}` : 'mod-badge', text: status }))),
       el('div', { class: 'mod-actions mod-actions-3' },
-        actionButton('Restart', RotateCw, 'btn-ghost', () => h.onAction('restart')),
-        actionButton('Stop', Square, 'btn-ghost', () => h.onAction('stop')),
-        actionButton('Start', Play, 'btn-ghost', () => h.onAction('start'))),
+        h.bindAction(actionButton('Restart', RotateCw, 'btn-ghost', () => h.onAction('restart')), 'restart'),
+        h.bindAction(actionButton('Stop', Square, 'btn-ghost', () => h.onAction('stop')), 'stop'),
+        h.bindAction(actionButton('Start', Play, 'btn-ghost', () => h.onAction('start')), 'start')),
       el('div', { class: 'mod-actions' },
         actionButton('Logs', FileText, 'btn-ghost', h.onLogs),
         actionButton('Open UI', ExternalLink, 'btn-primary', h.onOpen)),

@@ -402,6 +402,24 @@ describe('process actions', () => {
     expect(t.web.vibrations).toEqual([]);
   });
 
+  it('while an action is out the same action on the process sends nothing, and its button shows busy in a dialog opened again', async () => {
+    const t = setup();
+    await open(t);
+    t.net.prepare('POST', '/admin/pm2/restart', { json: { ok: true }, delayMs: 1000 });
+    card(t, 'networksuite-vpn').click();
+    sheetButton(t, 'Restart').click();
+    card(t, 'networksuite-vpn').click();
+    const restart = [...document.querySelectorAll<HTMLButtonElement>('#modal-sheet button')].find((b) => b.getAttribute('aria-label') === 'Restart')!;
+    expect([restart.disabled, restart.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(sheetButton(t, 'Stop')).toHaveProperty('disabled', false);
+    sheetButton(t, 'Stop').click();
+    card(t, 'networksuite-vpn').click();
+    await settle();
+    expect(t.net.takeRequests().filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/admin/pm2/restart', '/admin/pm2/stop']);
+    await settle(1000);
+    expect(sheetButton(t, 'Restart')).toHaveProperty('disabled', false);
+  });
+
   it('a failure without a message toasts "Action failed"', async () => {
     const t = setup();
     t.api.admin.pm2Restart = () => Promise.reject(new Error(''));

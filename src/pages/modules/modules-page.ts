@@ -5,6 +5,7 @@ import { moduleProcessName, readModules, type ModuleRecord } from '../../api/mod
 import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
+import { createActionGuard } from '../../ui/action-guard';
 import { el, replaceChildren, type Child } from '../../ui/dom';
 import { detailDialog, type ProcessAction } from './detail-dialog';
 import { tableLabel } from './module-table';
@@ -45,6 +46,14 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   let health: HealthReport = { processes: [] };
   let adminMode = true;
   let container: HTMLElement | undefined;
+  const processActions = createActionGuard();
+  const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
+  ctx.account.onEnd(() => {
+    modules = [];
+    health = { processes: [] };
+    adminMode = true;
+    processActions.forget();
+  });
 
   /** Draws into the container on show, and into nothing once the screen is left. */
   function draw(...children: Child[]): void {
@@ -105,6 +114,10 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   async function _pm2(action: ProcessAction, name: string): Promise<void> {
     app.closeModal();
+    return processActions.run(processKey(action, name), () => sendProcessAction(action, name));
+  }
+
+  async function sendProcessAction(action: ProcessAction, name: string): Promise<void> {
     const { admin } = api;
     try {
       if (action === 'restart') await admin.pm2Restart(name);
@@ -135,6 +148,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
           openModule(m.key);
         },
         onCancel: () => app.closeModal(),
+        bindAction: (button, action) => processActions.bind(button, processKey(action, moduleProcessName(m.key))),
       }),
     );
   }

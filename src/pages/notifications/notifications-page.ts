@@ -22,6 +22,7 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   const { notifications } = ctx.api;
   let kept: NotificationRecord[] = [];
   let box: HTMLElement | undefined;
+  ctx.account.onEnd(() => void (kept = []));
 
   const shownBox = (): HTMLElement | undefined => (box?.isConnected ? box : undefined);
 

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplySpec, SentRequest } from '../testing/fetch';
+import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
+import { fakeBridge, type FakeBridge } from '../testing/bridge';
+
+/** Two accounts in sequence on one app: nothing of the first may reach the second. */
+const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
+const OTHER_ADMIN = { name: 'Oren', email: 'oren@example.com', role: 'ADMIN' };
+const USER = { name: 'Uma', email: 'uma@example.com', role: 'USER' };
+
+const FIRST = 'Bearer first-access';
+
+/** Answers by the account the request's token belongs to. */
+const byAccount = (first: ReplySpec, second: ReplySpec) => (req: SentRequest) => (req.headers.authorization === FIRST ? first : second);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function twoAccounts(second = USER, bridge?: FakeBridge): TestApp & { switchAccount(): Promise<void> } {
+  const t = createTestApp({ bridge });
+  t.signInAs(ADMIN, 'first-access', 'first-refresh');
+  prepareDashboard(t.net);
+  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', /^\/mod\//, { json: [] });
+  t.net.prepare('POST', '/auth/logout', { json: {} });
+  t.net.prepare('POST', '/auth/login', { json: { token: 'second-access', refreshToken: 'second-refresh' } });
+  t.net.prepare('GET', '/users/me', byAccount({ json: ADMIN }, { json: second }));
+  return Object.assign(t, {
+    async switchAccount() {
+      await t.auth.logout();
+      await settle();
+      const user = await t.auth.login(second.email, 'second-password');
+      if ('requiresTwoFa' in user) throw new Error('no second factor here');
+      t.app.afterLogin(user);
+      await settle();
+    },
+  });
+}
+
+async function start(t: TestApp): Promise<void> {
+  t.app.init();
+  await settle(1200);
+}
+
+describe('a change of account', () => {
+  it("the assets search never draws the first account's lists while the second's load is out", async () => {
+    const t = twoAccounts();
+    t.net.prepare('GET', '/mod/zerozorudu/machines', byAccount({ json: [{ id: 'm-admin', name: 'edge-admin', status: 'online' }] }, { json: [], delayMs: 5000 }));
+    t.net.prepare('GET', '/mod/financeops/api/projects', byAccount({ json: { data: [{ id: 'p-admin', name: 'Admin project' }] } }, { json: { data: [], delayMs: 5000 } }));
+    t.net.prepare('GET', '/mod/financeops/api/summary', { json: { balance: 1 } });
+    await start(t);
+    t.app.navigate('assets');
+    await settle();
+    expect(t.$$('.asset-title').map((n) => n.textContent)).toContain('edge-admin');
+
+    await t.switchAccount();
+    t.app.navigate('assets');
+    await settle();
+    const field = t.$('.assets-search') as HTMLInputElement;
+    field.value = 'e';
+    field.dispatchEvent(new Event('input'));
+    expect(t.$('.assets-page')!.textContent).not.toContain('edge-admin');
+    expect(t.$('.assets-page')!.textContent).not.toContain('Admin project');
+  });
+
+  it("the modules screen never draws the first admin's modules when the second's list fails", async () => {
+    const t = twoAccounts(OTHER_ADMIN);
+    t.net.prepare('GET', '/modules', byAccount({ json: [{ key: 'first-only', status: 'active' }] }, { status: 500, json: { message: 'down' } }));
+    t.net.prepare('GET', '/admin/health', { json: { processes: [] } });
+    await start(t);
+    t.app.navigate('modules');
+    await settle();
+    expect(t.$$('.mod-card').map((c) => c.dataset.key)).toContain('first-only');
+
+    await t.switchAccount();
+    t.app.navigate('modules');
+    await settle();
+    expect(t.$$('.mod-card').map((c) => c.dataset.key)).not.toContain('first-only');
+  });
+
+  it("the logs screen starts the second admin on the back end's log, with the default sources", async () => {
+    const t = twoAccounts(OTHER_ADMIN);
+    t.net.prepare('GET', '/admin/sources', byAccount({ json: ['v3-backend', 'v3-frontend', 'first-secret-source'] }, { status: 500, json: {} }));
+    t.net.prepare('GET', '/admin/logs', { json: { logs: ['line'] } });
+    await start(t);
+    t.app.navigate('logs');
+    await settle();
+    t.app.navigate('dashboard');
+    t.app.navigate('logs');
+    t.$$('.source-btn').find((b) => b.textContent === 'first-secret-source')!.click();
+    await settle();
+
+    await t.switchAccount();
+    t.net.takeRequests();
+    t.app.navigate('logs');
+    await settle();
+    expect(t.$$('.source-btn').map((b) => b.textContent)).toEqual(['v3-backend', 'v3-frontend']);
+    expect(t.$('.source-btn.active')!.textContent).toBe('v3-backend');
+    expect(t.net.takeRequests().filter((r) => r.path.startsWith('/admin/logs')).map((r) => r.path)).toEqual(['/admin/logs?source=v3-backend&lines=100']);
+  });
+
+  it("the badge does not carry the first account's count to the second", async () => {
+    const t = twoAccounts();
+    t.net.prepare('GET', '/notifications', byAccount({ json: [{ id: 1 }, { id: 2 }] }, { status: 500, json: {} }));
+    await start(t);
+    expect(t.$('#notif-badge')!.textContent).toBe('2');
+    await t.switchAccount();
+    expect(t.$('#notif-badge')!.hidden).toBe(true);
+  });
+
+  const backs = [
+    ['the back button', (t: TestApp) => t.$('#back-btn')!.click()],
+    ['the hardware back button', (_: TestApp, bridge: FakeBridge) => bridge.pressBack()],
+    ['back()', (t: TestApp) => t.app.back()],
+  ] as const;
+  const ends = [
+    ['a sign-out', (t: TestApp) => t.auth.logout()],
+    // However the session went, the screens behind have nothing to show without it.
+    ['tokens gone without a sign-out', (t: TestApp) => void t.storage.removeItem('access_token')],
+  ] as const;
+  it.each(ends.flatMap(([end, endIt]) => backs.map(([how, back]) => [end, how, endIt, back] as const)))('after %s, %s never opens a screen but the sign-in screen', async (_, __, end, back) => {
+    const bridge = fakeBridge();
+    const t = twoAccounts(USER, bridge);
+    t.net.prepare('GET', '/users/me/sessions', { json: [] });
+    await start(t);
+    for (const screen of ['assets', 'notifications', 'account'] as const) t.app.navigate(screen);
+    await settle();
+    await end(t);
+    await settle();
+    for (let i = 0; i < 3; i++) back(t, bridge);
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.app.history).toEqual([]);
+  });
+});

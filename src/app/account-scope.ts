@@ -1,0 +1,45 @@
+/**
+ * The signed-in account's lifetime. State that outlives a screen's visit belongs to the
+ * account: screens register how to forget theirs, and the end of a session (a sign-out, a
+ * failed refresh, a sign-in that did not finish) forgets it all at once and starts a new
+ * generation. A reply that lands in a later generation than its request was sent in is
+ * dropped on arrival: its promise never settles, so nothing of the earlier account is drawn
+ * or kept, and nothing it started reports to the next account.
+ */
+export interface AccountScope {
+  /** Counts the sessions ended so far. */
+  readonly generation: number;
+  /** Registers how one piece of per-account state is forgotten. */
+  onEnd(forget: () => void): void;
+  /** Ends the account's generation: every registered piece of state is forgotten. */
+  end(): void;
+  /** The promise given, dropped (never settling) when the generation changes before it settles. */
+  keep<T>(work: Promise<T>): Promise<T>;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function createAccountScope(): AccountScope {
+  let generation = 0;
+  const forgets: (() => void)[] = [];
+
+  return {
+    get generation() {
+      return generation;
+    },
+    onEnd(forget) {
+      forgets.push(forget);
+    },
+    end() {
+      generation++;
+      for (const forget of forgets) forget();
+    },
+    keep(work) {
+      const sentIn = generation;
+      return work.then(
+        (value) => (generation === sentIn ? value : never()),
+        (err: unknown) => (generation === sentIn ? Promise.reject(err as Error) : never()),
+      );
+    },
+  };
+}
