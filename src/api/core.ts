@@ -82,6 +82,11 @@ export interface CoreDeps {
   timedOutMessage?: () => string;
   /** Replaces `REQUEST_TIME_LIMIT_MS`, for tests. */
   timeLimitMs?: number;
+  /**
+   * Holds every request to the session it was sent in: the outcome of one that settles after
+   * that session ended never reaches its caller (see AccountScope.keep).
+   */
+  keep?: <T>(work: Promise<T>) => Promise<T>;
 }
 
 /** A server text fit to show: blanks alone say nothing, so they count as no text. */
@@ -234,14 +239,15 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     }
   }
 
+  const keep = deps.keep ?? (<T>(work: Promise<T>) => work);
   return {
     ...tokens,
     base,
-    request,
-    get: (p, read, o) => requestRead('GET', p, undefined, read, o),
-    post: (p, b, read, o) => requestRead('POST', p, b, read, o),
-    put: (p, b, read, o) => requestRead('PUT', p, b, read, o),
-    del: (p, read, o) => requestRead('DELETE', p, undefined, read, o),
+    request: (method, p, body, o) => keep(request(method, p, body, o)),
+    get: (p, read, o) => keep(requestRead('GET', p, undefined, read, o)),
+    post: (p, b, read, o) => keep(requestRead('POST', p, b, read, o)),
+    put: (p, b, read, o) => keep(requestRead('PUT', p, b, read, o)),
+    del: (p, read, o) => keep(requestRead('DELETE', p, undefined, read, o)),
     refreshAccessToken,
     onOutcome(listener) {
       listeners.add(listener);

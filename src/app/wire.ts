@@ -52,6 +52,7 @@ export function wireApp(o: Outside): Wired {
     origin: o.origin,
     endSession: () => session.logout(),
     timedOutMessage: () => i18n.t('error.timeout'),
+    keep: (work) => account.keep(work),
   });
   const app = createApp({
     doc: o.doc,
