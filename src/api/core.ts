@@ -86,7 +86,7 @@ export interface CoreDeps {
    * Holds every request to the session it was sent in: the outcome of one that settles after
    * that session ended never reaches its caller (see AccountScope.keep).
    */
-  keep?: <T>(work: Promise<T>) => Promise<T>;
+  keep?: <T>(work: Promise<T>, tells: (err: unknown) => boolean) => Promise<T>;
 }
 
 /** A server text fit to show: blanks alone say nothing, so they count as no text. */
@@ -239,7 +239,9 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     }
   }
 
-  const keep = deps.keep ?? (<T>(work: Promise<T>) => work);
+  // "Session expired" ends the request that met it, after the session it was sent in.
+  const endedBySession = (err: unknown) => err instanceof ApiError && err.kind === 'session';
+  const keep = <T>(work: Promise<T>): Promise<T> => (deps.keep ? deps.keep(work, endedBySession) : work);
   return {
     ...tokens,
     base,

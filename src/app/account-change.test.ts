@@ -99,6 +99,27 @@ describe('a change of account', () => {
     expect(t.net.takeRequests().filter((r) => r.path.startsWith('/admin/logs')).map((r) => r.path)).toEqual(['/admin/logs?source=v3-backend&lines=100']);
   });
 
+  it('a reply of the first account that lands after its sign-out is dropped: nothing drawn, kept or toasted', async () => {
+    const t = twoAccounts();
+    t.net.prepare('GET', '/mod/websites/websites/sites', { json: [{ id: 's-1', domain: 'first.example', serviceStatus: 'running' }] });
+    await start(t);
+    t.app.navigate('assets');
+    await settle();
+    t.net.prepare('GET', '/mod/zerozorudu/machines', byAccount({ json: [{ id: 'm-late', name: 'late-admin-machine', status: 'online' }], delayMs: 3000 }, { json: [] }));
+    t.net.prepare('POST', '/mod/websites/websites/sites/s-1/service', { status: 500, json: { message: 'first account failure' }, delayMs: 3000 });
+    t.$$('.asset-row button').find((b) => b.textContent?.includes('Stop'))!.click();
+    t.app.navigate('dashboard');
+    t.app.navigate('assets');
+    await settle();
+    await t.switchAccount();
+    t.net.prepare('GET', '/mod/websites/websites/sites', { json: [] });
+    t.app.navigate('assets');
+    await settle(3000);
+    expect(t.$('.assets-page')!.textContent).not.toContain('late-admin-machine');
+    expect(t.shownToasts.map((shown) => shown.message)).not.toContain('first account failure');
+    expect(t.$$('.assets-page button[aria-busy="true"]')).toEqual([]);
+  });
+
   it("the badge does not carry the first account's count to the second", async () => {
     const t = twoAccounts();
     t.net.prepare('GET', '/notifications', byAccount({ json: [{ id: 1 }, { id: 2 }] }, { status: 500, json: {} }));

@@ -13,8 +13,12 @@ export interface AccountScope {
   onEnd(forget: () => void): void;
   /** Ends the account's generation: every registered piece of state is forgotten. */
   end(): void;
-  /** The promise given, dropped (never settling) when the generation changes before it settles. */
-  keep<T>(work: Promise<T>): Promise<T>;
+  /**
+   * The promise given, dropped (never settling) when the generation changes before it
+   * settles; a failure that `tells` passes still reaches the caller (the news that the
+   * session ended, which comes just after its end).
+   */
+  keep<T>(work: Promise<T>, tells?: (err: unknown) => boolean): Promise<T>;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -34,11 +38,11 @@ export function createAccountScope(): AccountScope {
       generation++;
       for (const forget of forgets) forget();
     },
-    keep(work) {
+    keep(work, tells) {
       const sentIn = generation;
       return work.then(
         (value) => (generation === sentIn ? value : never()),
-        (err: unknown) => (generation === sentIn ? Promise.reject(err as Error) : never()),
+        (err: unknown) => (generation === sentIn || tells?.(err) ? Promise.reject(err as Error) : never()),
       );
     },
   };

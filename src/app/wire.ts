@@ -52,7 +52,7 @@ export function wireApp(o: Outside): Wired {
     origin: o.origin,
     endSession: () => session.logout(),
     timedOutMessage: () => i18n.t('error.timeout'),
-    keep: (work) => account.keep(work),
+    keep: (work, tells) => account.keep(work, tells),
   });
   const app = createApp({
     doc: o.doc,
