@@ -159,6 +159,17 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
     }
   };
 
+  /** A reply's delay; on a faked clock it waits for the test to advance it. */
+  async function delay(ms: number): Promise<void> {
+    const real = !vi.isFakeTimers();
+    if (real) state.onRealClock++;
+    try {
+      await new Promise((r) => setTimeout(r, ms));
+    } finally {
+      if (real) state.onRealClock--;
+    }
+  }
+
   const answer = async (req: SentRequest, signal: AbortSignal | null | undefined): Promise<Response> => {
     const { method, path } = req;
     const route = find(method, path);
@@ -196,15 +207,4 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
       strict = false;
     },
   };
-
-  /** A reply's delay; on a faked clock it waits for the test to advance it. */
-  async function delay(ms: number): Promise<void> {
-    const real = !vi.isFakeTimers();
-    if (real) state.onRealClock++;
-    try {
-      await new Promise((r) => setTimeout(r, ms));
-    } finally {
-      if (real) state.onRealClock--;
-    }
-  }
 }
