@@ -221,6 +221,19 @@ describe('badges and role', () => {
     expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
   });
 
+  it('the top bar buttons are named in the language on show, the unread count included, and renamed on a switch', () => {
+    const { t } = started();
+    const names = () => ['#back-btn', '#notif-btn', '#avatar-btn'].map((id) => t.$(id)!.getAttribute('aria-label'));
+    t.app.init();
+    expect(names()).toEqual(['Back', 'Notifications', 'Account']);
+    t.app.setNotificationBadge(12);
+    t.i18n.setLang('he');
+    expect(names()).toEqual(['חזרה', 'התראות (9+)', 'חשבון']);
+    t.app.setNotificationBadge(0);
+    t.i18n.setLang('en');
+    expect(names()).toEqual(['Back', 'Notifications', 'Account']);
+  });
+
   it.each([
     [{ name: 'ada', email: 'x@y' }, 'A'],
     [{ email: 'bob@example.com' }, 'B'],

@@ -6,6 +6,7 @@ import type { I18n, StringKey } from '../i18n/i18n';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { avatarAddress } from './avatar';
+import { shellSay } from './shell-texts';
 import type { PageRow, ScreenKey } from './screen';
 
 const NAV_ITEMS: { page: ScreenKey; label: StringKey; glyph: typeof Box }[] = [
@@ -62,6 +63,9 @@ export interface Bars {
 export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav } = nodes;
   const { i18n } = deps;
+  const say = shellSay(i18n);
+  /** The badge's text, which the notifications button's name carries too. */
+  let unread: string | undefined;
 
   const navButtons = new Map<ScreenKey, HTMLButtonElement>();
   for (const item of NAV_ITEMS) {
@@ -71,13 +75,19 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
     nav.append(button);
   }
   backBtn.append(icon(ChevronLeft, 24));
-  backBtn.setAttribute('aria-label', 'Back');
   backBtn.addEventListener('click', () => deps.back());
   notifBtn.prepend(icon(Bell, 22));
-  notifBtn.setAttribute('aria-label', 'Notifications');
   notifBtn.addEventListener('click', () => deps.go('notifications'));
-  avatarBtn.setAttribute('aria-label', 'Account');
   avatarBtn.addEventListener('click', () => deps.go('account'));
+
+  /** The buttons' names, in the language on show. */
+  function nameButtons(): void {
+    backBtn.setAttribute('aria-label', say('back'));
+    notifBtn.setAttribute('aria-label', unread ? `${say('notifications')} (${unread})` : say('notifications'));
+    avatarBtn.setAttribute('aria-label', say('account'));
+  }
+  nameButtons();
+  i18n.onChange(nameButtons);
 
   function show(page: ScreenKey, row: PageRow, canGoBack: boolean): void {
     if (row.showTop) {
@@ -120,10 +130,10 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   }
 
   function setNotificationBadge(count: number): void {
-    const label = badgeText(count);
-    badge.hidden = label === undefined;
-    badge.textContent = label ?? '';
-    notifBtn.setAttribute('aria-label', label ? `Notifications (${label})` : 'Notifications');
+    unread = badgeText(count);
+    badge.hidden = unread === undefined;
+    badge.textContent = unread ?? '';
+    nameButtons();
   }
 
   function loadNotificationsCount(): void {

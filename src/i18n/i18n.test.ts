@@ -40,13 +40,24 @@ describe('I18n', () => {
     expect(document.documentElement.dir).toBe(dir);
     expect(storage.getItem('lang')).toBe(lang);
     expect(i18n.t('nav.dashboard')).toBe(text);
-    expect(i18n.he('en', 'עב')).toBe(lang === 'he' ? 'עב' : 'en');
+    expect(i18n.lookup({ word: ['en', 'עב'] })('word')).toBe(lang === 'he' ? 'עב' : 'en');
   });
 
-  it('he() does not fall back from an empty Hebrew text', () => {
+  it('a lookup reads the language at each call and does not fall back from an empty Hebrew text', () => {
     const i18n = createI18n({ storage, root: document });
+    const say = i18n.lookup({ word: ['English', ''], other: ['Other', 'אחר'] });
+    expect(say('other')).toBe('Other');
     i18n.setLang('he');
-    expect(i18n.he('English', '')).toBe('');
+    expect([say('word'), say('other')]).toEqual(['', 'אחר']);
+  });
+
+  it('tells its listeners after each switch', () => {
+    const i18n = createI18n({ storage, root: document });
+    const seen: string[] = [];
+    i18n.onChange(() => seen.push(i18n.getLang()));
+    i18n.init();
+    i18n.setLang('he');
+    expect(seen).toEqual(['en', 'he']);
   });
 
   it('re-texts bound labels and placeholders on every switch', () => {

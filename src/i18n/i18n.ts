@@ -3,6 +3,12 @@ import { en, he as hebrew, type StringKey } from './strings';
 
 export type { StringKey };
 
+/** One of a screen's own texts, beside the screen: English, then Hebrew. */
+export type TextPair = readonly [english: string, hebrew: string];
+
+/** A screen's lookup in its own table of pairs, in the language on show. */
+export type Say<K extends string> = (key: K) => string;
+
 const tables: Record<string, Record<string, string>> = { en, he: hebrew };
 
 export interface I18n {
@@ -12,8 +18,13 @@ export interface I18n {
   getLang(): string;
   /** Restores the saved language (English when none is saved). */
   init(): void;
-  /** Inline pair: the Hebrew text when the language is exactly "he", else the English one. */
-  he(english: string, hebrewText: string): string;
+  /**
+   * The lookup of a screen's table of pairs: the Hebrew text when the language is exactly
+   * "he", else the English one. It reads the language at each call.
+   */
+  lookup<K extends string>(table: Readonly<Record<K, TextPair>>): Say<K>;
+  /** Runs after every language switch (the start's included), for texts that are no bound label. */
+  onChange(listener: () => void): void;
   /** A text element bound to a key: re-texted on every language switch. */
   label<K extends keyof HTMLElementTagNameMap>(tag: K, key: StringKey, className?: string): HTMLElementTagNameMap[K];
   /** Binds an input's placeholder to a key. */
@@ -23,6 +34,7 @@ export interface I18n {
 export function createI18n(deps: { storage: KeyValueStorage; root: Document }): I18n {
   const { storage, root } = deps;
   let lang = 'en';
+  const listeners: (() => void)[] = [];
 
   const t = (key: string): string => {
     const own = tables[lang]?.[key];
@@ -43,6 +55,7 @@ export function createI18n(deps: { storage: KeyValueStorage; root: Document }): 
       input.placeholder = t(input.dataset.i18nPlaceholder ?? '');
     });
     storage.setItem('lang', lang);
+    for (const listener of listeners) listener();
   };
 
   return {
@@ -50,7 +63,8 @@ export function createI18n(deps: { storage: KeyValueStorage; root: Document }): 
     setLang,
     getLang: () => lang,
     init: () => setLang(storage.getItem('lang') || 'en'),
-    he: (english, hebrewText) => (lang === 'he' ? hebrewText : english),
+    lookup: (table) => (key) => table[key][lang === 'he' ? 1 : 0],
+    onChange: (listener) => void listeners.push(listener),
     label: (tag, key, className) => {
       const node = root.createElement(tag);
       if (className) node.className = className;

@@ -4,6 +4,7 @@ import type { ToastHandle } from '../../app/toasts';
 import { readVncToken, type PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
+import { assetsSay } from './assets-texts';
 import { powerDialog, powerLabel } from './power-dialog';
 
 /** How long after a successful action the assets are loaded again. */
@@ -24,7 +25,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   const { app, api, i18n } = ctx;
   const guard = createActionGuard();
   ctx.account.onEnd(() => guard.forget());
-  const he = (en: string, heText: string) => i18n.he(en, heText);
+  const say = assetsSay(i18n);
 
   /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
   const failed = (err: unknown, fallback = i18n.t('common.error'), progress?: ToastHandle) => {
@@ -41,13 +42,13 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function _vpnActivate(): Promise<void> {
-    const progress = app.toast(he('Activating VPN…', 'מפעיל VPN...'), 'info');
+    const progress = app.toast(say('activatingVpn'), 'info');
     try {
       await api.vpn.activate();
     } catch (err) {
       return failed(err, undefined, progress);
     }
-    progress.replace(he('VPN activated', 'VPN מופעל'), 'success');
+    progress.replace(say('vpnActivated'), 'success');
     app.haptic('medium');
     reload();
   }
@@ -57,13 +58,13 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function _vpnDeactivate(): Promise<void> {
-    const progress = app.toast(he('Disconnecting…', 'מנתק...'), 'info');
+    const progress = app.toast(say('disconnecting'), 'info');
     try {
       await api.vpn.deactivate();
     } catch (err) {
       return failed(err, undefined, progress);
     }
-    progress.replace(he('VPN disconnected', 'VPN מנותק'), 'success');
+    progress.replace(say('vpnDisconnected'), 'success');
     app.haptic('medium');
     reload();
   }
@@ -75,14 +76,14 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     } catch {
       // The app learns nothing of the download's outcome, and reports nothing.
     }
-    app.toast(he('Downloading config…', 'מוריד הגדרות...'), 'info');
+    app.toast(say('downloadingConfig'), 'info');
   }
 
   function machinePower(id: string, signal: PowerSignal): void {
     app.showModal(
       powerDialog({
         signal,
-        he,
+        say,
         cancelText: i18n.t('common.cancel'),
         onConfirm: () => void _doPower(id, signal),
         onCancel: () => app.closeModal(),
@@ -97,7 +98,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     } catch (err) {
       return failed(err);
     }
-    app.toast(`${powerLabel(signal, he)} ${he('sent', 'נשלח')}`, 'success');
+    app.toast(`${powerLabel(signal, say)} ${say('sent')}`, 'success');
     app.haptic('medium');
   }
 
@@ -106,26 +107,26 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   async function _powerOn(id: string): Promise<void> {
-    const progress = app.toast(he('Powering on…', 'מפעיל...'), 'info');
+    const progress = app.toast(say('poweringOn'), 'info');
     try {
       await api.machines.vmPower(id, 'on');
     } catch (err) {
-      return failed(err, he('Not available', 'לא זמין'), progress);
+      return failed(err, say('notAvailable'), progress);
     }
-    progress.replace(he('Power on sent', 'הפעלה נשלחה'), 'success');
+    progress.replace(say('powerOnSent'), 'success');
     app.haptic('medium');
     reloadAfter(RELOAD_DELAY_MS.powerOn);
   }
 
   async function openVnc(id: string, vmName: string): Promise<void> {
-    const progress = app.toast(he('Starting VNC…', 'מתחיל VNC...'), 'info');
+    const progress = app.toast(say('startingVnc'), 'info');
     let vncToken: string;
     try {
       await api.machines.vncEnable(id);
       vncToken = readVncToken(await api.machines.vncToken(id, vmName));
       if (!vncToken) throw new Error(NO_VNC_TOKEN);
     } catch (err) {
-      return failed(err, he('VNC failed', 'VNC נכשל'), progress);
+      return failed(err, say('vncFailed'), progress);
     }
     // The token of this moment: a refresh during the two requests has replaced the one
     // held before them, and the viewer would refuse that one.
@@ -134,7 +135,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   const serviceLabel = (action: ServiceAction) =>
-    action === 'start' ? he('Starting', 'מפעיל') : action === 'stop' ? he('Stopping', 'עוצר') : he('Restarting', 'מפעיל מחדש');
+    action === 'start' ? say('starting') : action === 'stop' ? say('stopping') : say('restarting');
 
   async function service(key: string, action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
     return guard.run(key, () => _service(action, send, delayMs));
@@ -147,7 +148,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     } catch (err) {
       return failed(err, undefined, progress);
     }
-    progress.replace(he('Done', 'בוצע'), 'success');
+    progress.replace(say('done'), 'success');
     app.haptic('light');
     reloadAfter(delayMs);
   }

@@ -38,22 +38,22 @@ function nameLine(name: string, email: string, ctx: DrawContext, ...extra: Child
 }
 
 export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
-  const { he } = ctx;
+  const { say } = ctx;
   const tone: Tone = m.online ? 'ok' : 'muted';
   const buttons = m.online
     ? [
         actionButton('primary', ['VNC'], () => actions.openVnc(m.id, m.vmName)),
-        actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot'), he('Reboot', 'הפעל מחדש')),
-        actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown'), he('Shutdown', 'כיבוי')),
+        actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot'), say('reboot')),
+        actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown'), say('shutdown')),
       ]
-    : [actions.bindAction(actionButton('primary', [he('Power On', 'הפעל')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
+    : [actions.bindAction(actionButton('primary', [say('powerOn')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
   const sub = el(
     'div',
     { class: 'asset-sub' },
     m.ip ? el('bdi', { text: m.ip }) : null,
     m.ip ? ' · ' : null,
     el('span', { class: `status-dot${m.online ? ' ok' : ''}` }),
-    el('span', { class: `tone-${tone}`, text: m.online ? he('Online', 'מחובר') : he('Offline', 'מנותק') }),
+    el('span', { class: `tone-${tone}`, text: m.online ? say('online') : say('offline') }),
   );
   const glyph = m.os.toLowerCase().includes('win') ? WindowsMark : LinuxMark;
   return assetRow(glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
@@ -61,16 +61,16 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
 
 /** Start only when stopped, Stop only when running, Restart always. */
 function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void, bind: (button: HTMLButtonElement, action: ServiceAction) => HTMLButtonElement): HTMLElement[] {
-  const { he } = ctx;
+  const { say } = ctx;
   return [
-    running ? null : bind(actionButton('primary', [sign('▶'), ` ${he('Start', 'הפעל')}`], () => run('start')), 'start'),
-    running ? bind(actionButton('danger', [sign('⏹'), ` ${he('Stop', 'עצור')}`], () => run('stop')), 'stop') : null,
-    bind(actionButton('neutral', [sign('⟳'), ` ${he('Restart', 'הפעל מחדש')}`], () => run('restart')), 'restart'),
+    running ? null : bind(actionButton('primary', [sign('▶'), ` ${say('start')}`], () => run('start')), 'start'),
+    running ? bind(actionButton('danger', [sign('⏹'), ` ${say('stop')}`], () => run('stop')), 'stop') : null,
+    bind(actionButton('neutral', [sign('⟳'), ` ${say('restart')}`], () => run('restart')), 'restart'),
   ].filter((b) => b !== null);
 }
 
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
-  const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.he('unknown', 'לא ידוע') });
+  const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.say('unknownState') });
   return assetRow(Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
 }
 
@@ -86,20 +86,20 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
 }
 
 export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {
-  const { he } = ctx;
+  const { say } = ctx;
   const code = p.projectCode ? el('span', { class: 'code-tag', text: p.projectCode }) : null;
   const balance = summary
     ? el(
         'div',
         { class: 'asset-sub' },
-        `${he('Balance', 'יתרה')}: `,
+        `${say('balance')}: `,
         el('bdi', {}, el('b', { class: `tone-${summary.balance < 0 ? 'bad' : 'ok'}`, text: ctx.fmt.money(summary.balance, p.currency, 0) })),
       )
     : null;
   const buttons = [
-    actionButton('neutral', [he('Invoices', 'חשבוניות')], () => actions.viewInvoices(p.id, p.name)),
-    actionButton('primary', [icon(Camera, 16), he('Scan', 'סריקה')], () => actions.scanForProject(p.id)),
-    actionButton('neutral', [icon(Import, 16), he('Import', 'ייבוא')], () => actions.importForProject(p.id)),
+    actionButton('neutral', [say('invoices')], () => actions.viewInvoices(p.id, p.name)),
+    actionButton('primary', [icon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
+    actionButton('neutral', [icon(Import, 16), say('import')], () => actions.importForProject(p.id)),
   ];
   return assetRow(Banknote, 'plain', nameLine(p.name || 'Project', p.userEmail, ctx, code), balance, buttons);
 }

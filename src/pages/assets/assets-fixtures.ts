@@ -2,9 +2,15 @@ import type { ReplySpec } from '../../testing/fetch';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { FakeBridge } from '../../testing/bridge';
 import { gameServer, machine, project, site, USER } from '../../testing/records';
+import { createI18n } from '../../i18n/i18n';
+import { memoryStorage } from '../../platform/storage';
 import { createAssetsPage, type AssetsPage } from './assets-page';
+import { assetsSay } from './assets-texts';
 
 /** Test fixtures of the assets screen: the panel's replies, and an app signed in on it. */
+
+/** The screen's own texts in English. */
+export const english = assetsSay(createI18n({ storage: memoryStorage(), root: document }));
 
 export const PATHS = {
   vpn: '/mod/networksuite-vpn/vpn/status',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readVpnStatus } from '../../api/vpn';
 import { settle } from '../../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
-import { button, openAssets, PATHS } from './assets-fixtures';
+import { button, english, openAssets, PATHS } from './assets-fixtures';
 import { filterAssets, searchTerm } from './assets-search';
 import { emptyAssets } from './assets-data';
 import { readMachines } from '../../api/machines';
@@ -227,7 +227,8 @@ describe('VPN card', () => {
     ['no peer', { server: {} }, 'Not connected', 'muted', false],
   ])('status and button are decided apart: %s', (_, reply, label, tone, disconnect) => {
     const status = readVpnStatus(reply);
-    expect(vpnStatusLabel(status)).toMatchObject({ en: label, tone });
+    const shown = vpnStatusLabel(status);
+    expect([english(shown.text), shown.tone]).toEqual([label, tone]);
     expect(offersDisconnect(status)).toBe(disconnect);
   });
 

@@ -8,6 +8,7 @@ import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
 import { emptyAssets, forgetAssets, loadAssets, loadBalances, type AssetsData } from './assets-data';
 import { searchTerm } from './assets-search';
+import { assetsSay } from './assets-texts';
 import { createAssetsView, placeholders, type AssetsFrame } from './assets-view';
 import { createFinanceDocuments, type FinanceDocuments } from './finance-documents';
 import type { DrawContext } from './view-kit';
@@ -33,11 +34,12 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   const finance = createFinanceDocuments(ctx, () => held.projects);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
+  const say = assetsSay(ctx.i18n);
 
   const shownFrame = (): AssetsFrame | undefined => (frame?.body.isConnected ? frame : undefined);
 
   const drawContext = (): DrawContext => ({
-    he: (en, heText) => ctx.i18n.he(en, heText),
+    say,
     lang: ctx.i18n.getLang(),
     fmt: ctx.fmt,
     ownerTags: isAdminLike(ctx.auth.getUser()),
@@ -81,7 +83,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     },
     render() {
       search = { term: '', text: '' };
-      const placeholder = ctx.i18n.he('Search assets...', 'חיפוש נכסים...');
+      const placeholder = say('searchAssets');
       const field = el('input', {
         class: 'input assets-search',
         type: 'search',

@@ -128,8 +128,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     return el(
       'div',
       { class: 'finance-bar' },
-      wide(Camera, c.he('Scan Invoice', 'סרוק חשבונית'), () => actions.openScan()),
-      wide(Import, c.he('Import File', 'ייבוא קובץ'), () => actions.openImport()),
+      wide(Camera, c.say('scanInvoice'), () => actions.openScan()),
+      wide(Import, c.say('importFile'), () => actions.openImport()),
     );
   }
 
@@ -198,7 +198,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
 
     const rest = section.shown.length - section.limit;
     section.more.hidden = rest <= 0;
-    if (rest > 0 && ctx) section.more.textContent = `${ctx.he('Show more', 'הצג עוד')} (${rest})`;
+    if (rest > 0 && ctx) section.more.textContent = `${ctx.say('showMore')} (${rest})`;
     // Observed afresh, so a button still in reach after growing reports again.
     if (observer) {
       observer.unobserve(section.more);
@@ -301,17 +301,17 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   }
 
   function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; empty: HTMLElement } {
-    const { he } = c;
+    const { say } = c;
     const sections = [
-      section(Server, he('Machines', 'שרתים'), data.machines, (m) => machineRow(m, c, actions)),
-      section(Globe, he('Websites', 'אתרים'), data.websites, (w) => websiteRow(w, c, actions)),
-      section(Gamepad2, he('Game Servers', 'שרתי גיים'), data.servers, (g) => gameServerRow(g, c, actions)),
-      section(Banknote, he('Finance', 'פיננסים'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c)),
+      section(Server, say('machines'), data.machines, (m) => machineRow(m, c, actions)),
+      section(Globe, say('websites'), data.websites, (w) => websiteRow(w, c, actions)),
+      section(Gamepad2, say('gameServers'), data.servers, (g) => gameServerRow(g, c, actions)),
+      section(Banknote, say('finance'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c)),
     ];
     const empty = el('p', { class: 'assets-empty', hidden: true });
     frame.body.replaceChildren(vpnSection(data.vpn, c, actions), empty, ...sections.map((s) => s.node));
     const records = sections.reduce((sum, s) => sum + s.entries.length, 0);
-    frame.chips.setAttribute('aria-label', he('Sections', 'קטעים'));
+    frame.chips.setAttribute('aria-label', say('sections'));
     frame.chips.replaceChildren(...sections.filter((s) => s.entries.length > 0).map((s) => s.chip));
     frame.chips.hidden = records <= SCREEN_ROWS;
 
@@ -425,7 +425,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
 
 /** "No matches for “term”", the term as plain text isolated from the sentence's direction. */
 function noMatches(text: string, c: DrawContext): (string | HTMLElement)[] {
-  return [c.he('No matches for “', 'אין התאמות עבור "'), el('bdi', { text }), c.he('”', '"')];
+  return [c.say('noMatchesBefore'), el('bdi', { text }), c.say('noMatchesAfter')];
 }
 
 export type AssetsView = ReturnType<typeof createAssetsView>;

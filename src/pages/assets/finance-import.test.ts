@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { project } from '../../testing/records';
-import { openAssets } from './assets-fixtures';
+import { english, openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
 import { dataUrlOf, FINANCE, fileOf, handBack } from './finance-fixtures';
 import { extensionOf, importedText } from './finance-import';
@@ -14,7 +14,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const CSV = 'date,description,amount,card\n2026-02-01,Coffee,-12.50,Visa 1234\n';
-const en = (english: string) => english;
 
 async function ready() {
   const t = await openAssets({ bridge: fakeBridge(), replies: { projects: { json: { data: [project(), project({ id: 'p-2', name: 'Beta' })] } } } });
@@ -53,7 +52,7 @@ describe('import toast', () => {
     [{ inserted: 0, duplicates: 0 }, 'Imported 0 rows'],
     [{ inserted: 3, duplicates: 2 }, 'Imported 3 rows, 2 duplicates'],
     [{ inserted: 0, duplicates: -1 }, 'Imported 0 rows, -1 duplicates'],
-  ])('%j reads %j', (result, text) => expect(importedText({ ...result, raw: {} }, en)).toBe(text));
+  ])('%j reads %j', (result, text) => expect(importedText({ ...result, raw: {} }, english)).toBe(text));
 });
 
 describe('import flow', () => {

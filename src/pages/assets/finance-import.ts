@@ -2,7 +2,7 @@ import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
 import { readFileAnalysis, readImportResult, type ImportResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
-import { pairOf, type Pair } from './finance-kit';
+import { assetsSay, type AssetsSay } from './assets-texts';
 
 /** The part of a file name after its last dot, lower-cased; a name without a dot is its own. */
 export function extensionOf(fileName: string): string {
@@ -13,9 +13,9 @@ export function extensionOf(fileName: string): string {
 export const importLabel = (cardName: string, fileName: string, now: Date): string => `${cardName || fileName} ${now.toISOString().slice(0, 10)}`;
 
 /** "Imported 12 rows", with ", 3 duplicates" when the panel recognised any. */
-export function importedText(result: ImportResult, he: Pair): string {
-  const rows = `${he('Imported', 'יובאו')} ${result.inserted} ${he('rows', 'שורות')}`;
-  return result.duplicates !== 0 ? `${rows}, ${result.duplicates} ${he('duplicates', 'כפילויות')}` : rows;
+export function importedText(result: ImportResult, say: AssetsSay): string {
+  const rows = `${say('imported')} ${result.inserted} ${say('rows')}`;
+  return result.duplicates !== 0 ? `${rows}, ${result.duplicates} ${say('duplicates')}` : rows;
 }
 
 /**
@@ -24,20 +24,20 @@ export function importedText(result: ImportResult, he: Pair): string {
  */
 export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
   const { app, api } = ctx;
-  const he = pairOf(ctx);
+  const say = assetsSay(ctx.i18n);
   let pendingProject: string | undefined;
 
   async function send(projectId: string, file: File): Promise<string> {
     const fileData = await readFile(file);
     if (extensionOf(file.name) === 'pdf') {
       await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData });
-      return he('PDF uploaded as invoice', 'PDF הועלה כחשבונית');
+      return say('pdfUploaded');
     }
     const analysis = readFileAnalysis(await api.finance.analyzeFile({ fileData, fileName: file.name }));
     const result = readImportResult(
       await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label: importLabel(analysis.cardName, file.name, new Date()) }),
     );
-    return importedText(result, he);
+    return importedText(result, say);
   }
 
   async function _handleImport(chosen: ChosenFiles): Promise<void> {
@@ -45,12 +45,12 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    const progress = app.toast(he('Analyzing file…', 'מנתח קובץ...'), 'info');
+    const progress = app.toast(say('analyzingFile'), 'info');
     let done: string;
     try {
       done = await send(projectId, file);
     } catch (err) {
-      progress.replace(messageOf(err, he('Import failed', 'ייבוא נכשל')), 'error');
+      progress.replace(messageOf(err, say('importFailed')), 'error');
       return;
     }
     progress.replace(done, 'success');

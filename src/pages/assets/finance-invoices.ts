@@ -4,29 +4,30 @@ import { readInvoices, type InvoiceRecord } from '../../api/finance';
 import type { Formatter } from '../../platform/format';
 import { dialogFrame } from '../../ui/dialog';
 import { el, replaceChildren } from '../../ui/dom';
-import { blockButton, cancelButton, pairOf, type Pair } from './finance-kit';
+import { assetsSay, type AssetsSay, type AssetsText } from './assets-texts';
+import { blockButton, cancelButton } from './finance-kit';
 import { sign, type Tone } from './view-kit';
 
 /** How many of a project's invoices the dialog lists. */
 export const INVOICES_SHOWN = 10;
 
-const STATUSES = new Map<string, { en: string; he: string; tone: Tone }>([
-  ['posted', { en: 'Posted', he: 'נרשם', tone: 'ok' }],
-  ['pending', { en: 'Pending', he: 'ממתין', tone: 'warn' }],
-  ['data_missing', { en: 'Incomplete', he: 'חסר מידע', tone: 'bad' }],
-  ['needs_link', { en: 'Needs link', he: 'צריך קישור', tone: 'warn' }],
-  ['temp_duplicate', { en: 'Duplicate', he: 'כפילות', tone: 'muted' }],
+const STATUSES = new Map<string, { text: AssetsText; tone: Tone }>([
+  ['posted', { text: 'statusPosted', tone: 'ok' }],
+  ['pending', { text: 'statusPending', tone: 'warn' }],
+  ['data_missing', { text: 'statusIncomplete', tone: 'bad' }],
+  ['needs_link', { text: 'statusNeedsLink', tone: 'warn' }],
+  ['temp_duplicate', { text: 'statusDuplicate', tone: 'muted' }],
 ]);
 
 /** The label and colour of an invoice's state; a state the app does not know is shown as sent. */
-export function statusLabel(status: string, he: Pair): { text: string; tone: Tone } {
+export function statusLabel(status: string, say: AssetsSay): { text: string; tone: Tone } {
   const known = STATUSES.get(status);
-  if (known) return { text: he(known.en, known.he), tone: known.tone };
+  if (known) return { text: say(known.text), tone: known.tone };
   return { text: status || '—', tone: 'muted' };
 }
 
-export function invoiceCard(invoice: InvoiceRecord, fmt: Formatter, he: Pair): HTMLElement {
-  const status = statusLabel(invoice.status, he);
+export function invoiceCard(invoice: InvoiceRecord, fmt: Formatter, say: AssetsSay): HTMLElement {
+  const status = statusLabel(invoice.status, say);
   return el(
     'li',
     { class: 'invoice-card' },
@@ -34,7 +35,7 @@ export function invoiceCard(invoice: InvoiceRecord, fmt: Formatter, he: Pair): H
       'div',
       { class: 'invoice-line' },
       // The cut-off box follows the window's direction; the name inside keeps its own.
-      el('span', { class: 'invoice-vendor' }, el('bdi', { text: invoice.vendor || he('Invoice', 'חשבונית') })),
+      el('span', { class: 'invoice-vendor' }, el('bdi', { text: invoice.vendor || say('invoice') })),
       // Blanks keep the texts of a line apart when the card is read aloud.
       ' ',
       el('bdi', { class: 'invoice-amount', text: fmt.money(invoice.amountCents, invoice.currency, 2) }),
@@ -49,17 +50,17 @@ export function invoiceCard(invoice: InvoiceRecord, fmt: Formatter, he: Pair): H
   );
 }
 
-function invoiceList(invoices: readonly InvoiceRecord[], fmt: Formatter, he: Pair): HTMLElement {
+function invoiceList(invoices: readonly InvoiceRecord[], fmt: Formatter, say: AssetsSay): HTMLElement {
   // It scrolls once it is taller than the dialog allows, so it takes focus for the keyboard.
-  return el('ul', { class: 'invoice-list', attrs: { tabindex: '0', 'aria-label': he('Invoices', 'חשבוניות') } }, ...invoices.map((i) => invoiceCard(i, fmt, he)));
+  return el('ul', { class: 'invoice-list', attrs: { tabindex: '0', 'aria-label': say('invoices') } }, ...invoices.map((i) => invoiceCard(i, fmt, say)));
 }
 
-const noInvoices = (he: Pair): HTMLElement =>
+const noInvoices = (say: AssetsSay): HTMLElement =>
   el(
     'div',
     { class: 'finance-empty' },
-    el('p', { class: 'finance-empty-title', text: he('No invoices yet', 'אין חשבוניות עדיין') }),
-    el('p', { class: 'finance-empty-hint', text: he('Use the Scan button below to add one.', 'השתמש בלחצן סריקה להוסיף חשבונית.') }),
+    el('p', { class: 'finance-empty-title', text: say('noInvoices') }),
+    el('p', { class: 'finance-empty-hint', text: say('noInvoicesHint') }),
   );
 
 /**
@@ -68,13 +69,13 @@ const noInvoices = (he: Pair): HTMLElement =>
  * opened one after the other each show only their own project, whatever order replies keep.
  */
 export async function viewInvoices(ctx: PageContext, projectId: string, projectName: string, scanForProject: (projectId: string) => void): Promise<void> {
-  const he = pairOf(ctx);
-  const body = el('div', { class: 'invoices-body', aria: { busy: 'true' } }, el('p', { class: 'finance-loading', text: he('Loading…', 'טוען...') }));
+  const say = assetsSay(ctx.i18n);
+  const body = el('div', { class: 'invoices-body', aria: { busy: 'true' } }, el('p', { class: 'finance-loading', text: say('loading') }));
   const frame = dialogFrame({
-    title: `${projectName} — ${he('Invoices', 'חשבוניות')}`,
+    title: `${projectName} — ${say('invoices')}`,
     body: [body],
     actions: [
-      blockButton('primary', [sign('📷'), ` ${he('Scan New Invoice', 'סרוק חשבונית חדשה')}`], () => {
+      blockButton('primary', [sign('📷'), ` ${say('scanNewInvoice')}`], () => {
         ctx.app.closeModal();
         scanForProject(projectId);
       }),
@@ -87,7 +88,7 @@ export async function viewInvoices(ctx: PageContext, projectId: string, projectN
   let shown: HTMLElement;
   try {
     const invoices = readInvoices(await ctx.api.finance.invoices(projectId, INVOICES_SHOWN));
-    shown = invoices.length > 0 ? invoiceList(invoices, ctx.fmt, he) : noInvoices(he);
+    shown = invoices.length > 0 ? invoiceList(invoices, ctx.fmt, say) : noInvoices(say);
   } catch (err) {
     shown = el('p', { class: 'finance-error', text: messageOf(err, ctx.i18n.t('common.error')) });
   }

@@ -2,7 +2,8 @@ import type { PageContext } from '../../app/context';
 import type { ProjectRecord } from '../../api/finance';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';
-import { blockButton, cancelButton, pairOf } from './finance-kit';
+import { assetsSay } from './assets-texts';
+import { blockButton, cancelButton } from './finance-kit';
 
 export type PickMode = 'scan' | 'import';
 
@@ -11,7 +12,7 @@ export const PICK_DELAY_MS = 150;
 
 /** The dialog that asks which project a scan or an import is for. */
 export function projectPicker(ctx: PageContext, mode: PickMode, projects: readonly ProjectRecord[], onPick: (projectId: string) => void): HTMLElement {
-  const he = pairOf(ctx);
+  const say = assetsSay(ctx.i18n);
   const choice = (p: ProjectRecord) =>
     blockButton(
       'ghost',
@@ -26,7 +27,7 @@ export function projectPicker(ctx: PageContext, mode: PickMode, projects: readon
       'picker-project',
     );
   return dialogFrame({
-    title: mode === 'scan' ? he('Scan Invoice', 'סרוק חשבונית') : he('Import File', 'ייבוא קובץ'),
+    title: mode === 'scan' ? say('scanInvoice') : say('importFile'),
     body: [el('div', { class: 'picker-list' }, ...projects.map(choice))],
     actions: [cancelButton(ctx)],
     stacked: true,

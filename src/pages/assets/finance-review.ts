@@ -1,7 +1,8 @@
 import type { ScanResult } from '../../api/finance';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';
-import { blockButton, type Pair } from './finance-kit';
+import type { AssetsSay } from './assets-texts';
+import { blockButton } from './finance-kit';
 
 /** What the review fields start with; '' where the scan read nothing usable. */
 export interface ReviewPrefill {
@@ -57,12 +58,12 @@ function labelled(label: string, input: HTMLInputElement): HTMLElement {
 }
 
 /** The dialog where a scan is checked and completed before it is stored. */
-export function reviewDialog(opts: { prefill: ReviewPrefill; he: Pair; cancelText: string; onSave: () => void; onCancel: () => void }): ReviewDialog {
-  const { prefill, he } = opts;
+export function reviewDialog(opts: { prefill: ReviewPrefill; say: AssetsSay; cancelText: string; onSave: () => void; onCancel: () => void }): ReviewDialog {
+  const { prefill, say } = opts;
   const vendor = el('input', {
     class: 'input',
     type: 'text',
-    attrs: { autocomplete: 'off', autocorrect: 'off', spellcheck: 'false', placeholder: he('Enter vendor name', 'שם ספק') },
+    attrs: { autocomplete: 'off', autocorrect: 'off', spellcheck: 'false', placeholder: say('vendorPlaceholder') },
   });
   const date = el('input', { class: 'input', type: 'date' });
   const amount = el('input', { class: 'input', type: 'number', attrs: { step: '0.01', min: '0', inputmode: 'decimal', placeholder: '0.00' } });
@@ -70,16 +71,16 @@ export function reviewDialog(opts: { prefill: ReviewPrefill; he: Pair; cancelTex
   date.value = prefill.date;
   amount.value = prefill.amount;
   const message = el('p', { class: 'inline-msg review-message', attrs: { 'aria-live': 'polite', dir: 'auto' } });
-  const save = blockButton('primary', [he('Save Invoice', 'שמור חשבונית')], opts.onSave, 'review-save');
+  const save = blockButton('primary', [say('saveInvoice')], opts.onSave, 'review-save');
   const frame = dialogFrame({
-    title: he('Review Invoice', 'בדוק חשבונית'),
+    title: say('reviewInvoice'),
     body: [
       isIncomplete(prefill)
-        ? el('p', { class: 'review-notice', role: 'note', text: he('Some fields could not be read — please complete them.', 'חלק מהשדות לא זוהו — נא להשלים ידנית.') })
+        ? el('p', { class: 'review-notice', role: 'note', text: say('incompleteScan') })
         : null,
-      labelled(he('Vendor', 'ספק'), vendor),
-      labelled(he('Invoice Date', 'תאריך חשבונית'), date),
-      labelled(he('Amount (ILS)', 'סכום (₪)'), amount),
+      labelled(say('vendor'), vendor),
+      labelled(say('invoiceDate'), date),
+      labelled(say('amountIls'), amount),
       message,
     ],
     actions: [save, blockButton('ghost', [opts.cancelText], opts.onCancel)],

@@ -2,7 +2,7 @@ import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
 import { readScanResult, type ScanResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
-import { pairOf } from './finance-kit';
+import { assetsSay } from './assets-texts';
 import { reviewDialog, reviewPrefill, type ReviewDialog } from './finance-review';
 
 /** A scanned invoice waiting to be stored: read once, sent to be scanned, then to be stored. */
@@ -21,7 +21,7 @@ const mediaTypeOf = (type: string) => type || 'image/jpeg';
 /** The scan flow: the camera chooser's file is read, scanned, reviewed and stored. */
 export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
   const { app, api } = ctx;
-  const he = pairOf(ctx);
+  const say = assetsSay(ctx.i18n);
   let pendingProject: string | undefined;
   let pending: PendingScan | undefined;
   /** The review dialog that Save reads its fields from. */
@@ -32,14 +32,14 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    const progress = app.toast(he('Scanning…', 'סורק...'), 'info');
+    const progress = app.toast(say('scanning'), 'info');
     let fileData: string;
     let extracted: ScanResult;
     try {
       fileData = await readFile(file);
       extracted = readScanResult(await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }));
     } catch (err) {
-      progress.replace(messageOf(err, he('Scan failed', 'סריקה נכשלה')), 'error');
+      progress.replace(messageOf(err, say('scanFailed')), 'error');
       return;
     }
     _showScanReview(file, fileData, projectId, extracted);
@@ -49,7 +49,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     pending = { fileName: file.name, mimeType: file.type, fileData, projectId };
     review = reviewDialog({
       prefill: reviewPrefill(extracted),
-      he,
+      say,
       cancelText: ctx.i18n.t('common.cancel'),
       onSave: () => void _confirmScan(),
       onCancel: () => app.closeModal(),
@@ -65,12 +65,12 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     const invoiceDate = dialog.date.value;
     const amount = dialog.amount.value;
     if (!vendor || !invoiceDate || !amount) {
-      dialog.message.textContent = he('Please fill in all fields.', 'נא למלא את כל השדות.');
+      dialog.message.textContent = say('fillAllFields');
       return;
     }
-    const idle = he('Save Invoice', 'שמור חשבונית');
+    const idle = say('saveInvoice');
     dialog.save.disabled = true;
-    dialog.save.textContent = he('Saving…', 'שומר...');
+    dialog.save.textContent = say('saving');
     dialog.message.textContent = '';
     try {
       await api.finance.uploadInvoice({
@@ -83,14 +83,14 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
         amount,
       });
     } catch (err) {
-      dialog.message.textContent = messageOf(err, he('Save failed', 'שמירה נכשלה'));
+      dialog.message.textContent = messageOf(err, say('saveFailed'));
       dialog.save.disabled = false;
       dialog.save.textContent = idle;
       return;
     }
     // Only this dialog is closed: another may have taken its place while the upload ran.
     if (dialog.frame.isConnected) app.closeModal();
-    app.toast(he('Invoice saved ✓', 'חשבונית נשמרה ✓'), 'success');
+    app.toast(say('invoiceSaved'), 'success');
     app.haptic('medium');
     // A scan that arrived meanwhile is a different invoice, and stays held.
     if (pending === scan) pending = undefined;

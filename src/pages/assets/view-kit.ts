@@ -1,4 +1,5 @@
 import type { Formatter } from '../../platform/format';
+import type { AssetsSay } from './assets-texts';
 import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 
@@ -7,8 +8,8 @@ export type Tone = 'ok' | 'warn' | 'bad' | 'muted';
 
 /** What the drawing of the assets screen reads besides the held data. */
 export interface DrawContext {
-  /** Inline pair of the current language. */
-  he: (english: string, hebrew: string) => string;
+  /** The screen's own texts. */
+  say: AssetsSay;
   lang: string;
   fmt: Formatter;
   /** Admin-like users see the owner of each row. */

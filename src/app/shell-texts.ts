@@ -1,0 +1,13 @@
+import type { I18n, Say, TextPair } from '../i18n/i18n';
+
+/** The shell's own texts: the accessible names of the top bar's buttons. */
+const TEXTS = {
+  back: ['Back', 'חזרה'],
+  notifications: ['Notifications', 'התראות'],
+  account: ['Account', 'חשבון'],
+} as const satisfies Record<string, TextPair>;
+
+export type ShellText = keyof typeof TEXTS;
+
+/** The shell's lookup, in the language on show. */
+export const shellSay = (i18n: I18n): Say<ShellText> => i18n.lookup(TEXTS);
