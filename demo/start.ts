@@ -31,6 +31,8 @@ const appPort = Number(args['app-port']);
 const outDir = resolve(args['out-dir']);
 const panelOrigin = `http://${HOST}:${panelPort}`;
 const appOrigin = `http://${HOST}:${appPort}`;
+/** Where the phone app runs inside the native shells (Android, iOS): a debug build may use this panel. */
+const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 async function buildApp(): Promise<void> {
   const { build } = await import('vite');
@@ -55,7 +57,7 @@ if (!args['no-build']) await buildApp();
 if (!existsSync(join(outDir, 'index.html'))) throw new Error(`No build in ${outDir}; run without --no-build`);
 
 const large = largeRecords(args.large);
-const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin], testMode: args.test, logRequests: !args.test, main: { large } });
+const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin, ...NATIVE_APP_ORIGINS], testMode: args.test, logRequests: !args.test, main: { large } });
 const site = await listen(appServer(), appPort);
 
 if (args.test) {
