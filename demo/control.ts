@@ -135,7 +135,7 @@ export function worldState(w: World) {
     invoices: d.invoices.map((i) => ({ id: i.id, projectId: i.projectId, vendor: i.vendor, amountCents: i.amountCents, status: i.status, invoiceDate: i.invoiceDate })),
     transactions: d.transactions,
     sessions: [...w.auth.sessions.values()].map((s) => ({ id: s.id, accountId: s.accountId, revoked: s.revoked })),
-    accounts: w.auth.accounts.map((a) => ({ id: a.id, email: a.email, role: a.role })),
+    accounts: w.auth.accounts.map((a) => ({ id: a.id, email: a.email, role: a.role, resellerId: a.resellerId })),
   };
 }
 

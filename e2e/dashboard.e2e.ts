@@ -141,9 +141,11 @@ test.describe('dashboard', () => {
     expect(calls(app, '/api/admin/health')).toBe(2);
   });
 
-  test('the quick actions lead to the logs and the modules; "Users" goes nowhere', async ({ page, app, world }) => {
+  test('the quick actions lead to the users, the logs and the modules', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin);
     await page.locator('.quick-action', { hasText: 'Users' }).click();
+    await expect(app.screen('users')).toBeVisible();
+    await page.locator('#back-btn').click();
     await expect(app.screen('dashboard')).toBeVisible();
     await page.locator('.quick-action', { hasText: 'Logs' }).click();
     await expect(app.screen('logs')).toBeVisible();

@@ -89,7 +89,7 @@ export type WorldOptions = WorldSpec;
 /** One of the world's accounts, with its password (and authenticator secret, if it has one). */
 export type Account = WorldDescription['accounts'][number];
 
-export type Screen = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view';
+export type Screen = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view' | 'users';
 export type NavScreen = 'dashboard' | 'assets' | 'modules' | 'logs' | 'account';
 
 export interface World {

@@ -48,6 +48,11 @@ const dialog = async (page: Page) => {
   await page.locator('#modal-overlay').waitFor();
 };
 
+const users = async (page: Page) => {
+  await page.locator('.quick-action', { hasText: 'Users' }).click();
+  await page.locator('.users-page .user-row[data-id]').first().waitFor();
+};
+
 const PICTURES: Picture[] = [
   { name: 'login', lang: 'en' },
   { name: 'login', lang: 'he' },
@@ -68,6 +73,10 @@ const PICTURES: Picture[] = [
   { name: 'notifications', lang: 'he', as: 'USER', reach: then(tap('#notif-btn'), async (page) => void (await page.locator('.notif-row[data-id]').first().waitFor())) },
   { name: 'account', lang: 'en', as: 'ADMIN', reach: nav('account') },
   { name: 'language-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('account'), tap('.account-row >> nth=3'), dialog) },
+  { name: 'users', lang: 'en', as: 'ADMIN', reach: users },
+  { name: 'users', lang: 'he', as: 'ADMIN', reach: users },
+  { name: 'user-dialog', lang: 'en', as: 'ADMIN', reach: then(users, tap('.user-row[data-id]:not(.self)'), dialog) },
+  { name: 'add-user-dialog', lang: 'he', as: 'ADMIN', reach: then(users, tap('.users-add'), dialog) },
 ];
 
 /** Starts the demo panel and the app, built for that panel; resolves once both answer. */
@@ -101,7 +110,7 @@ async function session(role: Role): Promise<{ token: string; refreshToken: strin
 
 /** Waits until nothing moves: placeholders gone, entrances over, no toast on show. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.skeleton, .asset-skeleton, .dash-shimmer, .mod-placeholder, .notif-placeholder, #splash'));
+  await page.waitForFunction(() => !document.querySelector('.skeleton, .asset-skeleton, .dash-shimmer, .mod-placeholder, .notif-placeholder, .user-placeholder, #splash'));
   await page.locator('#toasts .toast').first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined));

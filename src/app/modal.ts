@@ -19,8 +19,8 @@ export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HT
     if (!isOpen()) return;
     overlay.hidden = true;
     // The content stays in the hidden sheet until the next dialog replaces it, but a typed
-    // password does not stay with it.
-    for (const field of sheet.querySelectorAll<HTMLInputElement>('input[type="password"]')) field.value = '';
+    // password does not stay with it, nor one its field shows as text.
+    for (const field of sheet.querySelectorAll<HTMLInputElement>('input[type="password"], input[data-secret]')) field.value = '';
     overlay.classList.remove('open');
     behind.inert = false;
     onDismiss = undefined;

@@ -16,6 +16,7 @@ export const screenLoaders = {
   account: screenLoader(() => import('../pages/account/account-page').then((m) => m.createAccountPage)),
   notifications: screenLoader(() => import('../pages/notifications/notifications-page').then((m) => m.createNotificationsPage)),
   'module-view': screenLoader(() => import('../pages/module-view/module-view-page').then((m) => m.createModuleViewPage)),
+  users: screenLoader(() => import('../pages/users/users-page').then((m) => m.createUsersPage)),
 };
 
 /** Fetches every screen's module; a screen whose fetch fails tries again when it is opened. */
@@ -40,5 +41,6 @@ export function createPages(ctx: PageContext): ScreenTable {
     account: tab('account'),
     notifications: { module: lazy('notifications'), title: 'Notifications', showTop: true, showNav: true, showBack: true },
     'module-view': { module: lazy('module-view'), title: '', showTop: true, showNav: false, showBack: true },
+    users: { module: lazy('users'), title: 'users.title', showTop: true, showNav: false, showBack: true },
   };
 }

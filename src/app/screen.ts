@@ -11,7 +11,7 @@ export interface Screen {
   onUnmount?(): void;
 }
 
-export type ScreenKey = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view';
+export type ScreenKey = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view' | 'users';
 
 export interface PageRow {
   module: Screen;

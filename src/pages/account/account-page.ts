@@ -12,7 +12,8 @@ import { createLanguageActions, languageName, type LanguageActions } from './lan
 import { createLogoutActions, type LogoutActions } from './logout-dialog';
 import { createPasswordActions, type PasswordActions } from './password-dialog';
 import { avatarAddress } from '../../app/avatar';
-import { displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
+import { displayName, roleBadge } from '../../ui/person';
+import { initialOf, panelHost, roleShown } from './profile';
 import { createSessionsActions, type SessionsActions } from './sessions-dialog';
 import '../../styles/account.css';
 
@@ -62,8 +63,6 @@ function avatar(origin: string, user: UserRecord | undefined, initial: string): 
 
 function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
   const name = displayName(user);
-  const role = roleShown(user);
-  const tone = roleTone(role);
   const email = text(user?.email);
   return el(
     'div',
@@ -71,7 +70,7 @@ function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
     avatar(ctx.origin, user, initialOf(name)),
     // Isolated: a name or address in the other script keeps its own direction.
     el('p', { class: 'profile-name' }, el('bdi', { text: name })),
-    el('span', { class: tone ? `role-badge role-${tone}` : 'role-badge', text: role.toUpperCase() }),
+    roleBadge(roleShown(user)),
     el('p', { class: 'profile-email' }, email ? el('bdi', { text: email }) : null),
   );
 }

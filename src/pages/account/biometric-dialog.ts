@@ -3,7 +3,7 @@ import { text } from '../../api/read';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
-import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 
 export const ENABLE_FAILED = 'Failed to enable biometric';
 

@@ -4,7 +4,7 @@ import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { FLAGS } from './flags';
 import { dialogFrame } from '../../ui/dialog';
-import { openSheet, sheetButton } from './sheet';
+import { openSheet, sheetButton } from '../../ui/sheet';
 
 export type LangCode = 'en' | 'he';
 

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
-import { openSheet, sheetButton } from './sheet';
+import { openSheet, sheetButton } from '../../ui/sheet';
 
 export interface LogoutActions {
   confirmLogout(): void;

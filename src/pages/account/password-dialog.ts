@@ -3,7 +3,7 @@ import { messageOf } from '../../api/errors';
 import { accountPaths, type PasswordChange } from '../../api/users';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
-import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 
 export const MIN_PASSWORD = 8;
 

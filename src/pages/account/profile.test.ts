@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { avatarAddress } from '../../app/avatar';
-import { displayName, initialOf, panelHost, roleShown, roleTone } from './profile';
+import { displayName, roleTone } from '../../ui/person';
+import { initialOf, panelHost, roleShown } from './profile';
 
 describe('display name and initial', () => {
   it.each([

@@ -4,7 +4,7 @@ import { el } from '../../ui/dom';
 import { accountPaths, readSessions, type SessionRecord } from '../../api/users';
 import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
-import { openSheet, sheetButton, whileBusy, type OpenSheet } from './sheet';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 
 export interface SessionsActions {
   /** Opens the dialog at once and fills it when the list arrives. */

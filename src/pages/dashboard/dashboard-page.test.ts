@@ -326,15 +326,15 @@ describe('quick actions', () => {
     expect(t.net.takeRequests()).toEqual([]);
   });
 
-  it('Logs and Modules navigate; Users leaves the dashboard and its timer as they were', async () => {
+  it('Users, Logs and Modules navigate, and the dashboard\'s timer stops on leaving', async () => {
     const t = setup();
     await open(t);
     action(t, 'Users').click();
-    expect(t.app.currentPage()).toBe('dashboard');
-    expect(t.log.lines).toContain('warn Unknown page: users');
+    expect(t.app.currentPage()).toBe('users');
     t.net.takeRequests();
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect(paths(t)).toContain('/admin/health');
+    expect(paths(t)).not.toContain('/admin/health');
+    t.app.navigate('dashboard');
     action(t, 'Logs').click();
     expect(t.app.currentPage()).toBe('logs');
     t.app.navigate('dashboard');

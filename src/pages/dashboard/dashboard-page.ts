@@ -4,7 +4,7 @@ import { ApiError, isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/er
 import { moduleCount } from '../../api/modules';
 import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
-import type { Screen, ScreenKey } from '../../app/screen';
+import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { activityRows } from './activity';
@@ -100,8 +100,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     const quick: QuickAction[] = [
       { label: i18n.t('dashboard.restart_backend'), glyph: ICONS.refresh, accent: 'warning', run: () => restartService(BACKEND_PROCESS) },
       { label: i18n.t('dashboard.restart_frontend'), glyph: ICONS.refresh, accent: 'warning', run: () => restartService(FRONTEND_PROCESS) },
-      // No screen answers to `users` yet; the navigator only notes the unknown key.
-      { label: 'Users', glyph: ICONS.users, accent: 'primary', run: () => app.navigate('users' as string as ScreenKey) },
+      { label: 'Users', glyph: ICONS.users, accent: 'primary', run: () => app.navigate('users') },
       { label: 'Logs', glyph: ICONS.logs, accent: 'success', run: () => app.navigate('logs') },
       { label: 'Modules', glyph: ICONS.modules, accent: 'accent', run: () => app.navigate('modules') },
     ];

@@ -1,9 +1,10 @@
-import { Eye, EyeOff, Fingerprint } from 'lucide';
+import { Fingerprint } from 'lucide';
 import '../../styles/login.css';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
+import { passwordInput } from '../../ui/password-input';
 import { createCodeFlow } from './login-code';
 import { createFingerprintFlow } from './login-fingerprint';
 import { createPasswordFlow } from './login-password';
@@ -24,15 +25,6 @@ export function createLoginPage(ctx: PageContext): Screen {
   const codeFlow = createCodeFlow(ctx, signIn, { signedIn: (user) => fingerprintFlow.afterPassword(user) });
   const passwordFlow = createPasswordFlow(ctx, signIn, { askCode: () => codeFlow.open(), signedIn: (user) => fingerprintFlow.afterPassword(user) });
 
-  function togglePw(): void {
-    const view = signIn.view;
-    if (!view) return;
-    const show = view.password.type === 'password';
-    view.password.type = show ? 'text' : 'password';
-    view.eye.replaceChildren(show ? icon(EyeOff, 18, 'eye-struck') : icon(Eye, 18, 'eye-open'));
-    view.eye.setAttribute('aria-pressed', String(show));
-  }
-
   function setLang(code: string): void {
     i18n.setLang(code);
     app.navigate('login');
@@ -45,24 +37,12 @@ export function createLoginPage(ctx: PageContext): Screen {
       type: 'email',
       attrs: { name: 'email', inputmode: 'email', autocomplete: 'username', autocapitalize: 'none', spellcheck: 'false', placeholder: EMAIL_PLACEHOLDER },
     });
-    const password = el('input', {
+    const secret = passwordInput({
       id: 'login-password',
-      class: 'input pw-input',
-      type: 'password',
       attrs: { name: 'password', autocomplete: 'current-password', placeholder: '••••••••' },
+      showLabel: 'Show password',
     });
-    const eye = el(
-      'button',
-      {
-        class: 'pw-toggle',
-        type: 'button',
-        aria: { label: 'Show password', pressed: 'false' },
-        // A tap keeps the focus, and the phone's keyboard, in the password field; the
-        // button stays in the tab order for keyboard users.
-        on: { mousedown: (ev) => ev.preventDefault(), click: togglePw },
-      },
-      icon(Eye, 18, 'eye-open'),
-    );
+    const { input: password, toggle: eye } = secret;
     const submitButton = el('button', { class: 'btn btn-primary btn-block login-submit', type: 'button', on: { click: () => void passwordFlow.submit() } }, ...signIn.submitContent());
     const fingerprint = auth.isBiometricEnabled()
       ? el(
@@ -95,7 +75,7 @@ export function createLoginPage(ctx: PageContext): Screen {
         'form',
         { class: 'login-form', attrs: { novalidate: '' }, on: { submit: (ev) => ev.preventDefault() } },
         el('div', { class: 'field' }, label(email, 'login.email'), email),
-        el('div', { class: 'field' }, label(password, 'login.password'), el('div', { class: 'pw-wrap' }, password, eye)),
+        el('div', { class: 'field' }, label(password, 'login.password'), secret.box),
         submitButton,
       ),
       fingerprint ? el('div', { class: 'login-divider' }, el('span', {}, 'or')) : null,

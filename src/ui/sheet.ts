@@ -1,6 +1,6 @@
-import type { Shell } from '../../app/screen';
-import { setButtonBusy } from '../../ui/button';
-import { el } from '../../ui/dom';
+import type { Shell } from '../app/screen';
+import { setButtonBusy } from './button';
+import { el } from './dom';
 
 export function sheetButton(label: string, tone: 'primary' | 'danger' | 'ghost', onClick?: () => void, type: 'button' | 'submit' = 'button'): HTMLButtonElement {
   return el('button', { class: `btn btn-${tone}`, type, text: label, on: onClick ? { click: onClick } : {} });

@@ -1,0 +1,105 @@
+import { Trash2 } from 'lucide';
+import { messageOf } from '../../api/errors';
+import { ROLES, USER_DATES, type Role, type UserListRecord } from '../../api/users';
+import type { PageContext } from '../../app/context';
+import { parseDate } from '../../platform/format';
+import { dialogFrame } from '../../ui/dialog';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
+import { displayName, roleBadge } from '../../ui/person';
+import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
+import { say } from './users-strings';
+import { avatar, fill, isolated } from './users-view';
+
+export interface DetailOptions {
+  /** The signed-in user's own row: shown, never changed or deleted from here. */
+  self: boolean;
+  /** Runs after the panel took a change, to read the list again. */
+  onChanged: () => void;
+}
+
+/** The sheet of one user: its fields, and for others the role change and the deletion. */
+export function createUserDetail(ctx: PageContext) {
+  const { app, api, i18n, fmt } = ctx;
+  const cancel = () => sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal());
+
+  const dateText = (value: string): string => {
+    const d = parseDate(value);
+    return d ? fmt.dateTime(d) : value;
+  };
+
+  function fields(u: UserListRecord): HTMLElement {
+    const item = (label: string, value: Node) => [el('dt', { text: label }), el('dd', {}, value)];
+    return el('dl', { class: 'user-fields' },
+      ...item(say(i18n, 'name'), isolated(u.name || '—')),
+      ...item(say(i18n, 'email'), isolated(u.email || '—')),
+      ...item(say(i18n, 'role'), roleBadge(u.role || '—')),
+      ...USER_DATES.flatMap((key) => {
+        const value = u.dates[key];
+        return value === undefined ? [] : item(say(i18n, key), isolated(dateText(value)));
+      }));
+  }
+
+  /** Runs a confirmed change with its button waiting; on success the list is read again. */
+  async function run(button: HTMLButtonElement, sheet: OpenSheet, work: () => Promise<void>, done: string, failed: string, o: DetailOptions): Promise<void> {
+    try {
+      await whileBusy(button, work);
+    } catch (err) {
+      app.toast(messageOf(err, failed), 'error');
+      return;
+    }
+    app.toast(done, 'success');
+    app.haptic('light');
+    sheet.close();
+    o.onChanged();
+  }
+
+  function confirmRole(u: UserListRecord, role: Role, o: DetailOptions): void {
+    const ok = sheetButton(i18n.t('common.confirm'), 'primary');
+    const sheet = openSheet(app, dialogFrame({
+      title: say(i18n, 'changeRole'),
+      body: [el('p', { class: 'modal-text' }, ...fill(say(i18n, 'confirmRole'), { email: isolated(u.email), role: roleBadge(role) }))],
+      actions: [cancel(), ok],
+    }));
+    ok.addEventListener('click', () => void run(ok, sheet, () => api.users.update(u.id, { role }), say(i18n, 'roleChanged'), say(i18n, 'roleFailed'), o));
+  }
+
+  function confirmDelete(u: UserListRecord, o: DetailOptions): void {
+    const ok = sheetButton(say(i18n, 'deleteUser'), 'danger');
+    const sheet = openSheet(app, dialogFrame({
+      title: say(i18n, 'deleteUser'),
+      titleIcon: Trash2,
+      body: [el('p', { class: 'modal-text' }, ...fill(say(i18n, 'confirmDelete'), { email: isolated(u.email) }))],
+      actions: [cancel(), ok],
+    }));
+    ok.addEventListener('click', () => void run(ok, sheet, () => api.users.delete(u.id), say(i18n, 'deleted'), say(i18n, 'deleteFailed'), o));
+  }
+
+  function actions(u: UserListRecord, o: DetailOptions): HTMLElement[] {
+    if (o.self || !u.id) return [];
+    const current = ROLES.find((r) => r === u.role);
+    return [
+      el('h3', { class: 'user-section', text: say(i18n, 'changeRole') }),
+      el('div', { class: 'role-choices', role: 'group', aria: { label: say(i18n, 'changeRole') } },
+        ...ROLES.map((role) =>
+          el('button', {
+            class: 'role-choice',
+            type: 'button',
+            aria: { pressed: String(role === current) },
+            on: { click: () => (role === current ? undefined : confirmRole(u, role, o)) },
+          }, roleBadge(role)))),
+      el('button', { class: 'btn btn-ghost btn-block user-delete', type: 'button', aria: { haspopup: 'dialog' }, on: { click: () => confirmDelete(u, o) } },
+        icon(Trash2, 16), say(i18n, 'deleteUser')),
+    ];
+  }
+
+  return {
+    show(u: UserListRecord, o: DetailOptions): void {
+      openSheet(app, dialogFrame({
+        title: displayName(u),
+        body: [el('div', { class: 'user-detail-head' }, avatar(u, 'user-avatar user-avatar-lg')), fields(u), ...actions(u, o)],
+        actions: [sheetButton(say(i18n, 'close'), 'ghost', () => app.closeModal())],
+      }));
+    },
+  };
+}

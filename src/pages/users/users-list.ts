@@ -1,0 +1,125 @@
+import { messageOf } from '../../api/errors';
+import type { UserListRecord, UsersPage, UsersQuery } from '../../api/users';
+
+export const PAGE_SIZE = 50;
+export const SEARCH_DEBOUNCE_MS = 300;
+export const LOAD_FAILED = 'Could not load the users';
+
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+export interface UsersListState {
+  /** The search the list shows the answer to (or is waiting for). */
+  term: string;
+  status: ListStatus;
+  users: UserListRecord[];
+  /** The panel's count of matching users; undefined when it gave none. */
+  total: number | undefined;
+  /** The failure's message while `status` is "failed". */
+  error: string;
+  loadingMore: boolean;
+}
+
+export interface UsersListDeps {
+  fetchPage(query: UsersQuery): Promise<UsersPage>;
+  /** Runs after every change of the state. */
+  onChange(state: UsersListState): void;
+  /** A failed "show more": the pages already read stay. */
+  onMoreFailed(message: string): void;
+}
+
+export interface UsersList {
+  readonly state: UsersListState;
+  /** Loads the first page of the current search again. */
+  reload(): Promise<void>;
+  /** A typed search: sent once typing has paused. */
+  typed(term: string): void;
+  /** The next page, appended. */
+  more(): Promise<void>;
+  hasMore(): boolean;
+  /** Forgets a pending search and every reply still out. */
+  stop(): void;
+}
+
+/**
+ * The users list: pages of the panel's answer to one search. Each load belongs to a
+ * generation; a reply that comes after the search or the list has moved on is dropped, so a
+ * slow answer to an old search never replaces the answer to the new one.
+ */
+export function createUsersList(deps: UsersListDeps): UsersList {
+  const state: UsersListState = { term: '', status: 'loading', users: [], total: undefined, error: '', loadingMore: false };
+  let generation = 0;
+  let nextOffset = 0;
+  /** False once a page brought nothing new, whatever `total` says. */
+  let grew = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const changed = () => deps.onChange(state);
+  const query = (offset: number): UsersQuery => ({ limit: PAGE_SIZE, offset, search: state.term.trim() });
+
+  async function reload(): Promise<void> {
+    const mine = ++generation;
+    Object.assign(state, { status: 'loading', users: [], total: undefined, error: '', loadingMore: false });
+    changed();
+    let page: UsersPage;
+    try {
+      page = await deps.fetchPage(query(0));
+    } catch (err) {
+      if (mine !== generation) return;
+      Object.assign(state, { status: 'failed', error: messageOf(err, LOAD_FAILED) });
+      changed();
+      return;
+    }
+    if (mine !== generation) return;
+    nextOffset = page.listed;
+    grew = page.listed > 0;
+    Object.assign(state, { status: 'ready', users: page.users, total: page.total });
+    changed();
+  }
+
+  async function more(): Promise<void> {
+    if (!hasMore() || state.loadingMore) return;
+    const mine = generation;
+    state.loadingMore = true;
+    changed();
+    let page: UsersPage;
+    try {
+      page = await deps.fetchPage(query(nextOffset));
+    } catch (err) {
+      if (mine !== generation) return;
+      state.loadingMore = false;
+      changed();
+      deps.onMoreFailed(messageOf(err, LOAD_FAILED));
+      return;
+    }
+    if (mine !== generation) return;
+    // A user added meanwhile shifts the pages; one already listed is not listed twice.
+    const known = new Set(state.users.map((u) => u.id).filter(Boolean));
+    const fresh = page.users.filter((u) => !u.id || !known.has(u.id));
+    nextOffset += page.listed;
+    grew = page.listed > 0;
+    Object.assign(state, { users: [...state.users, ...fresh], total: page.total ?? state.total, loadingMore: false });
+    changed();
+  }
+
+  function hasMore(): boolean {
+    return state.status === 'ready' && grew && state.total !== undefined && nextOffset < state.total;
+  }
+
+  function typed(term: string): void {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (term === state.term && state.status !== 'failed') return;
+      state.term = term;
+      void reload();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  function stop(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    generation++;
+  }
+
+  return { state, reload, typed, more, hasMore, stop };
+}

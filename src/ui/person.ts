@@ -1,0 +1,31 @@
+import type { UserRecord } from '../api/auth';
+import { text } from '../api/read';
+import { el } from './dom';
+
+/** How a person is named on screen: `name`, else the e-mail before its first "@", else "User". */
+export function displayName(user: Pick<UserRecord, 'name' | 'email'> | undefined): string {
+  const name = text(user?.name);
+  if (name) return name;
+  const local = text(user?.email).split('@')[0];
+  return local || 'User';
+}
+
+export type RoleTone = 'primary' | 'warning' | 'success' | 'muted';
+
+const ROLE_TONES: Record<string, RoleTone> = {
+  ADMIN: 'primary',
+  RESELLER: 'warning',
+  USER: 'success',
+  SUBUSER: 'muted',
+};
+
+/** The badge colour of a role; undefined for a role the app does not know. */
+export function roleTone(role: string): RoleTone | undefined {
+  return Object.hasOwn(ROLE_TONES, role) ? ROLE_TONES[role] : undefined;
+}
+
+/** A role in its colour; a role the app does not know is shown plain. */
+export function roleBadge(role: string): HTMLElement {
+  const tone = roleTone(role);
+  return el('span', { class: tone ? `role-badge role-${tone}` : 'role-badge', text: role.toUpperCase() });
+}
