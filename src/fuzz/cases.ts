@@ -12,6 +12,7 @@ export const TARGETS: readonly Target[] = [
   { name: 'notifications', screen: 'notifications', bars: false },
   { name: 'account', screen: 'account', bars: false },
   { name: 'assets', screen: 'assets', bars: false },
+  { name: 'users', screen: 'users', bars: false },
   { name: 'shell', screen: 'dashboard', bars: true },
 ];
 

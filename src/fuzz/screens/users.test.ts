@@ -1,0 +1,3 @@
+import { fuzzScreen } from '../suite';
+
+fuzzScreen('users');
