@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplySpec, SentRequest } from '../../testing/fetch';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
+import { NO_NOTIFICATIONS, userOf, type Role } from '../../testing/records';
 
-const ME = { id: 1, name: 'Ada Admin', email: 'ada@x.test', role: 'ADMIN' };
+const ME = userOf('ADMIN', { id: 1, name: 'Ada Admin', email: 'ada@x.test' });
 const listed = (n: number) => ({ id: n + 1, name: n % 2 ? '' : `Person ${n}`, email: `p${n}@x.test`, role: n % 3 ? 'USER' : 'RESELLER' });
 const firstPage = { total: 57, users: [ME, ...Array.from({ length: 49 }, (_, i) => listed(i + 1))] };
 
@@ -10,7 +11,7 @@ function setup(opts: { users?: ReplySpec; user?: Record<string, unknown> } = {})
   const t = createTestApp();
   t.signInAs(opts.user ?? ME);
   t.net.prepare('GET', '/users', opts.users ?? ((req: SentRequest) => ({ json: req.path.includes('offset=50') ? { total: 57, users: Array.from({ length: 7 }, (_, i) => listed(i + 50)) } : firstPage })));
-  t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
+  t.net.prepare('GET', '/notifications', NO_NOTIFICATIONS);
   t.net.prepare('GET', /\/admin\//, { json: [] });
   t.net.prepare('GET', '/modules', { json: [] });
   return t;
@@ -40,8 +41,8 @@ describe('users screen', () => {
     expect(t.app.currentPage()).toBe('dashboard');
   });
 
-  it.each(['USER', 'SUBUSER'])('a %s sees "No access" and nothing is asked', async (role) => {
-    const t = setup({ user: { ...ME, role } });
+  it.each<Role>(['USER', 'SUBUSER'])('a %s sees "No access" and nothing is asked', async (role) => {
+    const t = setup({ user: userOf(role) });
     await open(t);
     expect(t.$('.users-page .empty-title')!.textContent).toBe('No access');
     expect(usersCalls(t)).toEqual([]);

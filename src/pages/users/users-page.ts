@@ -14,11 +14,6 @@ import { createUsersList, type UsersList } from './users-list';
 import { say } from './users-strings';
 import { addButton, countText, emptyState, errorState, noAccess, placeholders, userRows } from './users-view';
 
-export interface UsersPage extends Screen {
-  /** The list on show, for tests and the pictures. */
-  readonly list: UsersList | undefined;
-}
-
 interface View {
   body: HTMLElement;
   count: HTMLElement;
@@ -26,7 +21,7 @@ interface View {
 }
 
 /** The panel's users for administrators and resellers: search, pages, detail and additions. */
-export function createUsersPage(ctx: PageContext): UsersPage {
+export function createUsersPage(ctx: PageContext): Screen {
   const { api, app, auth, i18n } = ctx;
   const detail = createUserDetail(ctx);
   const addUser = createAddUser(ctx);
@@ -113,9 +108,6 @@ export function createUsersPage(ctx: PageContext): UsersPage {
     },
     onUnmount() {
       list?.stop();
-    },
-    get list() {
-      return list;
     },
   };
 }
