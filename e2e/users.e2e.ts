@@ -12,15 +12,16 @@ async function openUsers(page: Page, app: AppDriver, account: Account): Promise<
   await expect(app.screen('users')).toBeVisible();
 }
 
-/** Every control on show is at least 44 by 44 CSS pixels, the size a finger hits. */
+/** Every control on show is at least 44 by 44 CSS pixels, the size a finger hits, once entrances are over. */
 async function expectTouchTargets(scope: Locator): Promise<void> {
-  const small = await scope.locator('button:visible, input:visible, select:visible').evaluateAll((nodes) =>
-    nodes
-      .map((n) => ({ n, r: n.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 44 || r.height < 44)
-      .map(({ n, r }) => `${n.tagName.toLowerCase()}.${n.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
-  );
-  expect(small).toEqual([]);
+  const small = () =>
+    scope.locator('button:visible, input:visible, select:visible').evaluateAll((nodes) =>
+      nodes
+        .map((n) => ({ n, r: n.getBoundingClientRect() }))
+        .filter(({ r }) => r.width < 44 || r.height < 44)
+        .map(({ n, r }) => `${n.tagName.toLowerCase()}.${n.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+    );
+  await expect.poll(small).toEqual([]);
 }
 
 const accountOf = async (world: World, email: string) => (await world.state()).accounts.find((a) => a.email === email);
