@@ -1,53 +1,18 @@
 import type { Page } from 'playwright-core';
+import { openAssets, openDemoAccount, scrollToEnd } from '../lib/demo-account';
 import type { Figure, FigureResult } from '../lib/figure';
-import { openSignedIn, type Handler } from '../lib/panel';
 import { max, median, ms, percentile } from '../lib/stats';
 
-/** Records per account measured; the budget holds for the first. */
+/** Records per account measured; the budget holds for each, right after the load and after scrolling to the end. */
 const SIZES = [2000, 10000];
-const BUDGET_RECORDS = 2000;
 const FRAME_MS = 16;
 const ROUNDS = 3;
 
-/** Wide terms first ("e" matches every record), then narrowing, then widening again. */
-const KEYS = [...'example', ...Array<string>(7).fill('Backspace'), ...'srv-1', ...Array<string>(5).fill('Backspace')];
-
-const ADMIN = { name: 'Bench', email: 'bench@example.com', role: 'ADMIN' };
-
-/** An account of `n` records, a quarter in each list, with a summary for every project. */
-function account(n: number): Handler[] {
-  const each = Math.floor(n / 4);
-  const owner = (i: number) => `customer${i % 97}@example.com`;
-  const created = (i: number) => new Date(Date.UTC(2023, 0, 1) + i * 3_600_000).toISOString();
-  const machines = Array.from({ length: each }, (_, i) => ({
-    id: `m-${i}`, name: `srv-${i}`, hostname: `srv-${i}.dc${i % 5}.example.net`, ip: `10.${(i >> 8) & 255}.${i & 255}.${(i * 7) % 250 + 1}`,
-    status: i % 3 ? 'online' : 'offline', os: i % 4 ? 'Ubuntu 22.04' : 'Windows Server 2022', userEmail: owner(i), plan: 'vps-4', region: ['eu-west', 'us-east', 'il-central'][i % 3], createdAt: created(i),
-  }));
-  const sites = Array.from({ length: each }, (_, i) => ({
-    id: `s-${i}`, domain: `shop${i}.example.org`, serviceStatus: i % 2 ? 'running' : 'stopped', php: '8.2', userEmail: owner(i), createdAt: created(i),
-  }));
-  const servers = Array.from({ length: each }, (_, i) => ({
-    id: `g-${i}`, name: `world-${i}`, game: ['Minecraft', 'Valheim', 'Rust'][i % 3], status: i % 2 ? 'online' : 'stopped', slots: 20, userEmail: owner(i),
-  }));
-  const projects = Array.from({ length: n - 3 * each }, (_, i) => ({
-    id: `p-${i}`, name: `Project ${i}`, projectCode: `PR${i}`, currency: ['ILS', 'USD', 'EUR'][i % 3], userEmail: owner(i),
-  }));
-  const lists: Record<string, unknown> = {
-    '/mod/networksuite-vpn/vpn/status': { server: { enabled: true, endpointHost: 'vpn.example.net', serverPort: 51820 }, peer: { isActive: true, peerIp: '10.8.0.2' } },
-    '/mod/zerozorudu/machines': { machines },
-    '/mod/websites/websites/sites': { sites },
-    '/mod/gamehosting/game/servers': { servers },
-    '/mod/financeops/api/projects': { data: projects },
-  };
-  return [
-    (path) => (path in lists ? { json: lists[path] } : undefined),
-    (path, url) => {
-      if (path !== '/mod/financeops/api/summary') return undefined;
-      const i = Number((url.searchParams.get('projectId') ?? 'p-0').slice(2));
-      return { json: { balance: ((i * 12345) % 2_000_000) - 500_000 } };
-    },
-  ];
-}
+/**
+ * Wide terms first (every record holds the panel's domain, "brelmo"), then deleting them,
+ * then a term that leaves a tenth of the machines and nothing else, and deleting it again.
+ */
+const KEYS = [...'brelmo', ...Array<string>(6).fill('Backspace'), ...'node-01', ...Array<string>(7).fill('Backspace')];
 
 interface Sample {
   /** Main-thread work: keydown to the end of the input handlers, then the next frame's style, layout and paint. */
@@ -93,7 +58,6 @@ async function armProbe(page: Page): Promise<void> {
 
 async function measure(page: Page, n: number): Promise<Sample[]> {
   const samples: Sample[] = [];
-  await page.locator('.assets-search').focus();
   for (let round = 0; round <= ROUNDS; round++) {
     for (const key of KEYS) {
       await armProbe(page);
@@ -107,21 +71,21 @@ async function measure(page: Page, n: number): Promise<Sample[]> {
   return samples;
 }
 
-async function runSize(ctx: Parameters<Figure['run']>[0], n: number) {
-  const { context, page } = await openSignedIn(ctx, { user: ADMIN, handlers: account(n) });
+const CASES = ['after the load', 'scrolled to the end'] as const;
+
+async function runCase(ctx: Parameters<Figure['run']>[0], n: number, where: (typeof CASES)[number]) {
+  const { context, page } = await openDemoAccount(ctx, { records: n });
   try {
-    await page.locator('.nav-item[data-page="assets"]').click();
-    // Every record is counted once all have been drawn (large sections draw their rows as the reader scrolls).
-    await page.waitForFunction(
-      (count) => [...document.querySelectorAll('.assets-count')].reduce((sum, c) => sum + Number(c.textContent), 0) === count,
-      n,
-      { timeout: 120_000 },
-    );
+    await openAssets(page, n);
+    if (where === 'scrolled to the end') await scrollToEnd(page);
+    // The field stays on top of the scrolled rows: focusing it scrolls nothing.
+    await page.locator('.assets-search').evaluate((f: HTMLInputElement) => f.focus({ preventScroll: true }));
     const samples = await measure(page, n);
     const work = samples.map((s) => s.work);
     return {
       row: {
         records: n,
+        case: where,
         keystrokes: samples.length,
         'work median': ms(median(work)),
         'work p95': ms(percentile(work, 95)),
@@ -140,21 +104,26 @@ async function runSize(ctx: Parameters<Figure['run']>[0], n: number) {
 const figure: Figure = {
   name: 'assets-search',
   description:
-    'Assets search: one keystroke in the search field over an admin account of N records (a quarter each machines, websites, ' +
-    'game servers, projects), phone viewport at 3x, typing and deleting terms that match all, some and few records. ' +
-    '"work" is main-thread time from the keydown to the end of the input handlers (editing and redraw) plus the next ' +
-    'frame\'s style, layout and paint; "latency" adds the wait for that frame. The budget holds the 95th percentile ' +
-    'to one frame: single keystrokes above it are scheduling and garbage collection on a shared machine. Milliseconds.',
+    'Assets search: one keystroke in the search field over the demo panel\'s large admin account of N records (a quarter ' +
+    'each machines, websites, game servers, projects), phone viewport at 3x, typing and deleting terms that match all and ' +
+    'few records; right after the load, and after scrolling to the end of the list. "work" is main-thread time from the ' +
+    'keydown to the end of the input handlers (editing and redraw) plus the next frame\'s style, layout and paint; ' +
+    '"latency" adds the wait for that frame. The budget holds the 95th percentile to one frame in every case: single ' +
+    'keystrokes above it are scheduling and garbage collection on a shared machine. Milliseconds.',
   async run(ctx): Promise<FigureResult> {
     const rows = [];
-    let atBudget = Number.NaN;
+    const over: string[] = [];
+    let worst = 0;
     for (const n of SIZES) {
-      const { row, p95 } = await runSize(ctx, n);
-      rows.push(row);
-      if (n === BUDGET_RECORDS) atBudget = p95;
+      for (const where of CASES) {
+        const { row, p95 } = await runCase(ctx, n, where);
+        rows.push(row);
+        worst = Math.max(worst, p95);
+        if (!(p95 <= FRAME_MS)) over.push(`${n} ${where}`);
+      }
     }
-    const ok = atBudget <= FRAME_MS;
-    return { rows, budget: { ok, text: `95% of keystrokes' work with ${BUDGET_RECORDS} records within one ${FRAME_MS} ms frame (p95 ${ms(atBudget)} ms)` } };
+    const text = `95% of keystrokes' work within one ${FRAME_MS} ms frame at up to ${SIZES[SIZES.length - 1]} records, after the load and scrolled to the end (worst p95 ${ms(worst)} ms${over.length ? `; over in: ${over.join(', ')}` : ''})`;
+    return { rows, budget: { ok: over.length === 0, text } };
   },
 };
 

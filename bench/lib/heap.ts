@@ -46,10 +46,15 @@ async function snapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
-/** Weighs the page of a CDP session on which Performance is enabled. */
-export async function weigh(cdp: CDPSession): Promise<Weight> {
+/** DOM nodes alive (in the document or not), event listeners and V8's heap in use, after a full garbage collection. */
+export async function liveCounts(cdp: CDPSession): Promise<Pick<Weight, 'nodes' | 'listeners' | 'heap'>> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { nodes: metric('Nodes'), listeners: metric('JSEventListeners'), heap: metric('JSHeapUsedSize'), ...sizesOf(await snapshot(cdp)) };
+  return { nodes: metric('Nodes'), listeners: metric('JSEventListeners'), heap: metric('JSHeapUsedSize') };
+}
+
+/** Weighs the page of a CDP session on which Performance is enabled. */
+export async function weigh(cdp: CDPSession): Promise<Weight> {
+  return { ...(await liveCounts(cdp)), ...sizesOf(await snapshot(cdp)) };
 }

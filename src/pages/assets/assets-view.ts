@@ -27,6 +27,12 @@ export const SCREEN_ROWS = 6;
 /** How far beyond the visible area rows are drawn, above and below, so a fling meets no gap. */
 export const WINDOW_MARGIN_PX = 1200;
 
+/**
+ * Rows a section keeps aside after they leave the document, latest first, so that deleting
+ * a letter of the search brings back the rows it had just hidden without building them anew.
+ */
+const SPARE_ROWS = 2 * PAGE_ROWS;
+
 /** A row's height until it has been drawn once (the usual card with its buttons). */
 const ROW_HEIGHT_PX = 112;
 /** The gap between rows, as the stylesheet sets it on `.asset-list`. */
@@ -67,6 +73,8 @@ interface SectionView {
   limit: number;
   /** The entries whose rows are in the document, in order. */
   drawn: Entry[];
+  /** Rows that left the document lately, at most `SPARE_ROWS`, oldest first. */
+  spare: Map<Entry, HTMLElement>;
 }
 
 /** Where the assets screen draws: the body, and the bar that stays above it with the chips. */
@@ -180,10 +188,20 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       ({ first, before, after } = w);
     }
     const keep = new Set(wanted);
-    for (const e of section.drawn) if (!keep.has(e)) e.node = undefined;
+    for (const e of section.drawn) {
+      if (keep.has(e) || !e.node) continue;
+      section.spare.set(e, e.node);
+      e.node = undefined;
+    }
+    for (const e of section.spare.keys()) {
+      if (section.spare.size <= SPARE_ROWS) break;
+      section.spare.delete(e);
+    }
     const setSize = String(section.shown.length);
     const rows = wanted.map((e, i) => {
-      const node = (e.node ??= e.build());
+      const kept = section.spare.get(e);
+      if (kept) section.spare.delete(e);
+      const node = (e.node ??= kept ?? e.build());
       node.setAttribute('aria-setsize', setSize);
       node.setAttribute('aria-posinset', String(first + i + 1));
       return node;
@@ -294,7 +312,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const spacer = () => el('div', { class: 'asset-spacer', aria: { hidden: 'true' } });
     const chipCount = el('span', { class: 'assets-chip-count', text: String(records.length) });
     const chip = el('button', { class: 'assets-chip', type: 'button' }, el('span', { text: title }), ' ', chipCount);
-    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: [...entries], limit: PAGE_ROWS, drawn: [] };
+    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: [...entries], limit: PAGE_ROWS, drawn: [], spare: new Map() };
     more.addEventListener('click', () => showMore(view));
     chip.addEventListener('click', () => reach(view));
     return view;
@@ -390,8 +408,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const finance = drawn?.sections[3];
     if (!finance) return;
     const anchor = findAnchor();
-    for (const e of finance.drawn) {
+    for (const e of [...finance.drawn, ...finance.spare.keys()]) {
       if (e.id !== projectId) continue;
+      finance.spare.delete(e);
       e.node = undefined;
       e.height = undefined;
     }
