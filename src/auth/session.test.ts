@@ -47,16 +47,22 @@ describe('login', () => {
   });
 
   it.each([
-    ['a refused user fetch', { status: 500, json: { message: 'Database down' } }, 'Database down'],
-    ['a lost connection', { networkError: true as const }, 'Network error — check your connection'],
-  ])('%s after sign-in passes its failure on, keeps the new tokens and holds no user', async (_, reply, message) => {
+    ['a refused user fetch', { status: 500, json: { message: 'Database down' } }, 'Database down', { json: {} }],
+    ['a lost connection', { networkError: true as const }, 'Network error — check your connection', { json: {} }],
+    ['a user fetch that cannot be read, and a sign-out that fails', { json: ['no user'] }, 'The server sent a reply that could not be read', { networkError: true as const }],
+  ])('%s after sign-in passes its failure on and leaves no session: tokens gone, the panel asked to end it', async (_, reply, message, logout) => {
     const t = setup();
     t.net.prepare('POST', '/auth/login', { json: { token: 'a1', refreshToken: 'r1' } });
     t.net.prepare('GET', '/users/me', reply);
+    t.net.prepare('POST', '/auth/logout', logout);
     await expect(t.auth.login('ada@example.com', 'pw')).rejects.toThrow(message);
-    expect(t.storage.dump()).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+    expect(t.storage.dump()).toEqual({});
     expect(t.auth.getUser()).toBeUndefined();
     expect(t.auth.isLoggedIn()).toBe(false);
+    const signOut = t.net.sent.find((r) => r.path === '/auth/logout');
+    expect(signOut?.headers.authorization).toBe('Bearer a1');
+    // Not a sign-out of a session that was on show: no navigation, no "Signed out".
+    expect(t.toasts()).toEqual([]);
   });
 });
 

@@ -36,10 +36,31 @@ export function createSession(deps: SessionDeps): Session {
 
   async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
     core.setTokens(token, refreshToken);
-    const me = await auth.me();
+    let me: UserRecord;
+    try {
+      me = await auth.me();
+    } catch (err) {
+      await abandon(token);
+      throw err;
+    }
     user = me;
     storeUser(me);
     return me;
+  }
+
+  /**
+   * A sign-in that did not finish leaves no session behind: neither its tokens here nor its
+   * session at the panel, which is ended as well as it can be. A sign-out that came meanwhile
+   * (a failed refresh) has done both already.
+   */
+  async function abandon(token: string): Promise<void> {
+    if (core.getToken() !== token) return;
+    try {
+      await auth.logout();
+    } catch {
+      // The tokens go all the same; the panel's session then runs out by itself.
+    }
+    core.clearTokens();
   }
 
   const storeUser = (record: UserRecord) => storage.setItem(SESSION_KEYS.user, JSON.stringify(record));
