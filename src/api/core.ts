@@ -30,6 +30,23 @@ export interface ApiPath {
   readonly template: string;
 }
 
+/**
+ * Whether a value can stand as one path segment. The empty text and the dot segments are
+ * no identifier: an address resolves `.` and `..` away, encoded or not, so the request would
+ * go to another path. Nor is text with a lone surrogate, which cannot be percent-encoded.
+ */
+export function isIdentifier(v: unknown): v is string | number {
+  if (typeof v !== 'string' && (typeof v !== 'number' || !Number.isFinite(v))) return false;
+  const s = String(v);
+  if (s === '' || s === '.' || s === '..') return false;
+  try {
+    encodeURIComponent(s);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Percent-encodes one path segment, so an identifier can never change the path. */
 export const seg = (v: string | number): string => encodeURIComponent(String(v));
 

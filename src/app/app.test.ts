@@ -194,6 +194,31 @@ describe('navigator', () => {
   });
 });
 
+describe('a screen that throws', () => {
+  it.each([
+    ['while it is drawn', 'render'],
+    ['once it is on show', 'onMount'],
+  ] as const)('%s shows an error state under its own bars, and the app goes on', async (_, hook) => {
+    const calls: string[] = [];
+    const { t } = started({
+      pages: (ctx, real) => {
+        const table = recordingPages(calls)(ctx, real);
+        const broken = { ...table.dashboard.module, [hook]: () => { throw new Error('lone surrogate'); } };
+        return { ...table, notifications: { ...table.notifications, module: broken } };
+      },
+    });
+    t.app.init();
+    await settle(1200);
+    t.app.navigate('notifications');
+    expect(t.app.currentPage()).toBe('notifications');
+    expect(t.$('#page-title')!.textContent).toBe('Notifications');
+    expect(t.$('#content .screen-failed')!.textContent).toContain('could not be shown');
+    expect(t.log.lines.some((line) => line.includes('lone surrogate'))).toBe(true);
+    t.app.back();
+    expect([t.app.currentPage(), t.$('#page-title')!.textContent, t.$('#content .stub')?.textContent]).toEqual(['dashboard', 'Dashboard', 'dashboard']);
+  });
+});
+
 describe('badges and role', () => {
   it.each([
     [0, undefined],

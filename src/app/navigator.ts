@@ -1,3 +1,4 @@
+import { el } from '../ui/dom';
 import type { createModal } from './modal';
 import type { PageRow, Params, ScreenKey, ScreenTable } from './screen';
 
@@ -24,6 +25,12 @@ export interface NavigatorDeps {
   showBars(page: ScreenKey, row: PageRow, canGoBack: boolean): void;
 }
 
+/** The error state of a screen whose drawing threw. */
+const failedScreen = (): HTMLElement =>
+  el('div', { class: 'empty-state screen-failed', role: 'alert' },
+    el('h2', { class: 'empty-title', text: 'Something went wrong' }),
+    el('p', { class: 'empty-sub', text: 'This screen could not be shown. Go back, or open it again.' }));
+
 /** Draws one screen at a time into the content area and keeps the way back. */
 export function createNavigator(deps: NavigatorDeps): Navigator {
   const { content } = deps;
@@ -47,10 +54,24 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       if (history.length > HISTORY_LIMIT) history.shift();
     }
     current = { key: page, row };
-    content.replaceChildren(row.module.render(params));
+    // A screen that fails to draw shows that it failed, under the bars of the screen it is.
+    let drawn: Node | undefined;
+    attempt(page, () => (drawn = row.module.render(params)));
+    content.replaceChildren(drawn ?? failedScreen());
     deps.showBars(page, row, history.length > 0);
-    row.module.onMount?.(params);
+    if (drawn && !attempt(page, () => row.module.onMount?.(params))) content.replaceChildren(failedScreen());
     content.scrollTop = 0;
+  }
+
+  /** Runs `work`; a throw goes to the diagnostic log and gives false. */
+  function attempt(page: ScreenKey, work: () => unknown): boolean {
+    try {
+      work();
+      return true;
+    } catch (err) {
+      deps.warn(`The ${page} screen failed to draw: ${err instanceof Error ? err.message : String(err)}`);
+      return false;
+    }
   }
 
   function back(): void {

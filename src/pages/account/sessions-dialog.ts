@@ -1,4 +1,5 @@
 import type { PageContext } from '../../app/context';
+import { isIdentifier } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { accountPaths, readSessions, type SessionRecord } from '../../api/users';
@@ -21,8 +22,8 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
   function sessionRow(s: SessionRecord): HTMLElement {
     const { id } = s;
     const revoke = el('button', { class: 'btn btn-ghost btn-sm session-revoke', type: 'button', text: 'Revoke' });
-    // A session without an identifier has no address to revoke it at.
-    if (id === '') revoke.disabled = true;
+    // A session without an identifier that can stand in a path has no address to revoke it at.
+    if (!isIdentifier(id)) revoke.disabled = true;
     else revoke.addEventListener('click', () => void whileBusy(revoke, () => actions._revokeSession(id)));
     return el(
       'li',

@@ -1,6 +1,7 @@
 import { Banknote, Camera, Gamepad2, Globe, Import } from 'lucide';
 import type { ProjectRecord, ProjectSummary } from '../../api/finance';
 import type { GameServerRecord } from '../../api/game';
+import { isIdentifier } from '../../api/core';
 import type { MachineRecord, PowerSignal } from '../../api/machines';
 import type { ServiceAction, WebsiteRecord } from '../../api/websites';
 import { el, type Child } from '../../ui/dom';
@@ -23,7 +24,12 @@ export interface RowActions {
   bindAction: (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 }
 
-function assetRow(glyph: IconNode, tone: Tone | 'plain', name: Node, sub: Node | null, buttons: HTMLElement[]): HTMLElement {
+/**
+ * A record whose identifier cannot stand in a path (empty, a dot segment, text that cannot be
+ * encoded) offers its actions as disabled buttons: no request could reach that record.
+ */
+function assetRow(id: string, glyph: IconNode, tone: Tone | 'plain', name: Node, sub: Node | null, buttons: HTMLButtonElement[]): HTMLElement {
+  if (!isIdentifier(id)) for (const b of buttons) b.disabled = true;
   return el(
     'article',
     { class: 'card asset-row' },
@@ -56,11 +62,11 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
     el('span', { class: `tone-${tone}`, text: m.online ? say('online') : say('offline') }),
   );
   const glyph = m.os.toLowerCase().includes('win') ? WindowsMark : LinuxMark;
-  return assetRow(glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
+  return assetRow(m.id, glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
 }
 
 /** Start only when stopped, Stop only when running, Restart always. */
-function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void, bind: (button: HTMLButtonElement, action: ServiceAction) => HTMLButtonElement): HTMLElement[] {
+function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void, bind: (button: HTMLButtonElement, action: ServiceAction) => HTMLButtonElement): HTMLButtonElement[] {
   const { say } = ctx;
   return [
     running ? null : bind(actionButton('primary', [sign('▶'), ` ${say('start')}`], () => run('start')), 'start'),
@@ -71,7 +77,7 @@ function serviceButtons(running: boolean, ctx: DrawContext, run: (action: Servic
 
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
   const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.say('unknownState') });
-  return assetRow(Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
+  return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
 }
 
 export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
@@ -82,7 +88,7 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
     g.game ? ' · ' : null,
     el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
   );
-  return assetRow(Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
+  return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
 }
 
 export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {
@@ -101,5 +107,5 @@ export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined
     actionButton('primary', [icon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
     actionButton('neutral', [icon(Import, 16), say('import')], () => actions.importForProject(p.id)),
   ];
-  return assetRow(Banknote, 'plain', nameLine(p.name || 'Project', p.userEmail, ctx, code), balance, buttons);
+  return assetRow(p.id, Banknote, 'plain', nameLine(p.name || 'Project', p.userEmail, ctx, code), balance, buttons);
 }

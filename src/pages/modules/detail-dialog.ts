@@ -1,5 +1,6 @@
 import { ExternalLink, FileText, Play, RotateCw, Square } from 'lucide';
 import type { RunState } from '../../api/admin';
+import { isIdentifier } from '../../api/core';
 import type { ModuleRecord } from '../../api/modules';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';
@@ -23,6 +24,13 @@ function actionButton(text: string, glyph: IconNode, className: string, onClick:
   return el('button', { class: `btn ${className}`, type: 'button', on: { click: onClick } }, icon(glyph, 16), text);
 }
 
+/** A module whose key cannot stand in a path has no page to open. */
+function openButton(key: string, onOpen: () => void): HTMLButtonElement {
+  const button = actionButton('Open UI', ExternalLink, 'btn-primary', onOpen);
+  button.disabled = !isIdentifier(key);
+  return button;
+}
+
 /** The detail of one module: its process state, the process controls, its logs and its page. */
 export function detailDialog(m: ModuleRecord, status: RunState, cancelText: string, h: DetailHandlers): HTMLElement {
   const label = labelOf(m);
@@ -43,7 +51,7 @@ export function detailDialog(m: ModuleRecord, status: RunState, cancelText: stri
         h.bindAction(actionButton('Start', Play, 'btn-ghost', () => h.onAction('start')), 'start')),
       el('div', { class: 'mod-actions' },
         actionButton('Logs', FileText, 'btn-ghost', h.onLogs),
-        actionButton('Open UI', ExternalLink, 'btn-primary', h.onOpen)),
+        openButton(m.key, h.onOpen)),
     ],
     actions: [el('button', { class: 'btn btn-ghost btn-block', type: 'button', text: cancelText, on: { click: h.onCancel } })],
   });

@@ -1,4 +1,5 @@
 import { Bell } from 'lucide';
+import { isIdentifier } from '../../api/core';
 import type { NotificationRecord } from '../../api/notifications';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
@@ -37,7 +38,8 @@ export interface RowHandlers {
 function row(n: NotificationRecord, h: RowHandlers): HTMLElement {
   const age = n.createdAt ? h.age(n.createdAt) : undefined;
   return el('li', {},
-    el('button', { class: `notif-row${n.read ? '' : ' unread'}`, type: 'button', data: { id: n.id }, on: { click: () => h.onMarkRead(n.id) } },
+    // A notification whose identifier cannot stand in a path cannot be marked: its row takes no tap.
+    el('button', { class: `notif-row${n.read ? '' : ' unread'}`, type: 'button', disabled: !isIdentifier(n.id), data: { id: n.id }, on: { click: () => h.onMarkRead(n.id) } },
       el('span', { class: 'notif-dot', aria: { hidden: 'true' } }),
       el('span', { class: 'notif-main' },
         el('span', { class: 'notif-title' }, el('bdi', {}, n.title || 'Notification')),
