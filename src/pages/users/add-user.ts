@@ -6,7 +6,7 @@ import { el } from '../../ui/dom';
 import { passwordInput } from '../../ui/password-input';
 import { openSheet, sheetButton, whileBusy } from '../../ui/sheet';
 import { newUserProblems, type NewUserField } from './user-checks';
-import { say, type UsersText } from './users-strings';
+import { say, type UsersText } from './users-texts';
 
 let nextId = 0;
 

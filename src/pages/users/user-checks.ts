@@ -1,4 +1,4 @@
-import type { UsersText } from './users-strings';
+import type { UsersText } from './users-texts';
 
 export const MIN_PASSWORD = 8;
 

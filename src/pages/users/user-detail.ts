@@ -8,7 +8,7 @@ import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { displayName, roleBadge } from '../../ui/person';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
-import { say } from './users-strings';
+import { say } from './users-texts';
 import { avatar, fill, isolated } from './users-view';
 
 export interface DetailOptions {

@@ -11,7 +11,7 @@ import { icon } from '../../ui/icons';
 import { createAddUser } from './add-user';
 import { createUserDetail } from './user-detail';
 import { createUsersList, type UsersList } from './users-list';
-import { say } from './users-strings';
+import { say } from './users-texts';
 import { addButton, countText, emptyState, errorState, noAccess, placeholders, userRows } from './users-view';
 
 interface View {

@@ -5,7 +5,7 @@ import type { I18n } from '../../i18n/i18n';
 import { el, type Child } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { displayName, roleBadge } from '../../ui/person';
-import { say } from './users-strings';
+import { say } from './users-texts';
 
 const PLACEHOLDER_ROWS = 6;
 

@@ -1,4 +1,4 @@
-import type { I18n } from '../../i18n/i18n';
+import type { I18n, TextPair } from '../../i18n/i18n';
 
 /** The users screen's own texts, English and Hebrew side by side. */
 const TEXTS = {
@@ -37,12 +37,11 @@ const TEXTS = {
   badEmail: ['An e-mail address has an "@"', 'בכתובת אימייל יש "@"'],
   needPassword: ['Enter a password', 'יש להזין סיסמה'],
   shortPassword: ['At least 8 characters', 'לפחות 8 תווים'],
-} as const satisfies Record<string, readonly [string, string]>;
+} as const satisfies Record<string, TextPair>;
 
 export type UsersText = keyof typeof TEXTS;
 
 /** A text of the users screen in the language on show. */
 export function say(i18n: I18n, key: UsersText): string {
-  const [english, hebrew] = TEXTS[key];
-  return i18n.he(english, hebrew);
+  return i18n.lookup(TEXTS)(key);
 }
