@@ -96,10 +96,10 @@ export function readSources(reply: unknown): string[] | undefined {
 
 export function createAdminFamily(core: ApiCore) {
   return {
-    health: () => core.get('/admin/health'),
+    health: () => core.get('/admin/health', readHealth),
     /** The source travels as a query value, encoded, so it can never add parameters. */
-    logs: (source: string, lines = 100) => core.get(`/admin/logs?${new URLSearchParams({ source, lines: String(lines) }).toString()}`),
-    sources: () => core.get('/admin/sources'),
+    logs: (source: string, lines = 100) => core.get(`/admin/logs?${new URLSearchParams({ source, lines: String(lines) }).toString()}`, readLogEntries),
+    sources: () => core.get('/admin/sources', readSources),
     pm2Restart: (name: string) => core.post('/admin/pm2/restart', { name }),
     pm2Stop: (name: string) => core.post('/admin/pm2/stop', { name }),
     pm2Start: (name: string) => core.post('/admin/pm2/start', { name }),

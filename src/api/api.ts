@@ -1,6 +1,7 @@
 import { createApiCore, type ApiCore, type CoreDeps } from './core';
 import { createTokenStore } from './tokens';
 import type { KeyValueStorage } from '../platform/storage';
+import { createAccountFamily } from './account';
 import { createAuthFamily } from './auth';
 import { createNotificationsFamily } from './notifications';
 import { createUsersFamily } from './users';
@@ -17,6 +18,7 @@ import { createFinanceFamily } from './finance';
 function families(core: ApiCore) {
   return {
     auth: createAuthFamily(core),
+    account: createAccountFamily(core),
     notifications: createNotificationsFamily(core),
     users: createUsersFamily(core),
     modules: createModulesFamily(core),

@@ -26,7 +26,7 @@ describe('request envelope', () => {
     const { net, core } = setup();
     net.prepare('GET', '/users/me', { json: { ok: 1 } });
     net.prepare('POST', '/things', { json: {} });
-    await expect(core.get('/users/me')).resolves.toEqual({ ok: 1 });
+    await expect(core.request('GET', '/users/me')).resolves.toEqual({ ok: 1 });
     await core.post('/things', {});
     const [get, post] = net.takeRequests();
     expect(get).toMatchObject({ method: 'GET', path: '/users/me', body: undefined });
@@ -211,7 +211,7 @@ describe('refresh on 401', () => {
       await opened;
       return { json: { token: 'new' } };
     });
-    const both = Promise.all([core.get('/a'), core.get('/b')]);
+    const both = Promise.all([core.request('GET', '/a'), core.request('GET', '/b')]);
     await settle();
     gate();
     await expect(both).resolves.toEqual([{ path: '/a' }, { path: '/b' }]);
@@ -255,8 +255,8 @@ describe('refresh on 401', () => {
       return { status: 401, json: {} };
     });
     net.prepare('POST', '/auth/refresh', { json: { token: 'new' } });
-    const b = core.get('/b');
-    await expect(core.get('/a')).resolves.toBe('a');
+    const b = core.request('GET', '/b');
+    await expect(core.request('GET', '/a')).resolves.toBe('a');
     answerLate();
     await expect(b).resolves.toBe('b');
     expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(1);

@@ -213,8 +213,8 @@ export function createApiCore(deps: CoreDeps): ApiCore {
 
   async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}): Promise<T> {
     const reply = await request(method, p, body, opts);
-    // Until every family reads its replies, one without a reader hands the reply on as it came.
-    if (!read) return reply as T;
+    // A reply nobody reads is dropped here, so that no raw reply reaches a screen.
+    if (!read) return undefined as T;
     const record = read(reply);
     if (record === undefined) throw new ApiError(opts.unreadable ?? MALFORMED_REPLY, 'malformed', { route: routeOf(method, p) });
     return record;

@@ -1,4 +1,4 @@
-import { seg, type ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { field, firstText, id, isObject, listOf, num, text, type JsonObject } from './read';
 
 /** One finance project, held whole (`raw`) for the assets search. */
@@ -160,17 +160,18 @@ function inOrder<T extends object>(body: T, keys: readonly (keyof T & string)[])
 export function createFinanceFamily(core: ApiCore) {
   const api = '/mod/financeops/api';
   return {
-    projects: () => core.get(`${api}/projects`),
+    projects: () => core.get(`${api}/projects`, readProjects),
     summary: (projectId: string) =>
-      core.get(projectId ? `${api}/summary?projectId=${encodeURIComponent(projectId)}` : `${api}/summary`),
+      core.get(projectId ? `${api}/summary?projectId=${encodeURIComponent(projectId)}` : `${api}/summary`, readProjectSummary),
     invoices: (projectId: string, limit = 10) =>
-      core.get(`${api}/invoices?projectId=${encodeURIComponent(projectId)}&limit=${encodeURIComponent(String(limit))}`),
+      core.get(`${api}/invoices?projectId=${encodeURIComponent(projectId)}&limit=${encodeURIComponent(String(limit))}`, readInvoices),
     uploadInvoice: (body: InvoiceUpload) =>
       core.post(`${api}/invoices/upload`, inOrder(body, ['projectId', 'fileName', 'mimeType', 'fileData', 'vendor', 'invoiceDate', 'amount'])),
-    scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData'])),
-    updateInvoice: (invoiceId: string, body: unknown) => core.post(`${api}/invoices/${seg(invoiceId)}/update`, body),
-    importXlsx: (body: ImportRequest) => core.post(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label'])),
-    analyzeFile: (body: AnalyzeRequest) => core.post(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName'])),
+    scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), readScanResult),
+    /** Not read: no screen edits an invoice. */
+    updateInvoice: (invoiceId: string, body: unknown) => core.post(apiPath`/mod/financeops/api/invoices/${invoiceId}/update`, body),
+    importXlsx: (body: ImportRequest) => core.post(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label']), readImportResult),
+    analyzeFile: (body: AnalyzeRequest) => core.post(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName']), readFileAnalysis),
   };
 }
 

@@ -1,4 +1,4 @@
-import { seg, type ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { firstText, id, isObject, listOf, text, type JsonObject } from './read';
 import type { ServiceAction } from './websites';
 
@@ -36,11 +36,11 @@ export function readGameServers(reply: unknown): GameServerRecord[] {
 }
 
 export function createGameFamily(core: ApiCore) {
-  const servers = '/mod/gamehosting/game/servers';
   return {
-    servers: () => core.get(servers),
-    power: (serverId: string, action: ServiceAction) => core.post(`${servers}/${seg(serverId)}/power`, { action }),
-    logs: (serverId: string) => core.get(`${servers}/${seg(serverId)}/logs?lines=50`),
+    servers: () => core.get('/mod/gamehosting/game/servers', readGameServers),
+    power: (serverId: string, action: ServiceAction) => core.post(apiPath`/mod/gamehosting/game/servers/${serverId}/power`, { action }),
+    /** Not read: no screen shows a game server's log. */
+    logs: (serverId: string) => core.get(apiPath`/mod/gamehosting/game/servers/${serverId}/logs?lines=50`),
   };
 }
 

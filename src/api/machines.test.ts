@@ -9,28 +9,28 @@ const ORIGIN = 'http://panel.test';
 function setup() {
   const net = scriptedFetch(ORIGIN);
   const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
-  net.prepare('GET', /.*/, { json: { the: 'reply' } });
-  net.prepare('POST', /.*/, { json: { the: 'reply' } });
+  net.prepare('GET', /.*/, { json: [{ id: 'm-1', name: 'Web' }] });
+  net.prepare('POST', /.*/, { json: { token: 'vnc-1' } });
   return { net, machines: api.machines };
 }
 
 type Machines = ReturnType<typeof setup>['machines'];
 
 describe('machines endpoints', () => {
-  it.each<[string, (m: Machines) => Promise<unknown>, string, string, unknown]>([
-    ['list', (m) => m.list(), 'GET', '/mod/zerozorudu/machines', undefined],
-    ['get', (m) => m.get('m-1'), 'GET', '/mod/zerozorudu/machines/m-1', undefined],
-    ['power reboot', (m) => m.power('m-1', 'reboot'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'reboot' }],
-    ['power shutdown', (m) => m.power('m-1', 'shutdown'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'shutdown' }],
-    ['vmPower', (m) => m.vmPower('m-1', 'on'), 'POST', '/mod/virtualization/machines/m-1/power', { action: 'on' }],
-    ['vncEnable sends the empty object', (m) => m.vncEnable('m-1'), 'POST', '/mod/virtualization/machines/m-1/vnc-enable', {}],
-    ['vncToken with a name', (m) => m.vncToken('m-1', 'web-01'), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: 'web-01' }],
-    ['vncToken with an empty name', (m) => m.vncToken('m-1', ''), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }],
-    ['vncToken without a name', (m) => m.vncToken('m-1', undefined), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }],
-    ['an identifier that could change the path', (m) => m.power('../a b?x', 'reboot'), 'POST', '/mod/zerozorudu/machines/..%2Fa%20b%3Fx/power', { signal: 'reboot' }],
-  ])('%s', async (_, call, method, path, body) => {
+  it.each<[string, (m: Machines) => Promise<unknown>, string, string, unknown, unknown]>([
+    ['list', (m) => m.list(), 'GET', '/mod/zerozorudu/machines', undefined, [expect.objectContaining({ id: 'm-1', name: 'Web' })]],
+    ['get', (m) => m.get('m-1'), 'GET', '/mod/zerozorudu/machines/m-1', undefined, undefined],
+    ['power reboot', (m) => m.power('m-1', 'reboot'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'reboot' }, undefined],
+    ['power shutdown', (m) => m.power('m-1', 'shutdown'), 'POST', '/mod/zerozorudu/machines/m-1/power', { signal: 'shutdown' }, undefined],
+    ['vmPower', (m) => m.vmPower('m-1', 'on'), 'POST', '/mod/virtualization/machines/m-1/power', { action: 'on' }, undefined],
+    ['vncEnable sends the empty object', (m) => m.vncEnable('m-1'), 'POST', '/mod/virtualization/machines/m-1/vnc-enable', {}, undefined],
+    ['vncToken with a name', (m) => m.vncToken('m-1', 'web-01'), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: 'web-01' }, 'vnc-1'],
+    ['vncToken with an empty name', (m) => m.vncToken('m-1', ''), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }, 'vnc-1'],
+    ['vncToken without a name', (m) => m.vncToken('m-1', undefined), 'POST', '/mod/virtualization/machines/m-1/vnc-token', { vmName: '' }, 'vnc-1'],
+    ['an identifier that could change the path', (m) => m.power('../a b?x', 'reboot'), 'POST', '/mod/zerozorudu/machines/..%2Fa%20b%3Fx/power', { signal: 'reboot' }, undefined],
+  ])('%s', async (_, call, method, path, body, record) => {
     const { net, machines } = setup();
-    await expect(call(machines)).resolves.toEqual({ the: 'reply' });
+    await expect(call(machines)).resolves.toEqual(record);
     const [sent] = net.takeRequests();
     expect(sent).toMatchObject({ method, path });
     expect(sent.body).toEqual(body);
@@ -87,11 +87,17 @@ describe('machine records', () => {
 
   it.each([
     [{ token: 'vnc-1' }, 'vnc-1'],
-    [{ token: '' }, ''],
-    [{}, ''],
-    ['token', ''],
-    [null, ''],
+    [{ token: '' }, undefined],
+    [{}, undefined],
+    ['token', undefined],
+    [null, undefined],
   ])('the VNC token of %j is %j', (reply, token) => {
     expect(readVncToken(reply)).toBe(token);
+  });
+
+  it('a token reply without a token fails as unreadable, saying so', async () => {
+    const { net, machines } = setup();
+    net.prepare('POST', /vnc-token$/, { json: { token: '' } });
+    await expect(machines.vncToken('m-1', 'web-01')).rejects.toMatchObject({ kind: 'malformed', message: 'No VNC token', route: 'POST /mod/virtualization/machines/:id/vnc-token' });
   });
 });

@@ -1,5 +1,5 @@
-import { seg, type ApiCore } from './core';
-import { bool, field, firstText, id, isObject, listOf, text, type JsonObject } from './read';
+import { apiPath, type ApiCore } from './core';
+import { bool, field, firstText, id, isObject, listOf, optText, text, type JsonObject } from './read';
 
 /** One machine of the machine-operations module, held whole (`raw`) for the assets search. */
 export interface MachineRecord {
@@ -37,23 +37,24 @@ export function readMachines(reply: unknown): MachineRecord[] {
   return (listOf(reply, 'machines') ?? []).filter(isObject).map(readMachine);
 }
 
-/** The VNC token of a `vncToken` reply; '' when the reply carries none. */
-export function readVncToken(reply: unknown): string {
-  return text(field(reply, 'token'));
+/** The VNC token of a `vncToken` reply; undefined when the reply carries none. */
+export function readVncToken(reply: unknown): string | undefined {
+  return optText(field(reply, 'token'));
 }
 
+export const NO_VNC_TOKEN = 'No VNC token';
+
 export function createMachinesFamily(core: ApiCore) {
-  const ops = '/mod/zerozorudu/machines';
-  const virt = '/mod/virtualization/machines';
   return {
-    list: () => core.get(ops),
-    get: (machineId: string) => core.get(`${ops}/${seg(machineId)}`),
-    power: (machineId: string, signal: PowerSignal) => core.post(`${ops}/${seg(machineId)}/power`, { signal }),
-    vmPower: (machineId: string, action: string) => core.post(`${virt}/${seg(machineId)}/power`, { action }),
-    vncEnable: (machineId: string) => core.post(`${virt}/${seg(machineId)}/vnc-enable`, {}),
+    list: () => core.get('/mod/zerozorudu/machines', readMachines),
+    /** Not read: no screen shows one machine. */
+    get: (machineId: string) => core.get(apiPath`/mod/zerozorudu/machines/${machineId}`),
+    power: (machineId: string, signal: PowerSignal) => core.post(apiPath`/mod/zerozorudu/machines/${machineId}/power`, { signal }),
+    vmPower: (machineId: string, action: string) => core.post(apiPath`/mod/virtualization/machines/${machineId}/power`, { action }),
+    vncEnable: (machineId: string) => core.post(apiPath`/mod/virtualization/machines/${machineId}/vnc-enable`, {}),
     /** `vmName` always travels, as the empty text when the machine has no name. */
     vncToken: (machineId: string, vmName: string | undefined) =>
-      core.post(`${virt}/${seg(machineId)}/vnc-token`, { vmName: vmName ?? '' }),
+      core.post(apiPath`/mod/virtualization/machines/${machineId}/vnc-token`, { vmName: vmName ?? '' }, readVncToken, { unreadable: NO_VNC_TOKEN }),
     /** The remote-desktop viewer page, for the embedded view; built without a request. */
     vncViewerUrl: (accessToken: string, vncToken: string) =>
       `${core.base}/mod/virtualization/vnc?token=${encodeURIComponent(accessToken)}&vncToken=${encodeURIComponent(vncToken)}`,

@@ -1,3 +1,4 @@
+import { readHealth } from './admin';
 import type { ApiCore } from './core';
 import { isObject, listOf, num, text, type JsonObject } from './read';
 
@@ -43,19 +44,25 @@ function moduleEntries(reply: unknown): unknown[] | undefined {
   return listOf(reply, 'modules') ?? [];
 }
 
-/** The modules of a reply; undefined when the reply has no shape a module list can have. */
-export function readModules(reply: unknown): ModuleRecord[] | undefined {
-  return moduleEntries(reply)?.filter(isObject).map(readModule);
+/** The installed modules, and how many entries the reply listed, readable or not. */
+export interface ModuleList {
+  modules: ModuleRecord[];
+  /** What the dashboard counts: every entry, whatever it is. */
+  listed: number;
 }
 
-/** How many modules a reply lists, whatever its entries are; 0 for any other reply. */
-export const moduleCount = (reply: unknown): number => moduleEntries(reply)?.length ?? 0;
+/** A modules reply; undefined when the reply has no shape a module list can have. */
+export function readModules(reply: unknown): ModuleList | undefined {
+  const entries = moduleEntries(reply);
+  return entries && { modules: entries.filter(isObject).map(readModule), listed: entries.length };
+}
 
 export function createModulesFamily(core: ApiCore) {
   return {
-    list: () => core.get('/modules'),
+    list: () => core.get('/modules', readModules),
+    /** Not read: no screen lists what is installable. */
     installed: () => core.get('/modules/installed'),
-    health: () => core.get('/admin/health'),
+    health: () => core.get('/admin/health', readHealth),
   };
 }
 

@@ -1,4 +1,4 @@
-import { seg, type ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { bool, id, isObject, listOf, text, type JsonObject } from './read';
 
 export interface NotificationRecord {
@@ -31,33 +31,12 @@ export function readNotifications(reply: unknown): NotificationRecord[] | undefi
   return listOf(reply, 'notifications')?.map(readNotification);
 }
 
-/**
- * These never fail to their callers: a badge or a list must not break a screen. A failed
- * list gives undefined, which reads as no list, never as an empty one.
- */
+/** The read marks never fail to their callers: the server never says whether one was taken. */
 export function createNotificationsFamily(core: ApiCore) {
   return {
-    list: async (): Promise<unknown> => {
-      try {
-        return await core.get('/notifications');
-      } catch {
-        return undefined;
-      }
-    },
-    markRead: async (notificationId: string | number): Promise<unknown> => {
-      try {
-        return await core.post(`/notifications/${seg(notificationId)}/read`);
-      } catch {
-        return undefined;
-      }
-    },
-    markAll: async (): Promise<unknown> => {
-      try {
-        return await core.post('/notifications/read-all');
-      } catch {
-        return undefined;
-      }
-    },
+    list: () => core.get('/notifications', readNotifications),
+    markRead: (notificationId: string | number) => core.post(apiPath`/notifications/${notificationId}/read`).catch(() => {}),
+    markAll: () => core.post('/notifications/read-all').catch(() => {}),
   };
 }
 

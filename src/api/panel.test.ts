@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createApi, type Api } from './api';
+import type { ApiCore } from './core';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch } from '../testing/fetch';
 
@@ -8,7 +9,7 @@ const ORIGIN = 'http://panel.test';
 function setup() {
   const net = scriptedFetch(ORIGIN);
   const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
-  net.prepare('GET', /.*/, { json: {} });
+  net.prepare('GET', /.*/, { json: [] });
   net.prepare('POST', /.*/, { json: {} });
   net.prepare('PUT', /.*/, { json: {} });
   net.prepare('DELETE', /.*/, { json: {} });
@@ -43,5 +44,15 @@ describe('panel endpoints', () => {
     const { net, api } = setup();
     net.prepare('POST', '/admin/pm2/restart', { status: 403, json: { message: 'Admins only' } });
     await expect(api.admin.pm2Restart('v3-backend')).rejects.toThrow('Admins only');
+  });
+});
+
+/** The operations of a family that resolve to a reply nobody read. */
+type UnreadOperations<F> = { [K in keyof F]: F[K] extends (...args: never[]) => Promise<infer R> ? (unknown extends R ? K : never) : never }[keyof F];
+type Families = Omit<Api, keyof ApiCore>;
+
+describe('endpoint families', () => {
+  it('every operation resolves to its record, or to nothing when the reply is not read', () => {
+    expectTypeOf<{ [F in keyof Families]: UnreadOperations<Families[F]> }[keyof Families]>().toEqualTypeOf<never>();
   });
 });

@@ -17,7 +17,7 @@ function setup(stored: Record<string, string> = {}) {
 describe('vpn endpoints', () => {
   it('status is a GET', async () => {
     const { net, vpn } = setup();
-    await expect(vpn.status()).resolves.toEqual({ server: {} });
+    await expect(vpn.status()).resolves.toMatchObject({ serverEnabled: true, raw: { server: {} } });
     expect(net.takeRequests()).toMatchObject([{ method: 'GET', path: '/mod/networksuite-vpn/vpn/status', body: undefined }]);
   });
 
@@ -41,7 +41,7 @@ describe('vpn endpoints', () => {
 
 describe('vpn status record', () => {
   it.each([null, '', undefined])('%j is no status at all', (reply) => {
-    expect(readVpnStatus(reply)).toBeUndefined();
+    expect(readVpnStatus(reply)).toBeNull();
   });
 
   it.each([

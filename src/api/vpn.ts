@@ -18,9 +18,9 @@ export interface VpnStatus {
   raw: unknown;
 }
 
-/** A status reply read for its fields; null or the empty text means there is no status. */
-export function readVpnStatus(reply: unknown): VpnStatus | undefined {
-  if (reply === null || reply === undefined || reply === '') return undefined;
+/** A status reply read for its fields; null or the empty text means there is no status (null). */
+export function readVpnStatus(reply: unknown): VpnStatus | null {
+  if (reply === null || reply === undefined || reply === '') return null;
   const server = field(reply, 'server');
   const peer = field(reply, 'peer');
   const peerActive = bool(field(peer, 'isActive'));
@@ -41,7 +41,7 @@ export function readVpnStatus(reply: unknown): VpnStatus | undefined {
 export function createVpnFamily(core: ApiCore) {
   const vpn = '/mod/networksuite-vpn/vpn';
   return {
-    status: () => core.get(`${vpn}/status`),
+    status: () => core.get(`${vpn}/status`, readVpnStatus),
     activate: () => core.post(`${vpn}/activate`, {}),
     deactivate: () => core.post(`${vpn}/deactivate`, {}),
     /** The configuration download for the system browser, with the access token of this moment. */

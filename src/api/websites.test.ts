@@ -7,15 +7,15 @@ import { scriptedFetch } from '../testing/fetch';
 function setup() {
   const net = scriptedFetch();
   const api = createApi({ fetch: net.fetch, storage: memoryStorage(), origin: 'http://panel.test', endSession: () => Promise.resolve() });
-  net.prepare('GET', /.*/, { json: ['as sent'] });
-  net.prepare('POST', /.*/, { json: ['as sent'] });
+  net.prepare('GET', /.*/, { json: [{ id: 1, domain: 'a.io' }] });
+  net.prepare('POST', /.*/, { json: {} });
   return { net, websites: api.websites };
 }
 
 describe('websites endpoints', () => {
-  it('list asks for the sites and gives the reply unchanged', async () => {
+  it('list asks for the sites and gives their records', async () => {
     const { net, websites } = setup();
-    await expect(websites.list()).resolves.toEqual(['as sent']);
+    await expect(websites.list()).resolves.toMatchObject([{ id: '1', name: 'a.io' }]);
     expect(net.takeRequests()).toMatchObject([{ method: 'GET', path: '/mod/websites/websites/sites', body: undefined }]);
   });
 

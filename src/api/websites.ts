@@ -1,4 +1,4 @@
-import { seg, type ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { firstText, id, isObject, listOf, text, type JsonObject } from './read';
 
 /** One website of the websites module, held whole (`raw`) for the assets search. */
@@ -34,10 +34,9 @@ export function readWebsites(reply: unknown): WebsiteRecord[] {
 }
 
 export function createWebsitesFamily(core: ApiCore) {
-  const sites = '/mod/websites/websites/sites';
   return {
-    list: () => core.get(sites),
-    service: (siteId: string, action: ServiceAction) => core.post(`${sites}/${seg(siteId)}/service`, { action }),
+    list: () => core.get('/mod/websites/websites/sites', readWebsites),
+    service: (siteId: string, action: ServiceAction) => core.post(apiPath`/mod/websites/websites/sites/${siteId}/service`, { action }),
   };
 }
 

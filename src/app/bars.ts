@@ -1,6 +1,6 @@
 import { Bell, Box, ChevronLeft, FileText, LayoutGrid, Tag, User } from 'lucide';
 import type { UserRecord } from '../api/auth';
-import { readNotifications, unreadCount, type NotificationsFamily } from '../api/notifications';
+import { unreadCount, type NotificationsFamily } from '../api/notifications';
 import { text } from '../api/read';
 import type { I18n, StringKey } from '../i18n/i18n';
 import { el } from '../ui/dom';
@@ -137,10 +137,11 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   }
 
   function loadNotificationsCount(): void {
-    void deps.notifications.list().then((reply) => {
-      const list = readNotifications(reply);
-      if (list) setNotificationBadge(unreadCount(list));
-    });
+    // A list that could not be had leaves the badge as it was.
+    deps.notifications.list().then(
+      (list) => setNotificationBadge(unreadCount(list)),
+      () => {},
+    );
   }
 
   return {

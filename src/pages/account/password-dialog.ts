@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
-import { accountPaths, type PasswordChange } from '../../api/users';
+import type { PasswordChange } from '../../api/users';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
@@ -70,7 +70,7 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
       }
       try {
         const change: PasswordChange = { currentPassword: current, newPassword: next };
-        await api.post(accountPaths.password, change);
+        await api.account.changePassword(change);
       } catch (err) {
         app.toast(messageOf(err, 'Failed to change password'), 'error');
         return;

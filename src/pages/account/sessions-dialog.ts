@@ -2,7 +2,7 @@ import type { PageContext } from '../../app/context';
 import { isIdentifier } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
-import { accountPaths, readSessions, type SessionRecord } from '../../api/users';
+import type { SessionRecord } from '../../api/users';
 import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
@@ -47,7 +47,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       );
       let content: HTMLElement;
       try {
-        content = filled(readSessions(await api.get(accountPaths.sessions)) ?? []);
+        content = filled(await api.account.sessions());
       } catch (err) {
         content = el('p', { class: 'sessions-error' }, el('bdi', { text: messageOf(err, 'Failed to load sessions') }));
       }
@@ -59,7 +59,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     async _revokeSession(id) {
       const mine = sheet;
       try {
-        await api.del(accountPaths.session(id));
+        await api.account.revokeSession(id);
       } catch (err) {
         app.toast(messageOf(err, 'Failed to revoke session'), 'error');
         return;

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
 import type { ToastHandle } from '../../app/toasts';
-import { readVncToken, type PowerSignal } from '../../api/machines';
+import type { PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
 import { assetsSay } from './assets-texts';
@@ -9,8 +9,6 @@ import { powerDialog, powerLabel } from './power-dialog';
 
 /** How long after a successful action the assets are loaded again. */
 export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as const;
-
-export const NO_VNC_TOKEN = 'No VNC token';
 
 /** The key of an action without a confirmation, on one record: one of each is out at a time. */
 export const actionKey = {
@@ -123,8 +121,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     let vncToken: string;
     try {
       await api.machines.vncEnable(id);
-      vncToken = readVncToken(await api.machines.vncToken(id, vmName));
-      if (!vncToken) throw new Error(NO_VNC_TOKEN);
+      vncToken = await api.machines.vncToken(id, vmName);
     } catch (err) {
       return failed(err, say('vncFailed'), progress);
     }

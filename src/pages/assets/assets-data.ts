@@ -1,9 +1,9 @@
 import type { Api } from '../../api/api';
-import { readProjects, readProjectSummary, type ProjectRecord, type ProjectSummary } from '../../api/finance';
-import { readGameServers, type GameServerRecord } from '../../api/game';
-import { readMachines, type MachineRecord } from '../../api/machines';
-import { readVpnStatus, type VpnStatus } from '../../api/vpn';
-import { readWebsites, type WebsiteRecord } from '../../api/websites';
+import type { ProjectRecord, ProjectSummary } from '../../api/finance';
+import type { GameServerRecord } from '../../api/game';
+import type { MachineRecord } from '../../api/machines';
+import type { VpnStatus } from '../../api/vpn';
+import type { WebsiteRecord } from '../../api/websites';
 
 /** What the assets screen holds between visits. */
 export interface AssetsData {
@@ -32,11 +32,11 @@ export const SUMMARY_SLOTS = 6;
  */
 export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
   const [vpn, machines, websites, servers, projects] = await Promise.all([
-    api.vpn.status().then(readVpnStatus, () => undefined),
-    api.machines.list().then(readMachines, () => []),
-    api.websites.list().then(readWebsites, () => []),
-    api.game.servers().then(readGameServers, () => []),
-    api.finance.projects().then(readProjects, () => []),
+    api.vpn.status().then((status) => status ?? undefined, () => undefined),
+    api.machines.list().catch(() => []),
+    api.websites.list().catch(() => []),
+    api.game.servers().catch(() => []),
+    api.finance.projects().catch(() => []),
   ]);
   Object.assign(held, { vpn, machines, websites, servers, projects, balances: new Map() });
 }
@@ -69,7 +69,7 @@ export async function loadBalances(api: Api, held: AssetsData, order: BalanceOrd
     for (let id = next(); id !== undefined && current(); id = next()) {
       asked.add(id);
       try {
-        const summary = readProjectSummary(await api.finance.summary(id));
+        const summary = await api.finance.summary(id);
         if (!current()) return;
         balances.set(id, summary);
         order.arrived(id);

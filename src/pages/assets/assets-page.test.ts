@@ -226,7 +226,7 @@ describe('VPN card', () => {
     ['an expired peer', { peer: { isExpired: true } }, 'Session expired', 'warn', false],
     ['no peer', { server: {} }, 'Not connected', 'muted', false],
   ])('status and button are decided apart: %s', (_, reply, label, tone, disconnect) => {
-    const status = readVpnStatus(reply);
+    const status = readVpnStatus(reply) ?? undefined;
     const shown = vpnStatusLabel(status);
     expect([english(shown.text), shown.tone]).toEqual([label, tone]);
     expect(offersDisconnect(status)).toBe(disconnect);

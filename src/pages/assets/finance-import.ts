@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
-import { readFileAnalysis, readImportResult, type ImportResult } from '../../api/finance';
+import type { ImportResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay, type AssetsSay } from './assets-texts';
 
@@ -33,10 +33,8 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
       await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData });
       return say('pdfUploaded');
     }
-    const analysis = readFileAnalysis(await api.finance.analyzeFile({ fileData, fileName: file.name }));
-    const result = readImportResult(
-      await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label: importLabel(analysis.cardName, file.name, new Date()) }),
-    );
+    const analysis = await api.finance.analyzeFile({ fileData, fileName: file.name });
+    const result = await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label: importLabel(analysis.cardName, file.name, new Date()) });
     return importedText(result, say);
   }
 

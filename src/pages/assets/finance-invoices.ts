@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
-import { readInvoices, type InvoiceRecord } from '../../api/finance';
+import type { InvoiceRecord } from '../../api/finance';
 import type { Formatter } from '../../platform/format';
 import { dialogFrame } from '../../ui/dialog';
 import { el, replaceChildren } from '../../ui/dom';
@@ -87,7 +87,7 @@ export async function viewInvoices(ctx: PageContext, projectId: string, projectN
 
   let shown: HTMLElement;
   try {
-    const invoices = readInvoices(await ctx.api.finance.invoices(projectId, INVOICES_SHOWN));
+    const invoices = await ctx.api.finance.invoices(projectId, INVOICES_SHOWN);
     shown = invoices.length > 0 ? invoiceList(invoices, ctx.fmt, say) : noInvoices(say);
   } catch (err) {
     shown = el('p', { class: 'finance-error', text: messageOf(err, ctx.i18n.t('common.error')) });

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { messageOf } from '../../api/errors';
-import { readScanResult, type ScanResult } from '../../api/finance';
+import type { ScanResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay } from './assets-texts';
 import { reviewDialog, reviewPrefill, type ReviewDialog } from './finance-review';
@@ -37,7 +37,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     let extracted: ScanResult;
     try {
       fileData = await readFile(file);
-      extracted = readScanResult(await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }));
+      extracted = await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData });
     } catch (err) {
       progress.replace(messageOf(err, say('scanFailed')), 'error');
       return;

@@ -191,21 +191,13 @@ describe('recent activity', () => {
     expect(t.toasts()).toEqual([]);
   });
 
-  it('a reply that is neither list nor object keeps what was shown and notes it in the diagnostic log', async () => {
+  it.each([
+    ['neither list nor object', { json: 'upstream timeout' }],
+    ['a success that is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }],
+  ])('a reply that is %s is a failed load, noted in the diagnostic log', async (_, reply) => {
     const t = setup({ logs: { json: [entry('first')] } });
     await open(t);
-    t.net.prepare('GET', '/admin/logs', { json: 'upstream timeout' });
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    await settle();
-    expect(rows(t).map((r) => r.textContent)).toEqual(['first']);
-    expect(t.log.lines.some((l) => l.startsWith('error Dashboard load error:'))).toBe(true);
-    expect(counters(t)[0][0]).toBe('5');
-  });
-
-  it('a success that is not JSON is a failed load, noted in the diagnostic log', async () => {
-    const t = setup({ logs: { json: [entry('first')] } });
-    await open(t);
-    t.net.prepare('GET', '/admin/logs', { text: '<html>Sign in to the Wi-Fi</html>' });
+    t.net.prepare('GET', '/admin/logs', reply);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     await settle();
     expect(t.$('.activity-card')!.textContent).toBe('No recent activity');

@@ -1,7 +1,6 @@
 import '../../styles/dashboard.css';
-import { BACKEND_PROCESS, FRONTEND_PROCESS, readHealth, readLogEntries } from '../../api/admin';
-import { ApiError, isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/errors';
-import { moduleCount } from '../../api/modules';
+import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
+import { isUnreadable, messageOf } from '../../api/errors';
 import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -34,7 +33,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   /** The modules list is asked for only once the users call has answered. */
   async function loadCounts(): Promise<Pick<Counters, 'users' | 'modules'>> {
     const users = userCount(await api.users.list({ limit: 1 }));
-    const modules = moduleCount(await api.modules.list());
+    const modules = (await api.modules.list()).listed;
     return { users, modules };
   }
 
@@ -44,17 +43,13 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     const grid = view?.counters;
     if (!grid?.isConnected) return;
     const { users, modules } = counts.status === 'fulfilled' ? counts.value : { users: 0, modules: 0 };
-    grid.replaceChildren(...counterCards({ users, modules, health: health.status === 'fulfilled' ? readHealth(health.value) : undefined }, i18n));
+    grid.replaceChildren(...counterCards({ users, modules, health: health.status === 'fulfilled' ? health.value : undefined }, i18n));
     grid.removeAttribute('aria-busy');
 
     const list = view?.activity;
     if (!list?.isConnected) return;
-    const entries = activity.status === 'fulfilled' ? readLogEntries(activity.value) : [];
-    if (!entries) {
-      ctx.log.error('Dashboard load error:', new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' }));
-      return;
-    }
     if (activity.status === 'rejected' && isUnreadable(activity.reason)) ctx.log.error('Dashboard load error:', activity.reason);
+    const entries = activity.status === 'fulfilled' ? activity.value : [];
     list.replaceChildren(...activityList(activityRows(entries), ctx.fmt));
     list.removeAttribute('aria-busy');
   }

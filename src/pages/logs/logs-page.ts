@@ -1,5 +1,5 @@
 import '../../styles/logs.css';
-import { BACKEND_PROCESS, FRONTEND_PROCESS, readLogEntries, readSources, type LogEntry } from '../../api/admin';
+import { BACKEND_PROCESS, FRONTEND_PROCESS, type LogEntry } from '../../api/admin';
 import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -144,8 +144,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     if (busy) return;
     busy = true;
     try {
-      const entries = readLogEntries(await admin.logs(current, lineCount));
-      if (!entries) throw new ApiError(MALFORMED_REPLY, 'malformed', { route: 'GET /admin/logs' });
+      const entries = await admin.logs(current, lineCount);
       const texts = entries.map(lineText);
       if (!autoScroll) unseen += freshCount(lastPoll, texts);
       lastPoll = texts;
@@ -196,8 +195,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   /** A new list shows at the next drawing of the screen; the buttons on show stay. */
   async function loadSources(): Promise<void> {
     try {
-      const list = readSources(await admin.sources());
-      if (list) sources = list;
+      sources = await admin.sources();
     } catch {
       // The kept list serves.
     }

@@ -1,7 +1,7 @@
 import '../../styles/modules.css';
-import { readHealth, type HealthReport, type RunState } from '../../api/admin';
+import type { HealthReport, RunState } from '../../api/admin';
 import { isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/errors';
-import { moduleProcessName, readModules, type ModuleRecord } from '../../api/modules';
+import { moduleProcessName, type ModuleRecord } from '../../api/modules';
 import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -25,17 +25,9 @@ export interface ModulesPage extends Screen {
   getProcessStatus(key: string): RunState;
 }
 
-interface Read<T> {
-  value?: T;
-  unreadable: boolean;
-}
-
-/** What a settled call gives: its read reply, nothing for a failed call, or a reply that cannot be read. */
-function settledRead<T>(result: PromiseSettledResult<unknown>, reader: (reply: unknown) => T | undefined): Read<T> {
-  if (result.status === 'rejected') return { unreadable: isUnreadable(result.reason) };
-  const value = reader(result.value);
-  return { value, unreadable: value === undefined };
-}
+/** The record of a call that came, or whether a call that failed met a reply that cannot be read. */
+const settled = <T>(result: PromiseSettledResult<T>): { value?: T; unreadable: boolean } =>
+  result.status === 'fulfilled' ? { value: result.value, unreadable: false } : { unreadable: isUnreadable(result.reason) };
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
 
@@ -88,9 +80,9 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     const [listed, report] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
     // A failed call keeps what an earlier load read; a reply that came but cannot be read,
     // as JSON or as a list, is an error of its own, so the screen does not pass it off as empty.
-    const modulesRead = settledRead(listed, readModules);
-    const healthRead = settledRead(report, readHealth);
-    if (modulesRead.value) modules = modulesRead.value;
+    const modulesRead = settled(listed);
+    const healthRead = settled(report);
+    if (modulesRead.value) modules = modulesRead.value.modules;
     if (healthRead.value) health = healthRead.value;
     const unreadable = modulesRead.unreadable || healthRead.unreadable;
     if (unreadable && adminMode) draw(...errorState(MALFORMED_REPLY, reload));

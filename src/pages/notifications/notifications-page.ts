@@ -1,5 +1,5 @@
 import '../../styles/notifications.css';
-import { readNotifications, unreadCount, type NotificationRecord } from '../../api/notifications';
+import { unreadCount, type NotificationRecord } from '../../api/notifications';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
@@ -38,14 +38,14 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   }
 
   async function loadNotifications(): Promise<void> {
-    const list = readNotifications(await notifications.list());
-    if (!list) {
+    try {
+      kept = await notifications.list();
+    } catch {
       const target = shownBox();
       target?.replaceChildren(failureState());
       target?.removeAttribute('aria-busy');
       return;
     }
-    kept = list;
     draw();
     updateBadge();
   }

@@ -1,0 +1,14 @@
+import type { ApiCore } from './core';
+import { accountPaths, readSessions, type PasswordChange } from './users';
+
+/** The signed-in user's own account: password and active sessions. */
+export function createAccountFamily(core: ApiCore) {
+  return {
+    changePassword: (change: PasswordChange) => core.post(accountPaths.password, change),
+    /** A reply of no list shape lists no sessions. */
+    sessions: () => core.get(accountPaths.sessions, (reply) => readSessions(reply) ?? []),
+    revokeSession: (sessionId: string) => core.del(accountPaths.session(sessionId)),
+  };
+}
+
+export type AccountFamily = ReturnType<typeof createAccountFamily>;
