@@ -67,6 +67,33 @@ describe('request envelope', () => {
 
 const never = () => new Promise<ReplySpec>(() => {});
 
+describe('identifiers in a path', () => {
+  it.each([
+    ['a plain one', 'vm-7', true, '/machines/vm-7/power'],
+    ['a number', 7, true, '/machines/7/power'],
+    ['one with a slash, encoded', 'a/../b', true, '/machines/a%2F..%2Fb/power'],
+    ['dots among other text', '..x', true, '/machines/..x/power'],
+    ['one that looks encoded, encoded again', '%2e%2e', true, '/machines/%252e%252e/power'],
+    ['the empty text', '', false, undefined],
+    ['a dot', '.', false, undefined],
+    ['two dots', '..', false, undefined],
+    ['a lone surrogate', 'vm-\uD800', false, undefined],
+    ['a number that is none', Number.NaN, false, undefined],
+  ])('%s: %s', async (_, id, sound, sent) => {
+    const { net, core } = setup();
+    net.prepare('POST', /.*/, { json: {} });
+    const path = apiPath`/machines/${id}/power`;
+    expect([path.sound, path.template]).toEqual([sound, '/machines/:id/power']);
+    if (sound) {
+      await core.post(path, {});
+      expect(net.takeRequests().map((r) => r.path)).toEqual([sent]);
+    } else {
+      await expect(core.post(path, {})).rejects.toMatchObject({ kind: 'invalid', route: 'POST /machines/:id/power' });
+      expect(net.takeRequests()).toEqual([]);
+    }
+  });
+});
+
 describe('failure kinds', () => {
   const machinePower = apiPath`/machines/${'vm 7'}/power?token=${'secret'}`;
   const ROUTE = 'POST /machines/:id/power';

@@ -28,6 +28,8 @@ export interface ApiPath {
   readonly path: string;
   /** The path with every identifier as `:id` and without its query. */
   readonly template: string;
+  /** False when an identifier cannot stand in a path (see isIdentifier): no request is built from it. */
+  readonly sound: boolean;
 }
 
 /**
@@ -50,16 +52,24 @@ export function isIdentifier(v: unknown): v is string | number {
 /** Percent-encodes one path segment, so an identifier can never change the path. */
 export const seg = (v: string | number): string => encodeURIComponent(String(v));
 
-/** Builds a path whose interpolated values are identifiers: `apiPath\`/machines/${id}/power\``. */
+/**
+ * Builds a path whose interpolated values are identifiers: `apiPath\`/machines/${id}/power\``.
+ * One that is no identifier leaves the path unsound, and the core then sends nothing.
+ */
 export function apiPath(parts: TemplateStringsArray, ...ids: (string | number)[]): ApiPath {
   let path = parts[0];
   let template = parts[0];
+  let sound = true;
   ids.forEach((v, i) => {
-    path += seg(v) + parts[i + 1];
+    sound &&= isIdentifier(v);
+    path += (isIdentifier(v) ? seg(v) : ':id') + parts[i + 1];
     template += `:id${parts[i + 1]}`;
   });
-  return { path, template: withoutQuery(template) };
+  return { path, template: withoutQuery(template), sound };
 }
+
+/** Why no request was built: the record's identifier cannot stand in a path. */
+export const NO_IDENTIFIER = 'This record has no identifier the panel can be asked about';
 
 type PathLike = string | ApiPath;
 
@@ -190,6 +200,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
   async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
     const path = pathOf(p);
     const route = routeOf(method, p);
+    if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
     const sentWith = tokens.getToken();
     let reply = await exchange(method, path, route, body, sentWith, opts);
     if (reply.res.status === 401 && !opts.noRefresh && !opts.noAuth) {

@@ -1,9 +1,10 @@
 /**
  * What kind of failure it was: the panel could not be reached (`network`), did not answer in
  * time (`timeout`), answered with a failure (`server`), answered something that cannot be read
- * (`malformed`), or the session is over (`session`).
+ * (`malformed`), the session is over (`session`), or no request could be built because an
+ * identifier cannot stand in a path (`invalid`; nothing was sent).
  */
-export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'malformed' | 'session';
+export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'malformed' | 'session' | 'invalid';
 
 export interface ApiErrorOrigin {
   /** Method and path template of the request, as "POST /mod/zerozorudu/machines/:id/power". */
