@@ -123,7 +123,16 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
   const routes: Route[] = [];
   let sent: SentRequest[] = [];
   let strict = true;
-  const prefix = `${origin}/api`;
+  /**
+   * The path below `/api` that the address reaches once resolved as a browser resolves it:
+   * dot segments, encoded or not, are gone, so a path that escaped its segment is seen as the
+   * path it became. An address that leaves the panel's API is given whole.
+   */
+  const pathBelowApi = (url: string): string => {
+    const resolved = new URL(url, origin);
+    const below = resolved.pathname.startsWith('/api/') || resolved.pathname === '/api' ? resolved.pathname.slice('/api'.length) : undefined;
+    return resolved.origin === new URL(origin).origin && below !== undefined ? below + resolved.search : resolved.href;
+  };
   const state: Scripted = { inFlight: [], onRealClock: 0, moves: 0, unprepared: [] };
   live.add(state);
 
@@ -140,7 +149,7 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
   const fake = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init.method ?? 'GET').toUpperCase();
-    const path = url.startsWith(prefix) ? url.slice(prefix.length) : url;
+    const path = pathBelowApi(url);
     const headers = lowerCaseHeaders(init.headers);
     const req: SentRequest = {
       method,
