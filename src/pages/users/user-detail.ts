@@ -1,4 +1,5 @@
 import { Trash2 } from 'lucide';
+import { isIdentifier } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import { ROLES, USER_DATES, type Role, type UserListRecord } from '../../api/users';
 import type { PageContext } from '../../app/context';
@@ -76,7 +77,8 @@ export function createUserDetail(ctx: PageContext) {
   }
 
   function actions(u: UserListRecord, o: DetailOptions): HTMLElement[] {
-    if (o.self || !u.id) return [];
+    // A user whose id cannot stand in a path has no address to change or delete it at.
+    if (o.self || !isIdentifier(u.id)) return [];
     const current = ROLES.find((r) => r === u.role);
     return [
       el('h3', { class: 'user-section', text: say(i18n, 'changeRole') }),

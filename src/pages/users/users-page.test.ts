@@ -78,12 +78,15 @@ describe('users screen', () => {
     expect(t.$('.users-count')!.textContent).toBe('0 users');
   });
 
-  it('the own row opens its fields without role change or deletion', async () => {
-    const t = setup();
+  it.each([
+    ['the own row', ME],
+    ['a user whose id cannot stand in a path', { id: '..', email: 'dots@x.test', role: 'USER', createdAt: '2026-01-02T10:00:00Z' }],
+  ])('%s opens its fields without role change or deletion', async (_, shown) => {
+    const t = setup({ users: { json: { total: 2, users: [ME, shown] } } });
     await open(t);
-    rowOf(t, 'ada@x.test').click();
+    rowOf(t, shown.email).click();
     expect(sheet(t).querySelectorAll('.role-choice, .user-delete')).toHaveLength(0);
-    expect([...sheet(t).querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['Name', 'E-mail', 'Role']);
+    expect([...sheet(t).querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['Name', 'E-mail', 'Role', ...('createdAt' in shown ? ['Created'] : [])]);
   });
 
   it('changes a role after a confirmation, then reads the list again', async () => {
