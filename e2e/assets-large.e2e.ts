@@ -52,20 +52,30 @@ const topOf = (page: Page, name: string) =>
  * in view or the list ends; looks at the screen after every frame. Like a reader who goes
  * through every row, it waits at each "Show more" until the rows after it have come.
  */
-async function fling(page: Page, step: number, until?: string): Promise<{ frames: number; blanks: string[]; mostRows: number; elements: number }> {
+async function fling(page: Page, step: number, until?: string): Promise<{ frames: number; blanks: string[]; jumps: string[]; mostRows: number; elements: number }> {
   return page.evaluate(
     async ({ step, until }) => {
       const root = document.getElementById('content')!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const firstRow = () => {
+        const top = document.querySelector('.assets-top')!.getBoundingClientRect().bottom;
+        const row = [...document.querySelectorAll('.asset-row')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+        return row ? `${row.querySelector('.asset-title')!.textContent} at ${Math.round(row.getBoundingClientRect().top)}` : '';
+      };
       const blanks: string[] = [];
+      // Rows that moved while the reader held still, as when "Show more" brought the next ones.
+      const jumps: string[] = [];
       let mostRows = 0;
       let frames = 0;
       for (let still = 0; still < 5 && frames < 5000; frames++) {
         const before = root.scrollTop;
+        const seen = firstRow();
         const more = [...document.querySelectorAll<HTMLElement>('.asset-more')].find((b) => !b.hidden && b.getBoundingClientRect().bottom > 0);
         const reach = more ? root.scrollTop + more.getBoundingClientRect().top - root.getBoundingClientRect().bottom + 200 : Infinity;
         root.scrollTop = Math.min(root.scrollTop + step, Math.max(root.scrollTop, reach));
+        const holding = root.scrollTop === before;
         await frame();
+        if (holding && firstRow() !== seen) jumps.push(`${seen} -> ${firstRow()}`);
         const top = document.querySelector('.assets-top')!.getBoundingClientRect().bottom;
         const bottom = document.getElementById('bottom-nav')!.getBoundingClientRect().top;
         const x = root.getBoundingClientRect().left + root.clientWidth / 2;
@@ -75,7 +85,7 @@ async function fling(page: Page, step: number, until?: string): Promise<{ frames
         const growing = [...document.querySelectorAll<HTMLElement>('.asset-more')].some((b) => !b.hidden);
         still = root.scrollTop === before && !growing ? still + 1 : 0;
       }
-      return { frames, blanks, mostRows, elements: document.getElementsByTagName('*').length };
+      return { frames, blanks, jumps, mostRows, elements: document.getElementsByTagName('*').length };
     },
     { step, until },
   );
@@ -88,6 +98,8 @@ test('scrolling to the end of 2,000 assets keeps a bounded number of rows, with 
   // 600 px a frame is a fling of 36,000 px a second, faster than a thumb throws one.
   const run = await fling(page, 600);
   expect(run.blanks).toEqual([]);
+  // "Show more" grows the sections below the reader: what they look at stays put.
+  expect(run.jumps).toEqual([]);
   // Four sections of at most their first rows each, or the rows near the visible area.
   expect(run.mostRows).toBeLessThanOrEqual(4 * 30);
   const end = await onScreen(page);

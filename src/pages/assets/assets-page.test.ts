@@ -4,12 +4,11 @@ import { settle } from '../../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
 import { button, english, openAssets, PATHS } from './assets-fixtures';
 import { filterAssets, searchTerm } from './assets-search';
-import { emptyAssets } from './assets-data';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
 import { PAGE_ROWS, SCREEN_ROWS } from './assets-view';
-import { loadBalances, SUMMARY_SLOTS } from './assets-data';
+import { emptyAssets, loadBalances, SUMMARY_SLOTS } from './assets-data';
 import { readProjects } from '../../api/finance';
 import type { ReplySpec, SentRequest } from '../../testing/fetch';
 
