@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from '../../api/core';
 import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
 import { settle, TEST_ORIGIN } from '../../testing/harness';
@@ -114,6 +115,21 @@ describe('machine power', () => {
     [...t.$('#modal-sheet')!.querySelectorAll('button')][0].click();
     await settle();
     expect(t.toastLog()).toEqual(['error: Machine busy']);
+  });
+
+  it.each([
+    ['en', 'The panel did not answer in time'],
+    ['he', 'הפאנל לא ענה בזמן'],
+  ])('a reboot the panel never answers fails at the time limit, in the language of the app (%s)', async (lang, message) => {
+    const t = await ready();
+    t.i18n.setLang(lang);
+    t.net.prepare('POST', '/mod/zerozorudu/machines/m-1/power', () => new Promise(() => {}));
+    button(t.rows('Machines')[0], '⟳')!.click();
+    [...t.$('#modal-sheet')!.querySelectorAll('button')][0].click();
+    await settle(REQUEST_TIME_LIMIT_MS - 1);
+    expect(t.toastLog()).toEqual([]);
+    await settle(1);
+    expect(t.toastLog()).toEqual([`error: ${message}`]);
   });
 
   it('the dialog reads in Hebrew', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from '../../api/core';
 import { readVpnStatus } from '../../api/vpn';
 import { settle } from '../../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
@@ -91,6 +92,16 @@ describe('loading', () => {
     expect(card.querySelector('.vpn-line')!.textContent).toBe('Server: panel.test:51820');
     expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['▶ Activate & Connect', '↓ Download Config']);
     expect(t.toasts()).toEqual([]);
+  });
+
+  it('lists that never come leave the placeholders at the time limit, as failed lists do', async () => {
+    vi.useFakeTimers();
+    const never = () => new Promise<ReplySpec>(() => {});
+    const t = await openAssets({ replies: { vpn: never, machines: never, websites: never, servers: never, projects: never } });
+    expect(t.$('.assets-body')!.getAttribute('aria-busy')).toBe('true');
+    await settle(REQUEST_TIME_LIMIT_MS);
+    expect(t.$('.assets-body')!.hasAttribute('aria-busy')).toBe(false);
+    expect(t.sections()).toEqual(['VPN']);
   });
 
   it.each([
