@@ -54,14 +54,15 @@ test.describe('dashboard', () => {
     });
   });
 
-  test('a user without a name is greeted by the local part of the e-mail; the counters fall back to 0', async ({ page, app, world }) => {
+  test('a user without a name is greeted by the local part of the e-mail; what the panel refuses shows "—" and its refusal, never 0', async ({ page, app, world }) => {
     await page.clock.install({ time: new Date('2024-05-01T19:00:00Z') });
     await app.openSignedIn(world.accounts.subuser);
     await expect(page.locator('.greeting')).toHaveText('Good evening,');
     await expect(page.locator('.greeting-name')).toHaveText(world.accounts.subuser.email.split('@')[0]);
-    await expect(page.locator('.stat-grid .stat-value')).toHaveText(['0', '0', '0', '0']);
-    await expect(counter(page, 2).locator('.stat-label')).toHaveText('0/0 Online');
-    await expect(page.locator('.activity-card')).toHaveText('No recent activity');
+    await expect(page.locator('.stat-grid .stat-value')).toHaveText(Array(4).fill('—Not loaded'));
+    await expect(page.locator('.stat-grid .stat-reason')).toHaveCount(4);
+    await expect(page.locator('.activity-card [role=alert]')).toContainText("Couldn't load recent activity");
+    await expect(page.locator('.activity-card')).not.toContainText('No recent activity');
     // The users list is refused to this role, so the modules list is never asked for.
     expect(calls(app, '/api/modules')).toBe(0);
     await expect(page.locator('#toasts .toast')).toHaveCount(0);
@@ -172,5 +173,55 @@ test.describe('dashboard', () => {
     await page.locator('.quick-action').first().click();
     await expect(page.getByRole('dialog', { name: 'Restart v3-backend?' }).getByRole('button', { name: 'ביטול' })).toBeVisible();
     await app.a11y();
+  });
+
+  test.describe('when the panel fails', () => {
+    const values = (page: Page) => page.locator('.stat-grid .stat-value');
+
+    test('panel down after a load: the values stay and say their age; Retry brings the panel back', async ({ page, app, world }) => {
+      await app.openSignedIn(world.accounts.admin);
+      await expect(values(page).first()).not.toHaveText('');
+      await world.fault({ path: '/api/*', kind: 'drop' });
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      // What the first load brought stays, with its age.
+      await expect(page.locator('.stale-notice')).toContainText("Couldn't refresh — showing data from");
+      await expect(page.locator('.stale-notice')).toContainText('Network error — check your connection');
+      await expect(activityRows(page)).toHaveCount(8);
+      await app.a11y();
+
+      await world.clearFaults();
+      await page.locator('.stale-notice').getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator('.stale-notice')).toBeHidden();
+      await expect(page.locator('.dash-updated')).toContainText('Updated');
+    });
+
+    test('down from the start in Hebrew: nothing kept, so no zero and no empty activity; Retry recovers', async ({ page, app, world }) => {
+      const down = { kind: 'status', status: 502, message: 'Upstream down' } as const;
+      await world.faults({ path: '/api/users', ...down }, { path: '/api/admin/*', ...down });
+      await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+      await app.openSignedIn(world.accounts.admin);
+      await expect(values(page)).toHaveText(Array(4).fill('—לא נטען'));
+      await expect(page.locator('.stat-grid .stat-reason').first()).toHaveText('Upstream down');
+      await expect(page.locator('.activity-card [role=alert]')).toHaveText('לא ניתן לטעון את הפעילות האחרונהUpstream down');
+      await expect(page.locator('.stale-notice')).toBeHidden();
+      await app.a11y();
+
+      await world.clearFaults();
+      await page.locator('.activity-card').getByRole('button', { name: 'נסה שוב' }).click();
+      await expect(activityRows(page)).toHaveCount(8);
+      await expect(values(page).first()).toHaveText(/^\d+$/);
+      await expect(page.locator('.dash-updated')).toContainText('עודכן');
+    });
+
+    test('one list failing: only its card says why', async ({ page, app, world }) => {
+      await world.fault({ path: '/api/admin/health', kind: 'gateway' });
+      await app.openSignedIn(world.accounts.admin);
+      await expect(activityRows(page)).toHaveCount(8);
+      await expect(counter(page, 2).locator('.stat-value')).toHaveText('—Not loaded');
+      await expect(counter(page, 2).locator('.stat-reason')).toHaveText('HTTP 502');
+      await expect(page.locator('.stat-grid .stat-reason')).toHaveCount(1);
+      await expect(counter(page, 0).locator('.stat-value')).toHaveText(/^\d+$/);
+      await app.a11y();
+    });
   });
 });

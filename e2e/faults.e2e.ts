@@ -115,33 +115,32 @@ test('dashboard: its four loads and the restart', async ({ page, app, world }) =
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   const normal = await values.allTextContents();
   const refresh = () => page.getByRole('button', { name: 'Refresh' }).click();
+  const stale = page.locator('.stale-notice');
   const asNormal = async () => {
     await expect(values).toHaveText(normal);
     await expect(rows).toHaveCount(8);
+    await expect(stale).toBeHidden();
     await expect(page.locator('#toasts .toast')).toHaveCount(0);
   };
-  const load = (name: string, path: string, fallback: () => Promise<void>): Probe => ({
+  // A failed refresh keeps what the first load drew and says so, with the failure's message.
+  const load = (name: string, path: string): Probe => ({
     name,
     requests: [{ path }],
     send: refresh,
-    failed: async () => {
-      await fallback();
+    failed: async (message) => {
+      await expect(stale).toContainText("Couldn't refresh — showing data from");
+      await expect(stale).toContainText(message);
+      await expect(values).toHaveText(normal);
+      await expect(rows).toHaveCount(8);
       await expect(page.locator('#toasts .toast')).toHaveCount(0);
     },
     ok: asNormal,
     waiting: () => busy(grid),
   });
-  const counts = () => expect(values).toHaveText(['0', '0', normal[2], '0']);
-  await meetEveryFault(ctx, load('users', '/api/users', counts));
-  await meetEveryFault(ctx, load('modules', '/api/modules', counts));
-  await meetEveryFault(
-    ctx,
-    load('health', '/api/admin/health', async () => {
-      await expect(values).toHaveText([normal[0], normal[1], '0', '0']);
-      await expect(page.locator('.stat-grid .stat-label').nth(2)).toHaveText('0/0 Online');
-    }),
-  );
-  await meetEveryFault(ctx, load('activity', '/api/admin/logs', () => expect(activity).toHaveText('No recent activity')));
+  await meetEveryFault(ctx, load('users', '/api/users'));
+  await meetEveryFault(ctx, load('modules', '/api/modules'));
+  await meetEveryFault(ctx, load('health', '/api/admin/health'));
+  await meetEveryFault(ctx, load('activity', '/api/admin/logs'));
 
   // A process that is restarting takes no second restart, so the two that go through differ.
   const processOf = (kind: Kind) => (kind === 'expired' ? { button: 'Frontend', name: 'v3-frontend' } : { button: 'Backend', name: 'v3-backend' });

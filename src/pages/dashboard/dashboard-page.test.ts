@@ -35,6 +35,8 @@ const counters = (t: TestApp) => t.$$('.stat-card').map((c) => [c.querySelector(
 const rows = (t: TestApp) => t.$$('.activity-row:not([aria-hidden])');
 const paths = (t: TestApp) => t.net.takeRequests().map((r) => r.path);
 
+const NOT_LOADED = '—Not loaded';
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -70,18 +72,30 @@ describe('counters', () => {
     ['total 57 wins', { users: { json: { total: 57, users: [] } } }, ['57', '2']],
     ['total 0 counts the listed users', { users: { json: { total: 0, users: [{}] } } }, ['1', '2']],
     ['modules under `modules`', { modules: { json: { modules: [{}, {}, {}] } } }, ['5', '3']],
-    ['a modules reply of no list shape counts 0', { modules: { json: { ok: true } } }, ['5', '0']],
-    ['a failed modules call zeroes both', { modules: { status: 500, json: {} } }, ['0', '0']],
+    ['a modules object without a list counts 0', { modules: { json: { ok: true } } }, ['5', '0']],
   ])('%s', async (_, replies, [users, modules]) => {
     const t = setup(replies);
     await open(t);
     expect(counters(t).slice(0, 2).map(([v]) => v)).toEqual([users, modules]);
   });
 
-  it('a failed users call shows 0 for both and never asks for the modules', async () => {
+  const reasons = (t: TestApp) => t.$$('.stat-card').map((c) => c.querySelector('.stat-reason')?.textContent ?? null);
+  
+  it.each<[string, Replies, string]>([
+    ['a refused users call', { users: { status: 403, json: { message: 'Forbidden' } } }, 'Forbidden'],
+    ['a failed modules call', { modules: { status: 502, text: '<html>Bad Gateway</html>' } }, 'HTTP 502'],
+    ['a modules reply that is no list', { modules: { json: 'maintenance' } }, 'The server sent a reply that could not be read'],
+    ['an unreachable panel', { users: { networkError: true } }, 'Network error — check your connection'],
+  ])('%s shows "—" and the reason on both cards, never 0', async (_, replies, reason) => {
+    const t = setup(replies);
+    await open(t);
+    expect(counters(t).slice(0, 2).map(([v]) => v)).toEqual([NOT_LOADED, NOT_LOADED]);
+    expect(reasons(t).slice(0, 2)).toEqual([reason, reason]);
+  });
+
+  it('a failed users call never asks for the modules', async () => {
     const t = setup({ users: { status: 403, json: { message: 'Forbidden' } } });
     await open(t);
-    expect(counters(t).slice(0, 2).map(([v]) => v)).toEqual(['0', '0']);
     expect(paths(t)).not.toContain('/modules');
   });
 
@@ -110,13 +124,14 @@ describe('counters', () => {
     ]);
   });
 
-  it.each<[string, ReplySpec]>([
-    ['fails', { networkError: true }],
-    ['answers with a text', { text: 'Bad Gateway' }],
-  ])('a health call that %s gives 0 and 0/0', async (_, health) => {
+  it.each<[string, ReplySpec, string]>([
+    ['fails', { networkError: true }, 'Network error — check your connection'],
+    ['answers with a text', { text: 'Bad Gateway' }, 'The server sent a reply that could not be read'],
+  ])('a health call that %s shows "—" and why on the servers card alone', async (_, health, reason) => {
     const t = setup({ health });
     await open(t);
-    expect(counters(t)[2]).toEqual(['0', '0/0 Online']);
+    expect(counters(t)[2]).toEqual([NOT_LOADED, 'Servers online']);
+    expect(reasons(t)).toEqual([null, null, reason, null]);
   });
 
   it('the Users and Modules labels follow a change of language', async () => {
@@ -181,27 +196,41 @@ describe('recent activity', () => {
   });
 
   it.each<[string, ReplySpec]>([
-    ['the call fails', { status: 500, json: { message: 'boom' } }],
     ['the reply object has no logs', { json: { lines: [] } }],
     ['the list is empty', { json: [] }],
   ])('"No recent activity" when %s', async (_, logs) => {
     const t = setup({ logs });
     await open(t);
     expect(t.$('.activity-card')!.textContent).toBe('No recent activity');
+    expect(counters(t)[3]).toEqual(['0', 'Errors (24h)']);
     expect(t.toasts()).toEqual([]);
   });
 
-  it.each([
-    ['neither list nor object', { json: 'upstream timeout' }],
-    ['a success that is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }],
-  ])('a reply that is %s is a failed load, noted in the diagnostic log', async (_, reply) => {
-    const t = setup({ logs: { json: [entry('first')] } });
+  it.each<[string, ReplySpec, string, boolean]>([
+    ['the call fails', { status: 500, json: { message: 'boom' } }, 'boom', false],
+    ['the reply is neither list nor object', { json: 'upstream timeout' }, 'The server sent a reply that could not be read', true],
+    ['a success is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }, 'The server sent a reply that could not be read', true],
+  ])('the failure and Retry when %s, the errors card unknown, unreadable replies in the diagnostic log', async (_, logs, message, logged) => {
+    const t = setup({ logs });
     await open(t);
-    t.net.prepare('GET', '/admin/logs', reply);
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(t.$('.activity-card [role=alert]')!.textContent).toBe(`Couldn't load recent activity${message}`);
+    expect(counters(t)[3]).toEqual([NOT_LOADED, 'Errors (24h)']);
+    expect(t.log.lines.some((l) => l.startsWith('error Dashboard load error:'))).toBe(logged);
+    expect(t.toasts()).toEqual([]);
+
+    t.net.prepare('GET', '/admin/logs', { json: [entry('back')] });
+    t.$('.activity-card .failure-retry')!.click();
     await settle();
-    expect(t.$('.activity-card')!.textContent).toBe('No recent activity');
-    expect(t.log.lines.some((l) => l.startsWith('error Dashboard load error:'))).toBe(true);
+    expect(rows(t).map((r) => r.textContent)).toEqual(['back']);
+    expect(counters(t)[3][0]).toBe('0');
+  });
+
+  it('the failure in Hebrew', async () => {
+    const t = setup({ logs: { status: 500, json: { message: 'boom' } } });
+    t.i18n.setLang('he');
+    await open(t);
+    expect(t.$('.activity-card [role=alert]')!.textContent).toBe('לא ניתן לטעון את הפעילות האחרונהboom');
+    expect(t.$('.activity-card .failure-retry')!.textContent).toBe('נסה שוב');
   });
 });
 
@@ -271,6 +300,66 @@ describe('refreshing', () => {
     expect(rows(t).map((r) => r.textContent)).toEqual(['slow']);
   });
 });
+
+describe('freshness', () => {
+  const stale = (t: TestApp) => t.$('.stale-notice')!;
+  const updated = (t: TestApp) => t.$('.dash-updated')!.textContent;
+
+  it('says when it last succeeded; a failed tick keeps the values and says their age; the next success clears it', async () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 42, 0));
+    const t = setup();
+    await open(t);
+    expect(updated(t)).toBe(`Updated ${t.ctx.fmt.time(new Date(2026, 2, 1, 10, 42, 0))}`);
+    expect(stale(t).hidden).toBe(true);
+
+    t.net.prepare('GET', '/users', { networkError: true });
+    t.net.prepare('GET', '/admin/health', { networkError: true });
+    t.net.prepare('GET', '/admin/logs', { networkError: true });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 4);
+    await settle();
+    expect(counters(t).map(([v]) => v)).toEqual(['5', '2', '1', '0']);
+    expect(rows(t).map((r) => r.textContent)).toEqual(['Server started']);
+    expect(stale(t).hidden).toBe(false);
+    expect(stale(t).textContent).toBe("Couldn't refresh — showing data from 2 minutes ago (Network error — check your connection)Retry");
+    expect(updated(t)).toBe('');
+
+    t.net.prepare('GET', '/users', { json: { total: 6, users: [{}] } });
+    t.net.prepare('GET', '/admin/health', { json: { processes: [] } });
+    t.net.prepare('GET', '/admin/logs', { json: [entry('again')] });
+    t.$('.stale-retry')!.click();
+    await settle();
+    expect(stale(t).hidden).toBe(true);
+    expect(counters(t)[0][0]).toBe('6');
+    expect(updated(t)).toMatch(/^Updated /);
+  });
+
+  it('only the part that failed is kept; one that never loaded shows its failure', async () => {
+    const t = setup({ health: { networkError: true } });
+    await open(t);
+    expect(updated(t)).toBe('');
+    t.net.prepare('GET', '/admin/logs', { status: 503, json: { message: 'Back end restarting' } });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(counters(t).map(([v]) => v)).toEqual(['5', '2', NOT_LOADED, '0']);
+    expect(rows(t).map((r) => r.textContent)).toEqual(['Server started']);
+    expect(stale(t).textContent).toContain('(Back end restarting)');
+  });
+
+  it('nothing is kept for the next account', async () => {
+    const t = setup();
+    await open(t);
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await t.auth.logout();
+    t.signInAs(ADMIN);
+    t.net.prepare('GET', '/users', { networkError: true });
+    t.net.prepare('GET', '/admin/health', { networkError: true });
+    t.net.prepare('GET', '/admin/logs', { networkError: true });
+    await open(t);
+    expect(counters(t).map(([v]) => v)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED, NOT_LOADED]);
+    expect(stale(t).hidden).toBe(true);
+  });
+});
+
 
 describe('quick actions', () => {
   const action = (t: TestApp, label: string) => t.$$('.quick-action').find((b) => b.textContent === label)!;

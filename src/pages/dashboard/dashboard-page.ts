@@ -1,13 +1,27 @@
 import '../../styles/dashboard.css';
-import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
+import { BACKEND_PROCESS, FRONTEND_PROCESS, type HealthReport } from '../../api/admin';
 import { isUnreadable, messageOf } from '../../api/errors';
 import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
+import { failureState } from '../../ui/failure-state';
 import { icon } from '../../ui/icons';
-import { activityRows } from './activity';
-import { activityList, activityPlaceholders, counterCards, counterPlaceholders, ICONS, quickActionButton, type Counters, type QuickAction } from './dashboard-view';
+import { createKept, failureMessage, oldestKept, type Kept, type LoadView } from '../../ui/load-state';
+import { createStaleNotice, updatedText } from '../../ui/stale-notice';
+import { activityRows, type ActivityRow } from './activity';
+import { dashboardSay } from './dashboard-texts';
+import {
+  activityList,
+  activityPlaceholders,
+  counterCards,
+  counterPlaceholders,
+  ICONS,
+  quickActionButton,
+  type DashboardViews,
+  type QuickAction,
+  type UserAndModuleCounts,
+} from './dashboard-view';
 import { displayName, greetingKey } from './greeting';
 import { restartDialog } from './restart-dialog';
 
@@ -23,35 +37,86 @@ export interface DashboardPage extends Screen {
 interface View {
   counters: HTMLElement;
   activity: HTMLElement;
+  updated: HTMLElement;
+  stale: ReturnType<typeof createStaleNotice>;
+}
+
+/** The dashboard's three loads, each kept for the account until a later one replaces it. */
+interface KeptLoads {
+  counts: Kept<UserAndModuleCounts>;
+  health: Kept<HealthReport>;
+  activity: Kept<ActivityRow[]>;
+}
+
+function settled<T>(kept: Kept<T>, result: PromiseSettledResult<T>, i18n: PageContext['i18n']): LoadView<T> {
+  return result.status === 'fulfilled' ? kept.succeeded(result.value) : kept.failed(failureMessage(result.reason, i18n));
 }
 
 export function createDashboardPage(ctx: PageContext): DashboardPage {
   const { api, app, i18n } = ctx;
+  const say = dashboardSay(i18n);
   let view: View | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
+  const kept: KeptLoads = { counts: createKept(), health: createKept(), activity: createKept() };
+  /** When a load last brought all three parts. */
+  let lastFull: Date | undefined;
+  ctx.account.onEnd(() => {
+    kept.counts.forget();
+    kept.health.forget();
+    kept.activity.forget();
+    lastFull = undefined;
+  });
 
   /** The modules list is asked for only once the users call has answered. */
-  async function loadCounts(): Promise<Pick<Counters, 'users' | 'modules'>> {
+  async function loadCounts(): Promise<UserAndModuleCounts> {
     const users = userCount(await api.users.list({ limit: 1 }));
     const modules = (await api.modules.list()).listed;
     return { users, modules };
   }
 
+  async function loadActivity(): Promise<ActivityRow[]> {
+    try {
+      return activityRows(await api.admin.logs(BACKEND_PROCESS, 20));
+    } catch (err) {
+      if (isUnreadable(err)) ctx.log.error('Dashboard load error:', err);
+      throw err;
+    }
+  }
+
+  /** The activity card: the rows, else the failure (left as it is when it says the same). */
+  function drawActivity(list: HTMLElement, activity: LoadView<ActivityRow[]>): void {
+    list.removeAttribute('aria-busy');
+    if (activity.state !== 'failed') {
+      list.replaceChildren(...activityList(activity.value, ctx.fmt));
+      return;
+    }
+    const shown = list.querySelector('.failure-message');
+    if (shown?.textContent === activity.message) return;
+    list.replaceChildren(failureState({ i18n, what: say('activityFailed'), message: activity.message, onRetry: () => void refresh(), compact: true }));
+  }
+
+  function drawFreshness(v: View, views: DashboardViews): void {
+    const stale = oldestKept([views.counts, views.health, views.activity]);
+    if (stale) v.stale.show(stale.at, stale.message);
+    else v.stale.hide();
+    v.updated.textContent = !stale && lastFull ? updatedText(lastFull, i18n.getLang(), ctx.fmt) : '';
+  }
+
   /** Draws into the dashboard on show when the load settles, and into nothing once it is left. */
   async function loadData(): Promise<void> {
-    const [counts, health, activity] = await Promise.allSettled([loadCounts(), api.admin.health(), api.admin.logs(BACKEND_PROCESS, 20)]);
-    const grid = view?.counters;
-    if (!grid?.isConnected) return;
-    const { users, modules } = counts.status === 'fulfilled' ? counts.value : { users: 0, modules: 0 };
-    grid.replaceChildren(...counterCards({ users, modules, health: health.status === 'fulfilled' ? health.value : undefined }, i18n));
-    grid.removeAttribute('aria-busy');
-
-    const list = view?.activity;
-    if (!list?.isConnected) return;
-    if (activity.status === 'rejected' && isUnreadable(activity.reason)) ctx.log.error('Dashboard load error:', activity.reason);
-    const entries = activity.status === 'fulfilled' ? activity.value : [];
-    list.replaceChildren(...activityList(activityRows(entries), ctx.fmt));
-    list.removeAttribute('aria-busy');
+    const [counts, health, activity] = await Promise.allSettled([
+      loadCounts(),
+      api.admin.health(),
+      loadActivity(),
+    ]);
+    const views: DashboardViews = { counts: settled(kept.counts, counts, i18n), health: settled(kept.health, health, i18n), activity: settled(kept.activity, activity, i18n) };
+    if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') lastFull = views.counts.at;
+    const v = view;
+    if (!v?.counters.isConnected) return;
+    v.counters.replaceChildren(...counterCards(views, i18n, say));
+    v.counters.removeAttribute('aria-busy');
+    drawActivity(v.activity, views.activity);
+    drawFreshness(v, views);
   }
 
   function showPlaceholders(v: View): void {
@@ -102,6 +167,8 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     const v: View = {
       counters: el('div', { class: 'stat-grid' }),
       activity: el('div', { class: 'card activity-card' }),
+      updated: el('p', { class: 'dash-updated' }),
+      stale: createStaleNotice({ i18n, fmt: ctx.fmt, onRetry: () => void refresh() }),
     };
     showPlaceholders(v);
     view = v;
@@ -111,6 +178,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
           el('div', { class: 'greeting muted', text: `${i18n.t(greetingKey(new Date().getHours()))},` }),
           el('div', { class: 'greeting-name', text: displayName(ctx.auth.getUser()) })),
         el('button', { class: 'icon-btn refresh-btn', type: 'button', aria: { label: 'Refresh' }, on: { click: () => void refresh() } }, icon(ICONS.refresh, 20))),
+      el('div', { class: 'dash-freshness' }, v.stale.element, v.updated),
       v.counters,
       i18n.label('h2', 'dashboard.quick_actions', 'section-header'),
       el('div', { class: 'quick-actions' }, ...quick.map(quickActionButton)),

@@ -4,15 +4,23 @@ import type { I18n } from '../../i18n/i18n';
 import type { Formatter } from '../../platform/format';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
+import type { LoadView } from '../../ui/load-state';
+import type { DashboardSay } from './dashboard-texts';
 import type { ActivityRow } from './activity';
 
 export type Accent = 'primary' | 'success' | 'warning' | 'danger' | 'accent';
 
-export interface Counters {
+export interface UserAndModuleCounts {
   users: number;
   modules: number;
-  /** Missing when the health call failed. */
-  health: HealthReport | undefined;
+}
+
+/** What one load gave each part of the dashboard, or kept from an earlier one. */
+export interface DashboardViews {
+  counts: LoadView<UserAndModuleCounts>;
+  health: LoadView<HealthReport>;
+  /** The errors card counts nothing of its own: it is known only when the log was read. */
+  activity: LoadView<ActivityRow[]>;
 }
 
 export interface QuickAction {
@@ -39,21 +47,29 @@ export function activityPlaceholders(): Node[] {
   );
 }
 
-function statCard(accent: Accent, glyph: IconNode, value: string, label: Node): HTMLElement {
-  return el('div', { class: `stat-card tone-${accent}` },
+const NOT_LOADED = '—';
+
+/** A counter's value, or "—" and the failure's message when its load failed with nothing kept. */
+function statCard<T>(accent: Accent, glyph: IconNode, view: LoadView<T>, value: (v: T) => string, label: Node, say: DashboardSay): HTMLElement {
+  const failed = view.state === 'failed';
+  return el('div', { class: `stat-card tone-${accent}${failed ? ' stat-failed' : ''}` },
     el('span', { class: 'stat-icon' }, icon(glyph, 20)),
-    el('div', { class: 'stat-value', text: value }),
-    label);
+    failed
+      ? el('div', { class: 'stat-value' }, el('span', { aria: { hidden: 'true' }, text: NOT_LOADED }), el('span', { class: 'visually-hidden', text: say('notLoaded') }))
+      : el('div', { class: 'stat-value', text: value(view.value) }),
+    label,
+    failed && el('div', { class: 'stat-reason' }, el('bdi', { text: view.message })));
 }
 
-export function counterCards(c: Counters, i18n: I18n): Node[] {
-  const running = c.health ? onlineCount(c.health) : 0;
-  const total = c.health ? c.health.processes.length : 0;
+export function counterCards(v: DashboardViews, i18n: I18n, say: DashboardSay): Node[] {
+  const health = v.health.state === 'failed' ? undefined : v.health.value;
+  const running = health ? onlineCount(health) : 0;
+  const servers = health ? `${running}/${health.processes.length} Online` : 'Servers online';
   return [
-    statCard('primary', Users, String(c.users), i18n.label('div', 'dashboard.users', 'stat-label')),
-    statCard('success', Tag, String(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label')),
-    statCard('warning', Server, String(running), el('div', { class: 'stat-label' }, el('bdi', {}, `${running}/${total} Online`))),
-    statCard('success', CircleCheck, '0', el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)'))),
+    statCard('primary', Users, v.counts, (c) => String(c.users), i18n.label('div', 'dashboard.users', 'stat-label'), say),
+    statCard('success', Tag, v.counts, (c) => String(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label'), say),
+    statCard('warning', Server, v.health, () => String(running), el('div', { class: 'stat-label' }, el('bdi', {}, servers)), say),
+    statCard('success', CircleCheck, v.activity, () => '0', el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)')), say),
   ];
 }
 

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { failureState } from './failure-state';
+
+const i18n = { t: (k: string) => (k === 'common.retry' ? 'Retry' : k) };
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+describe('the failure state', () => {
+  it('says what failed and why in an alert, with Retry outside it', () => {
+    const onRetry = vi.fn();
+    const node = failureState({ i18n, what: "Couldn't load notifications", message: 'HTTP 502', onRetry });
+    expect(node.querySelector('[role=alert]')!.textContent).toBe("Couldn't load notifications" + 'HTTP 502');
+    const retry = node.querySelector('button')!;
+    expect(node.querySelector('[role=alert] button')).toBeNull();
+    retry.click();
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it('after a Retry the failure state that replaces it takes the focus, not one that shows while the focus is elsewhere', async () => {
+    const host = document.createElement('div');
+    const other = document.createElement('input');
+    document.body.append(host, other);
+    const draw = () => {
+      const node = failureState({ i18n, what: 'x', message: 'y', onRetry: () => host.replaceChildren() });
+      host.replaceChildren(node);
+      return node.querySelector('button')!;
+    };
+    const first = draw();
+    first.focus();
+    first.click();
+    const second = draw();
+    await flush();
+    expect(document.activeElement).toBe(second);
+
+    second.click();
+    other.focus();
+    draw();
+    await flush();
+    expect(document.activeElement).toBe(other);
+    host.remove();
+    other.remove();
+  });
+});

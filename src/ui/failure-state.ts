@@ -1,0 +1,53 @@
+import { el } from './dom';
+
+export interface FailureStateOptions {
+  i18n: { t(key: string): string };
+  /** What could not be loaded, in the app's language: "Couldn't load notifications". */
+  what: string;
+  /** The failure's message as the request core or the panel gave it. */
+  message: string;
+  onRetry: () => void;
+  /** A smaller drawing for a card or a dialog body. */
+  compact?: boolean;
+}
+
+/** When Retry was last pressed: the failure state that replaces it takes the focus back. */
+let retriedAt = 0;
+/** Longer than the request core's time limit, so a retry that timed out still gets it. */
+const REFOCUS_WITHIN_MS = 45_000;
+
+/**
+ * A load that failed with nothing kept to show: what could not be loaded, the failure's
+ * message and Retry. The words are an alert, so a screen reader says them when they appear;
+ * the button stays out of it. Retry redraws the screen, which drops the button that had the
+ * focus: the next failure state takes it back instead of leaving it on the page's body.
+ */
+export function failureState(o: FailureStateOptions): HTMLElement {
+  const retry = el('button', {
+    class: `btn ${o.compact ? 'btn-sm btn-ghost' : 'btn-primary'} failure-retry`,
+    type: 'button',
+    text: o.i18n.t('common.retry'),
+    on: {
+      click: () => {
+        retriedAt = Date.now();
+        o.onRetry();
+      },
+    },
+  });
+  const root = el('div', { class: `failure-state${o.compact ? ' compact' : ''}` },
+    el('div', { class: 'failure-words', role: 'alert' },
+      el('p', { class: 'failure-what' }, el('bdi', { text: o.what })),
+      // The message is the panel's or the core's, in its own direction.
+      el('p', { class: 'failure-message' }, el('bdi', { text: o.message }))),
+    retry);
+  if (Date.now() - retriedAt < REFOCUS_WITHIN_MS) {
+    queueMicrotask(() => {
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (retry.isConnected && lost) {
+        retriedAt = 0;
+        retry.focus();
+      }
+    });
+  }
+  return root;
+}
