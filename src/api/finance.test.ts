@@ -40,6 +40,18 @@ describe('finance endpoints', () => {
     expect(net.takeRequests()).toMatchObject([{ method, path }]);
   });
 
+  it.each<[string, (f: Finance) => Promise<unknown>]>([
+    ['summary', (f) => f.summary('p-1')],
+    ['scanOnly', (f) => f.scanOnly({ fileName: 'a.png', mimeType: 'image/png', fileData: 'data:,' })],
+    ['analyzeFile', (f) => f.analyzeFile({ fileName: 'a.csv', fileData: 'data:,' })],
+    ['importXlsx', (f) => f.importXlsx({ projectId: 'p-1', fileData: 'data:,', source: 'csv', label: 'x' })],
+  ])('%s: an empty reply carries no record, so it cannot be read', async (_, call) => {
+    const { net, finance } = setup();
+    net.prepare('GET', /.*/, { text: '', contentType: '' });
+    net.prepare('POST', /.*/, { text: '', contentType: '' });
+    await expect(call(finance)).rejects.toMatchObject({ kind: 'malformed', message: 'The server sent a reply that could not be read' });
+  });
+
   it('an identifier of letters, digits and hyphens reads the same in the summary and invoices queries', async () => {
     const { net, finance } = setup();
     await finance.summary('Proj-2024-a');

@@ -1,5 +1,5 @@
 import { apiPath, type ApiCore } from './core';
-import { field, firstText, id, isObject, listOf, num, text, type JsonObject } from './read';
+import { field, firstText, id, isObject, listOf, num, recordReader, text, type JsonObject } from './read';
 
 /** One finance project, held whole (`raw`) for the assets search. */
 export interface ProjectRecord {
@@ -162,16 +162,16 @@ export function createFinanceFamily(core: ApiCore) {
   return {
     projects: () => core.get(`${api}/projects`, readProjects),
     summary: (projectId: string) =>
-      core.get(projectId ? `${api}/summary?projectId=${encodeURIComponent(projectId)}` : `${api}/summary`, readProjectSummary),
+      core.get(projectId ? `${api}/summary?projectId=${encodeURIComponent(projectId)}` : `${api}/summary`, recordReader(readProjectSummary)),
     invoices: (projectId: string, limit = 10) =>
       core.get(`${api}/invoices?projectId=${encodeURIComponent(projectId)}&limit=${encodeURIComponent(String(limit))}`, readInvoices),
     uploadInvoice: (body: InvoiceUpload) =>
       core.post(`${api}/invoices/upload`, inOrder(body, ['projectId', 'fileName', 'mimeType', 'fileData', 'vendor', 'invoiceDate', 'amount'])),
-    scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), readScanResult),
+    scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), recordReader(readScanResult)),
     /** Not read: no screen edits an invoice. */
     updateInvoice: (invoiceId: string, body: unknown) => core.post(apiPath`/mod/financeops/api/invoices/${invoiceId}/update`, body),
-    importXlsx: (body: ImportRequest) => core.post(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label']), readImportResult),
-    analyzeFile: (body: AnalyzeRequest) => core.post(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName']), readFileAnalysis),
+    importXlsx: (body: ImportRequest) => core.post(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label']), recordReader(readImportResult)),
+    analyzeFile: (body: AnalyzeRequest) => core.post(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName']), recordReader(readFileAnalysis)),
   };
 }
 

@@ -51,6 +51,12 @@ export function listOf(reply: unknown, name: string): unknown[] | undefined {
   return Array.isArray(list) ? (list as unknown[]) : undefined;
 }
 
+/** A reader of a reply that must carry a record: an empty reply carries none, so it cannot be read. */
+export const recordReader =
+  <T>(read: (reply: unknown) => T) =>
+  (reply: unknown): T | undefined =>
+    reply === '' ? undefined : read(reply);
+
 /** Identifiers are held and compared as text. */
 export function id(v: unknown): string {
   return text(v);
