@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import { HOSTILE_IDS } from '../demo/world/seed';
 import { expect, test, type Account, type AppDriver, type World } from './fixtures';
 
 /** The screen's texts in each language; amounts follow the phone's locale (en-US) in both. */
@@ -304,9 +305,11 @@ for (const lang of LANGS) {
 test.describe('assets screen', () => {
   test('an admin sees whose each asset is @hostile', async ({ page, app, world }) => {
     await openAssets(page, app, world.accounts.admin);
-    await expect(page.locator('.assets-page .assets-count')).toHaveText(['7', '5', '4', '4']);
+    // A hostile seed adds one record of each kind under every identifier that is no path segment.
+    const odd = world.hostile ? HOSTILE_IDS.length : 0;
+    await expect(page.locator('.assets-page .assets-count')).toHaveText([7, 5, 4, 4].map((n) => String(n + odd)));
     // Every seeded asset names its owner; e-mail addresses stay plain in a hostile seed too.
-    await expect(page.locator('.assets-page .owner-tag')).toHaveCount(20);
+    await expect(page.locator('.assets-page .owner-tag')).toHaveCount(20 + 4 * odd);
     await expect(rows(page, 'Machines').first().locator('.owner-tag')).toHaveText(world.accounts.user.email);
     await expect(rows(page, 'Machines').nth(5).locator('.owner-tag')).toHaveText(world.accounts.admin.email);
     await expect(vpn(page).locator('.vpn-status')).toHaveText('Not connected');
@@ -383,7 +386,7 @@ test.describe('assets screen', () => {
       await expect(rows(page, 'Machines').first().locator('.asset-title')).toContainText('data-hostile');
       await expect(vpn(page).locator('.vpn-line b').first()).toContainText('data-hostile');
       await searchField(page).fill('data-hostile');
-      await expect(page.locator('.assets-page .assets-count')).toHaveText(['7', '5', '4', '4']);
+      await expect(page.locator('.assets-page .assets-count')).toHaveText([7, 5, 4, 4].map((n) => String(n + HOSTILE_IDS.length)));
       await searchField(page).fill('');
       await rows(page, 'Machines').first().getByRole('button', { name: 'Reboot', exact: true }).click();
       await expect(sheet(page)).toBeVisible();

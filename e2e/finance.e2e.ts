@@ -292,7 +292,8 @@ test.describe('finance documents', () => {
   test('server texts in the picker and the invoices stay plain text @hostile', async ({ page, app, world }) => {
     await openAssets(page, app, world.accounts.user);
     await quick(page, 'Scan Invoice').click();
-    await expect(page.locator('.picker-project')).toHaveCount(3);
+    // The hostile seed gives the customer the odd identifiers of even place: '.' and the lone surrogate.
+    await expect(page.locator('.picker-project')).toHaveCount(world.hostile ? 5 : 3);
     await app.a11y();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.asset-row').filter({ has: page.getByRole('button', { name: 'Invoices' }) }).first().getByRole('button', { name: 'Invoices' }).click();

@@ -150,3 +150,34 @@ test.describe('hostile texts stay text', () => {
     }
   });
 });
+
+test.describe('identifiers that are no path segment', () => {
+  test('offer no action, and no request leaves its segment', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'assets');
+    const odd = page.locator('.asset-row').filter({ hasText: /odd-[0-3]|Odd (project )?[0-3]/ });
+    await expect(odd.first()).toBeVisible();
+    // The dots and the lone surrogate are no identifier; the slash is one, encoded in its segment.
+    for (const row of await odd.all()) {
+      const title = (await row.locator('.asset-title').textContent()) ?? '';
+      const disabled = await row.locator('button').evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled));
+      expect(disabled.every(Boolean), title).toBe(!/(odd-|Odd |Odd project )3/.test(title));
+    }
+    const slashed = page.locator('.asset-row', { hasText: 'odd-3' });
+    await slashed.getByRole('button', { name: 'Power On' }).click();
+    await expect(app.toast(/sent/)).toBeVisible();
+
+    await page.locator('#notif-btn').click();
+    await expect(page.locator('.notif-rows .notif-row:disabled')).toHaveCount(3);
+    await app.nav('modules');
+    await page.locator('.mod-card', { hasText: 'Odd module 1' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Open UI' })).toBeDisabled();
+    await closeDialog(page);
+    await app.nav('account');
+    await page.locator('#content .account-row', { hasText: 'Active Sessions' }).click();
+    await expect(dialog(page).locator('.session-revoke:disabled')).toHaveCount(3);
+
+    const escaped = app.apiCalls((c) => !/^\/api\/(mod|admin|auth|users|notifications|modules|settings|themes|avatars)(\/|$|\?)/.test(c.path) || /\/(\.|%2e){1,2}(\/|$|\?)/i.test(c.path));
+    expect(escaped).toEqual([]);
+    expect(app.apiCalls((c) => c.path.includes('/power')).map((c) => c.path)).toEqual(['/api/mod/virtualization/machines/..%2Fauth%2Flogout/power']);
+  });
+});

@@ -5,6 +5,15 @@ const rows = (page: Page) => page.locator('.notif-rows .notif-row');
 const unreadRows = (page: Page) => page.locator('.notif-rows .notif-row.unread');
 const badge = (page: Page) => page.locator('#notif-badge');
 
+/** The account's notifications on the panel: twelve, and more in a hostile seed. */
+async function countOnPanel(world: World, email: string): Promise<number> {
+  const s = await world.state();
+  const id = s.accounts.find((a) => a.email === email)!.id;
+  return s.notifications.filter((n) => n.accountId === id).length;
+}
+
+const badgeLabel = (n: number) => (n > 9 ? '9+' : String(n));
+
 async function unreadOnPanel(world: World, email: string): Promise<number> {
   const s = await world.state();
   const id = s.accounts.find((a) => a.email === email)!.id;
@@ -15,30 +24,31 @@ test.describe('notifications', () => {
   test('marked one by one and all at once, with the badge following @hostile', async ({ page, app, world }) => {
     const me = world.accounts.admin;
     const unread = await unreadOnPanel(world, me.email);
+    const total = await countOnPanel(world, me.email);
     expect(unread).toBeGreaterThan(2);
     await app.openSignedIn(me);
-    await expect(badge(page)).toHaveText(String(unread));
+    await expect(badge(page)).toHaveText(badgeLabel(unread));
 
     await page.locator('#notif-btn').click();
     await expect(app.screen('notifications')).toBeVisible();
     await expect(page.locator('#back-btn')).toBeVisible();
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(total);
     await expect(unreadRows(page)).toHaveCount(unread);
     await app.a11y();
 
     await unreadRows(page).first().click();
     await expect(unreadRows(page)).toHaveCount(unread - 1);
-    await expect(badge(page)).toHaveText(String(unread - 1));
+    await expect(badge(page)).toHaveText(badgeLabel(unread - 1));
     expect(await unreadOnPanel(world, me.email)).toBe(unread - 1);
     const marked = app.apiCalls((c) => c.method === 'POST' && /^\/api\/notifications\/\d+\/read$/.test(c.path));
     expect(marked).toHaveLength(1);
 
     await unreadRows(page).first().click();
-    await expect(badge(page)).toHaveText(String(unread - 2));
+    await expect(badge(page)).toHaveText(badgeLabel(unread - 2));
 
     await page.getByRole('button', { name: 'Mark all read' }).click();
     await expect(unreadRows(page)).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(total);
     await expect(badge(page)).toBeHidden();
     expect(await unreadOnPanel(world, me.email)).toBe(0);
     await app.a11y();
@@ -47,7 +57,7 @@ test.describe('notifications', () => {
     await page.locator('#back-btn').click();
     await expect(app.screen('dashboard')).toBeVisible();
     await page.locator('#notif-btn').click();
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(total);
     await expect(unreadRows(page)).toHaveCount(0);
   });
 
@@ -119,7 +129,7 @@ test.describe('notifications', () => {
     await page.locator('#notif-btn').click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('#page-title')).toHaveText('Notifications');
-    await expect(rows(page)).toHaveCount(12);
+    await expect(rows(page)).toHaveCount(await countOnPanel(world, world.accounts.admin.email));
     const dot = await rows(page).first().locator('.notif-dot').boundingBox();
     const title = await rows(page).first().locator('.notif-title').boundingBox();
     expect(dot!.x).toBeGreaterThan(title!.x);

@@ -5,11 +5,12 @@ import type { Account } from '../world/auth';
 import { badRequest, conflict, notFound } from '../world/errors';
 import { cased, type Machine, type MachineState } from '../world/records';
 import type { World } from '../world/world';
+import { idOut } from '../json';
 
 export function machineView(m: Machine, now: number): Record<string, unknown> {
   const state = m.state.value(now);
   return compact({
-    id: Number(m.id),
+    id: idOut(m.id),
     name: m.name,
     hostname: m.hostname,
     [m.ipField]: m.ip,

@@ -3,8 +3,9 @@ import { signedIn, type PanelEnv } from '../http';
 import { compact } from '../json';
 import { notFound } from '../world/errors';
 import type { Notification } from '../world/records';
+import { idOut } from '../json';
 
-const view = (n: Notification) => compact({ id: Number(n.id), title: n.title, body: n.body, message: n.message, read: n.read, createdAt: n.createdAt });
+const view = (n: Notification) => compact({ id: idOut(n.id), title: n.title, body: n.body, message: n.message, read: n.read, createdAt: n.createdAt });
 
 export function notificationRoutes() {
   const r = new Hono<PanelEnv>();
@@ -33,7 +34,7 @@ export function notificationRoutes() {
     const n = c.var.world.data.notifications.find((x) => x.accountId === account.id && x.id === c.req.param('id'));
     if (!n) throw notFound('Notification');
     n.read = true;
-    return c.json({ ok: true, id: Number(n.id) });
+    return c.json({ ok: true, id: idOut(n.id) });
   });
 
   return r;

@@ -5,6 +5,7 @@ import { conflict, notFound } from '../world/errors';
 import { cased, type GameServer, type ServiceState, type Website } from '../world/records';
 import type { Phased } from '../world/phases';
 import { clampInt } from './users';
+import { idOut } from '../json';
 
 export function websiteView(s: Website, now: number): Record<string, unknown> {
   return compact({ id: s.id, domain: s.domain, label: s.label, [s.stateField]: cased(s.state.value(now), s.casing), userEmail: s.owner, php: s.php });
@@ -14,7 +15,7 @@ export function gameView(g: GameServer, now: number): Record<string, unknown> {
   const state = g.state.value(now);
   const up = state === 'running' || state === 'online';
   return compact({
-    id: Number(g.id),
+    id: idOut(g.id),
     name: g.name,
     hostname: g.hostname,
     [g.gameField]: g.game,

@@ -212,8 +212,8 @@ export class AuthStore {
   }
 
   /** Opens a session that was started elsewhere (seeded); its tokens are never handed out. */
-  seedSession(account: Account, s: Omit<Session, 'id' | 'accountId' | 'revoked'>): Session {
-    const session: Session = { ...s, id: newId('ses'), accountId: account.id, revoked: false };
+  seedSession(account: Account, s: Omit<Session, 'id' | 'accountId' | 'revoked'>, id = newId('ses')): Session {
+    const session: Session = { ...s, id, accountId: account.id, revoked: false };
     this.sessions.set(session.id, session);
     this.pair(account, session);
     return session;

@@ -50,6 +50,39 @@ const PROCESS_STATES: Record<string, { state: ProcessState; style?: 'pm2-only'; 
   // mailrelay has no process at all, so its state is unknown.
 };
 
+/**
+ * Identifiers a hostile panel hands out that are no path segment: the two dot segments
+ * (which an address resolves away, encoded or not), one holding a lone surrogate (which
+ * cannot be percent-encoded), and one holding a slash.
+ */
+export const HOSTILE_IDS = ['.', '..', 'lone-\uD800', '../auth/logout'] as const;
+
+interface HostileIdInput {
+  machines: Machine[];
+  websites: Website[];
+  games: GameServer[];
+  projects: Project[];
+  modules: ModuleRow[];
+  machine: (m: Omit<Machine, 'state' | 'vncEnabled' | 'casing' | 'reportsIsOnline' | 'ipField'> & Partial<Machine> & { status: MachineState }) => Machine;
+  site: (s: Omit<Website, 'state' | 'casing' | 'stateField'> & Partial<Website> & { status: ServiceState }) => Website;
+  game: (g: Omit<GameServer, 'state' | 'casing' | 'stateField' | 'gameField'> & Partial<GameServer> & { status: ServiceState | 'online' }) => GameServer;
+  customer: string;
+  admin: string;
+  t: Texts;
+}
+
+/** One record of every kind under each hostile identifier, owned by the customer or the admin. */
+function seedHostileIds(h: HostileIdInput): void {
+  for (const [i, id] of HOSTILE_IDS.entries()) {
+    const owner = i % 2 ? h.admin : h.customer;
+    h.machines.push(h.machine({ id, name: `odd-${i}`, ip: `10.9.0.${i + 1}`, os: 'Debian 12', owner, virtual: true, status: i % 2 ? 'offline' : 'online', cpuCores: 1, memoryMb: 1024 }));
+    h.websites.push(h.site({ id, domain: `odd-${i}.brelmo.test`, owner, status: i % 2 ? 'stopped' : 'running', php: '8.3' }));
+    h.games.push(h.game({ id, name: `Odd ${i}`, game: 'Minecraft', owner, status: i % 2 ? 'stopped' : 'running', players: 0, maxPlayers: 4 }));
+    h.projects.push({ id, name: h.t(`Odd project ${i}`), projectCode: h.t(`ODD-${i}`), currency: h.t('ILS'), owner, openingCents: 0, balanceAsText: false });
+    h.modules.push({ key: id, keyField: 'key', name: h.t(`Odd module ${i}`), status: 'active', enabled: true, version: h.t('0.0.1'), description: h.t('A module whose key is no path segment') });
+  }
+}
+
 /** Everything a world keeps besides its accounts: what the seed makes and requests change. */
 export interface WorldData {
   modules: ModuleRow[];
@@ -104,6 +137,8 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, lar
   const { ADMIN: admin = '', RESELLER: reseller = '', USER: customer = '' } = emails;
 
   for (const account of auth.accounts) {
+    // Session identifiers are the panel's own, one table for all: the odd ones go to the admin.
+    if (hostile && account.role === 'ADMIN') for (const id of HOSTILE_IDS) auth.seedSession(account, { device: t('Odd session'), userAgent: '', ip: '', createdAt: iso(DAY) }, id);
     auth.seedSession(account, {
       device: t('Pixel 8 · Brelmo app'),
       userAgent: t('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36'),
@@ -215,6 +250,7 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, lar
   ];
   if (hostile) for (const p of projects) p.currency = t(p.currency || 'ILS');
   if (large > 0) growLarge({ machines, websites, games, projects }, large, admin, t);
+  if (hostile) seedHostileIds({ machines, websites, games, projects, modules, machine, site, game, customer, admin, t });
 
   let invoiceNo = 1000;
   const invoice = (projectId: string, vendor: string, amountCents: number, status: string | undefined, ago: number, withDate = true): Invoice => {
@@ -262,6 +298,12 @@ export async function seedWorld({ auth, texts: t, domain, accounts, hostile, lar
     ['Scheduled', 'A report will be ready shortly.', undefined, -10 * MINUTE, false],
   ];
   const notifications: Notification[] = [];
+  if (hostile) {
+    // Notifications whose identifiers are no identifiers: a client must not read them as paths.
+    for (const a of auth.accounts) {
+      for (const id of HOSTILE_IDS) notifications.push({ id, accountId: a.id, title: t('Odd identifier'), body: t(`Identifier ${JSON.stringify(id)}`), read: false, createdAt: iso(HOUR) });
+    }
+  }
   let noteNo = 1;
   for (const a of auth.accounts) {
     for (const [title, body, message, ago, read] of notes) {
