@@ -1,4 +1,4 @@
-import type { ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { accountPaths, readSessions, type PasswordChange } from './users';
 
 /** The signed-in user's own account: password and active sessions. */
@@ -7,7 +7,7 @@ export function createAccountFamily(core: ApiCore) {
     changePassword: (change: PasswordChange) => core.post(accountPaths.password, change),
     /** A reply of no list shape lists no sessions. */
     sessions: () => core.get(accountPaths.sessions, (reply) => readSessions(reply) ?? []),
-    revokeSession: (sessionId: string) => core.del(accountPaths.session(sessionId)),
+    revokeSession: (sessionId: string) => core.del(apiPath`/auth/sessions/${sessionId}`),
   };
 }
 
