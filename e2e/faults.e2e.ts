@@ -273,12 +273,15 @@ test('notifications: the list, one mark and all marks', async ({ page, app, worl
     name: 'notification list',
     requests: [{ path: '/api/notifications', method: 'GET' }],
     send: () => bell.click(),
-    failed: async () => {
-      await expect(page.locator('.notif-empty .empty-title')).toHaveText('No notifications');
+    // The list of the first visit stays, with its age and the failure's message.
+    failed: async (message) => {
+      await expect(page.locator('.notifications-page .stale-notice')).toContainText(message);
+      await expect(rows).toHaveCount(12);
       await expect(badge).toHaveText(String(await unreadOnPanel()));
     },
     ok: async () => {
       await expect(rows).toHaveCount(12);
+      await expect(page.locator('.notifications-page .stale-notice')).toBeHidden();
       await expect(badge).toHaveText(String(await unreadOnPanel()));
     },
     waiting: () => busy(page.locator('.notif-box')),

@@ -88,15 +88,42 @@ test.describe('notifications', () => {
     await expect(rows(page)).toHaveCount(12);
   });
 
-  test('a list that cannot be loaded shows its failure state, never "All caught up!", and keeps the badge', async ({ page, app, world }) => {
+  test('panel down: the list says what failed and why, never "All caught up!", keeps the badge; Retry brings it', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin);
     await expect(badge(page)).toBeVisible();
     const shown = await badge(page).textContent();
     await world.fault({ path: '/api/notifications', kind: 'drop' });
     await page.locator('#notif-btn').click();
-    await expect(page.locator('.notif-empty')).toHaveText("No notificationsYou're all caught up.");
+    const failure = page.locator('.notif-box .failure-state');
+    await expect(failure.getByRole('alert')).toHaveText("Couldn't load notificationsNetwork error — check your connection");
+    await expect(page.locator('.notif-box')).not.toContainText('caught up');
     await expect(badge(page)).toHaveText(shown ?? '');
     await app.a11y();
+
+    await world.clearFaults();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(rows(page)).toHaveCount(12);
+  });
+
+  test('a failed visit after a loaded one keeps the list with its age, in Hebrew; Retry clears the notice', async ({ page, app, world }) => {
+    await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+    await app.openSignedIn(world.accounts.admin);
+    await page.locator('#notif-btn').click();
+    await expect(rows(page)).toHaveCount(12);
+    await page.locator('#back-btn').click();
+    await expect(app.screen('dashboard')).toBeVisible();
+    await world.fault({ path: '/api/notifications', method: 'GET', kind: 'status', status: 503, message: 'Maintenance' });
+    await page.locator('#notif-btn').click();
+    const stale = page.locator('.notifications-page .stale-notice');
+    await expect(stale).toContainText('לא ניתן לרענן — מוצגים נתונים');
+    await expect(stale).toContainText('Maintenance');
+    await expect(rows(page)).toHaveCount(12);
+    await app.a11y();
+
+    await world.clearFaults();
+    await stale.getByRole('button', { name: 'נסה שוב' }).click();
+    await expect(stale).toBeHidden();
+    await expect(rows(page)).toHaveCount(12);
   });
 
   test('while the list loads, each placeholder row has three bars of falling width', async ({ page, app, world }) => {

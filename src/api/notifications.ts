@@ -23,12 +23,21 @@ export function readNotification(v: unknown): NotificationRecord {
   };
 }
 
+/** A list reply: its notifications, and whether the panel answered with no body at all. */
+export interface NotificationsReply {
+  notifications: NotificationRecord[];
+  /** The panel sent nothing to list, rather than a list (which may be empty). */
+  bodyless: boolean;
+}
+
 /**
- * The notifications a list reply carries; undefined when the reply is of no known shape.
- * An empty reply is none: only a list the panel sent says there are no notifications.
+ * The notifications a list reply carries; undefined when the reply is of no known shape. A
+ * reply without a body lists none; one that is not a list, nor holds one, cannot be read.
  */
-export function readNotifications(reply: unknown): NotificationRecord[] | undefined {
-  return listOf(reply, 'notifications')?.map(readNotification);
+export function readNotifications(reply: unknown): NotificationsReply | undefined {
+  if (reply === '') return { notifications: [], bodyless: true };
+  const list = listOf(reply, 'notifications');
+  return list && { notifications: list.map(readNotification), bodyless: false };
 }
 
 /** The read marks never fail to their callers: the server never says whether one was taken. */

@@ -139,7 +139,7 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   function loadNotificationsCount(): void {
     // A list that could not be had leaves the badge as it was.
     deps.notifications.list().then(
-      (list) => setNotificationBadge(unreadCount(list)),
+      (reply) => setNotificationBadge(unreadCount(reply.notifications)),
       () => {},
     );
   }

@@ -94,22 +94,60 @@ describe('the list', () => {
     ]);
     expect(unread(t)).toEqual(['a', 'c', 'd']);
     expect(t.$('.notifications-page script')).toBeNull();
-    expect(t.$$('.notifications-page button').map((b) => b.textContent)[0]).toBe('Mark all read');
+    expect(t.$$('.notif-box button').map((b) => b.textContent)[0]).toBe('Mark all read');
   });
 
   it.each<[string, ReplySpec, string, string]>([
     ['an empty list', { json: [] }, 'All caught up!No new notifications.', 'hidden'],
-    // Only a list the panel sent is an empty one: anything else keeps the badge as it was.
-    ['an empty reply', { text: '' }, "No notificationsYou're all caught up.", '3'],
-    ['an unreachable server', { networkError: true }, "No notificationsYou're all caught up.", '3'],
-    ['an error reply', { status: 500, json: { message: 'boom' } }, "No notificationsYou're all caught up.", '3'],
-    ['a reply without a list', { json: { items: [] } }, "No notificationsYou're all caught up.", '3'],
+    ['an empty list under `notifications`', { json: { notifications: [] } }, 'All caught up!No new notifications.', 'hidden'],
+    ['a reply without a body', { text: '' }, "No notificationsYou're all caught up.", 'hidden'],
+    // A failure says so, with Retry, and leaves the badge at what it knew.
+    ['an unreachable server', { networkError: true }, "Couldn't load notificationsNetwork error — check your connectionRetry", '3'],
+    ['an error reply', { status: 500, json: { message: 'boom' } }, "Couldn't load notificationsboomRetry", '3'],
+    ['a reply without a list', { json: { items: [] } }, "Couldn't load notificationsThe server sent a reply that could not be readRetry", '3'],
   ])('%s', async (_, reply, text, badgeAfter) => {
     const t = setup(reply);
     t.app.setNotificationBadge(3);
     await open(t);
     expect(t.$('.notif-box')!.textContent).toBe(text);
     expect(badge(t)).toBe(badgeAfter);
+  });
+
+  it('Retry after a failure shows the placeholders, then the list', async () => {
+    const t = setup({ status: 502, json: {} });
+    t.i18n.setLang('he');
+    await open(t);
+    expect(t.$('.notif-box [role=alert]')!.textContent).toBe('לא ניתן לטעון את ההתראותHTTP 502');
+    t.net.prepare('GET', '/notifications', { json: [note(1)], delayMs: 100 });
+    t.$('.notif-box .failure-retry')!.click();
+    expect(t.$$('.notif-placeholder')).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(rows(t).map((r) => r.dataset.id)).toEqual(['1']);
+  });
+
+  it('a failed visit after a loaded one keeps the list and its marks with their age; the badge stays', async () => {
+    const t = setup({ json: [note(1), note(2)] });
+    await open(t);
+    t.$$('.notif-row')[0].click();
+    await settle();
+    t.app.navigate('dashboard');
+    await settle();
+    t.net.prepare('GET', '/notifications', { networkError: true });
+    vi.advanceTimersByTime(3 * 60_000);
+    await open(t);
+    expect(unread(t)).toEqual(['2']);
+    expect(badge(t)).toBe('1');
+    const stale = t.$('.stale-notice')!;
+    expect(stale.hidden).toBe(false);
+    expect(stale.textContent).toBe("Couldn't refresh — showing data from 3 minutes ago (Network error — check your connection)Retry");
+
+    t.net.prepare('GET', '/notifications', { json: [] });
+    (stale.querySelector('button') as HTMLElement).click();
+    await settle();
+    expect(stale.hidden).toBe(true);
+    expect(t.$('.notif-box')!.textContent).toBe('All caught up!No new notifications.');
+    expect(badge(t)).toBe('hidden');
   });
 });
 

@@ -1,10 +1,18 @@
 import '../../styles/notifications.css';
-import { unreadCount, type NotificationRecord } from '../../api/notifications';
+import { unreadCount, type NotificationRecord, type NotificationsReply } from '../../api/notifications';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
+import type { TextPair } from '../../i18n/i18n';
 import { el } from '../../ui/dom';
-import { failureState, notificationList, placeholderRows } from './notifications-view';
+import { failureState } from '../../ui/failure-state';
+import { failureMessage } from '../../ui/load-state';
+import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
+import { notificationList, placeholderRows } from './notifications-view';
 import { timeAgo } from './time-ago';
+
+const TEXTS = {
+  loadFailed: ["Couldn't load notifications", 'לא ניתן לטעון את ההתראות'],
+} as const satisfies Record<string, TextPair>;
 
 export interface NotificationsPage extends Screen {
   markRead(id: string | number): Promise<void>;
@@ -20,32 +28,55 @@ export interface NotificationsPage extends Screen {
  */
 export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   const { notifications } = ctx.api;
-  let kept: NotificationRecord[] = [];
-  let box: HTMLElement | undefined;
-  ctx.account.onEnd(() => void (kept = []));
+  const say = ctx.i18n.lookup(TEXTS);
+  /** The last list the panel gave this account, with its time; the local marks change it. */
+  let kept: { list: NotificationRecord[]; bodyless: boolean; at: Date } | undefined;
+  let view: { box: HTMLElement; stale: StaleNotice } | undefined;
+  ctx.account.onEnd(() => void (kept = undefined));
 
-  const shownBox = (): HTMLElement | undefined => (box?.isConnected ? box : undefined);
+  const shown = () => (view?.box.isConnected ? view : undefined);
 
   function draw(): void {
-    const target = shownBox();
-    if (!target) return;
-    target.replaceChildren(...notificationList(kept, { onMarkRead: (id) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d) => timeAgo(d) }));
+    const target = shown()?.box;
+    if (!target || !kept) return;
+    const handlers = { onMarkRead: (id: string) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d: string) => timeAgo(d) };
+    target.replaceChildren(...notificationList(kept.list, kept.bodyless, handlers));
     target.removeAttribute('aria-busy');
   }
 
   function updateBadge(): void {
-    ctx.app.setNotificationBadge(unreadCount(kept));
+    if (kept) ctx.app.setNotificationBadge(unreadCount(kept.list));
   }
 
+  function retry(): void {
+    const v = shown();
+    if (v && !kept) {
+      v.box.replaceChildren(...placeholderRows());
+      v.box.setAttribute('aria-busy', 'true');
+    }
+    void loadNotifications();
+  }
+
+  /** A failed load keeps the list already on show, with its age, and leaves the badge as it was. */
   async function loadNotifications(): Promise<void> {
+    let reply: NotificationsReply;
     try {
-      kept = await notifications.list();
-    } catch {
-      const target = shownBox();
-      target?.replaceChildren(failureState());
-      target?.removeAttribute('aria-busy');
+      reply = await notifications.list();
+    } catch (err) {
+      const v = shown();
+      if (!v) return;
+      const message = failureMessage(err, ctx.i18n);
+      if (kept) {
+        draw();
+        v.stale.show(kept.at, message);
+        return;
+      }
+      v.box.replaceChildren(failureState({ i18n: ctx.i18n, what: say('loadFailed'), message, onRetry: retry }));
+      v.box.removeAttribute('aria-busy');
       return;
     }
+    kept = { list: reply.notifications, bodyless: reply.bodyless, at: new Date() };
+    shown()?.stale.hide();
     draw();
     updateBadge();
   }
@@ -53,22 +84,26 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   async function markRead(id: string | number): Promise<void> {
     const key = String(id);
     await notifications.markRead(key);
-    kept = kept.map((n) => (n.id === key ? { ...n, read: true } : n));
+    if (!kept) return;
+    kept.list = kept.list.map((n) => (n.id === key ? { ...n, read: true } : n));
     draw();
     updateBadge();
   }
 
   async function markAllRead(): Promise<void> {
     await notifications.markAll();
-    kept = kept.map((n) => ({ ...n, read: true }));
+    if (!kept) return;
+    kept.list = kept.list.map((n) => ({ ...n, read: true }));
     draw();
     updateBadge();
   }
 
   return {
     render() {
-      box = el('div', { class: 'notif-box', aria: { busy: 'true' } }, ...placeholderRows());
-      return el('section', { class: 'page slide-in notifications-page' }, box);
+      const box = el('div', { class: 'notif-box', aria: { busy: 'true' } }, ...placeholderRows());
+      const stale = createStaleNotice({ i18n: ctx.i18n, fmt: ctx.fmt, onRetry: retry });
+      view = { box, stale };
+      return el('section', { class: 'page slide-in notifications-page' }, stale.element, box);
     },
     onMount: () => void loadNotifications(),
     markRead,

@@ -15,6 +15,7 @@ export function placeholderRows(): Node[] {
   );
 }
 
+/** The panel's list was empty: nothing unread. */
 export function emptyState(): Node {
   return el('div', { class: 'empty-state notif-empty' },
     el('span', { class: 'notif-empty-icon' }, icon(Bell, 40)),
@@ -22,7 +23,8 @@ export function emptyState(): Node {
     el('p', { class: 'empty-sub' }, el('bdi', {}, 'No new notifications.')));
 }
 
-export function failureState(): Node {
+/** The panel answered with no body: it has nothing to list. */
+export function bodylessState(): Node {
   return el('div', { class: 'empty-state notif-empty' },
     el('h2', { class: 'empty-title' }, el('bdi', {}, 'No notifications')),
     el('p', { class: 'empty-sub' }, el('bdi', {}, "You're all caught up.")));
@@ -48,8 +50,8 @@ function row(n: NotificationRecord, h: RowHandlers): HTMLElement {
       !n.read && el('span', { class: 'visually-hidden', text: '(unread)' })));
 }
 
-export function notificationList(list: NotificationRecord[], h: RowHandlers): Node[] {
-  if (list.length === 0) return [emptyState()];
+export function notificationList(list: NotificationRecord[], bodyless: boolean, h: RowHandlers): Node[] {
+  if (list.length === 0) return [bodyless ? bodylessState() : emptyState()];
   return [
     el('div', { class: 'notif-toolbar' }, el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: 'Mark all read', on: { click: h.onMarkAll } })),
     el('ul', { class: 'notif-rows' }, ...list.map((n) => row(n, h))),
