@@ -178,8 +178,8 @@ test.describe('users screen', () => {
     await world.fault({ path: '/api/users', method: 'GET', kind: 'status', status: 503, message: 'Panel is busy' });
     await page.locator('.quick-action', { hasText: 'Users' }).click();
     const screen = app.screen('users');
-    await expect(screen.locator('.empty-title')).toHaveText('Error loading users');
-    await expect(screen.locator('.empty-sub')).toHaveText('Panel is busy');
+    await expect(screen.getByRole('alert')).toHaveText('Error loading usersPanel is busy');
+    await expect(screen.locator('.empty-title')).toHaveCount(0);
     await expect(count(page)).toHaveText('');
     await app.a11y();
     await world.clearFaults();

@@ -69,7 +69,8 @@ describe('users screen', () => {
   it('a failed load shows the failure and Retry, never the empty state', async () => {
     const t = setup({ users: { status: 502, json: { message: 'Panel is restarting' } } });
     await open(t);
-    expect([t.$('.users-page .empty-title')!.textContent, t.$('.users-page .empty-sub')!.textContent]).toEqual(['Error loading users', 'Panel is restarting']);
+    expect([t.$('.users-page .failure-what')!.textContent, t.$('.users-page .failure-message')!.textContent]).toEqual(['Error loading users', 'Panel is restarting']);
+    expect(t.$('.users-page .empty-title')).toBeNull();
     expect(t.$('.users-count')!.textContent).toBe('');
     t.net.prepare('GET', '/users', { json: { total: 0, users: [] } });
     t.$$('.users-page button').find((b) => b.textContent === 'Retry')!.click();

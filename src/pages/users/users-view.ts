@@ -3,6 +3,7 @@ import type { UserListRecord } from '../../api/users';
 import { avatarLetter } from '../../app/bars';
 import type { I18n } from '../../i18n/i18n';
 import { el, type Child } from '../../ui/dom';
+import { failureState } from '../../ui/failure-state';
 import { icon } from '../../ui/icons';
 import { displayName, roleBadge } from '../../ui/person';
 import { say } from './users-texts';
@@ -41,27 +42,22 @@ export function placeholders(): Node[] {
   ];
 }
 
-function state(title: string, sub?: Child, glyph?: typeof Users): HTMLElement {
+function state(title: string, glyph?: typeof Users): HTMLElement {
   return el('div', { class: 'empty-state users-state' },
     glyph && el('span', { class: 'users-state-icon' }, icon(glyph, 40)),
-    el('h2', { class: 'empty-title' }, isolated(title)),
-    sub);
+    el('h2', { class: 'empty-title' }, isolated(title)));
 }
 
 export const noAccess = (i18n: I18n): Node[] => [state(say(i18n, 'noAccess'))];
 
 export function emptyState(i18n: I18n, searching: boolean): Node[] {
-  return [state(say(i18n, searching ? 'emptySearch' : 'empty'), undefined, Users)];
+  return [state(say(i18n, searching ? 'emptySearch' : 'empty'), Users)];
 }
 
-export function errorState(i18n: I18n, message: string, onRetry: () => void): Node[] {
-  return [
-    state(say(i18n, 'loadFailed'),
-      el('div', { class: 'users-error' },
-        el('p', { class: 'empty-sub' }, isolated(message)),
-        el('button', { class: 'btn btn-primary', type: 'button', text: i18n.t('common.retry'), on: { click: onRetry } }))),
-  ];
-}
+/** A first page that failed: what, the core's message and Retry, as every screen shows it. */
+export const errorState = (i18n: I18n, message: string, onRetry: () => void): Node[] => [
+  failureState({ i18n, what: say(i18n, 'loadFailed'), message, onRetry }),
+];
 
 export interface RowOptions {
   isSelf: (u: UserListRecord) => boolean;
