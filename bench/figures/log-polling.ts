@@ -1,53 +1,20 @@
-import type { Page } from 'playwright-core';
 import type { Figure, FigureResult } from '../lib/figure';
 import { weigh, type Weight } from '../lib/heap';
-import { openSignedIn, type Handler } from '../lib/panel';
+import { drawnLine, logTail } from '../lib/log-tail';
+import { openSignedIn } from '../lib/panel';
 
 /** The logs screen asks every 5 s; an hour of it. */
 const POLL_MS = 5000;
 const POLLS = 720;
-const LINES = 100;
-/** Polls after which the page is weighed; the first is the screen's own fetch on arrival. */
+/** The screen's largest line count, chosen before the hour starts; the log moves on by STEP lines a poll. */
+const LINES = 1000;
+const STEP = 100;
+/** Polls after which the page is weighed; the first is the fetch of the 1000 lines on arrival. */
 const WEIGH_AT = [0, 60, 180, 360, 540, 720];
 /** Data that grows by less than this over the hour is taken as flat. */
 const DATA_SLACK = 0.01;
 
 const ADMIN = { name: 'Bench', email: 'bench@example.com', role: 'ADMIN' };
-const SOURCE = 'v3-backend';
-const KINDS = ['info', 'warn', 'error', 'done', 'GET /api/machines 200'];
-
-/** A tail that moves on by 100 lines every fetch, so each poll draws new text. */
-function logTail(): { handler: Handler; served: () => number } {
-  let served = 0;
-  const handler: Handler = (path, url) => {
-    if (path === '/admin/sources') return { json: { sources: [SOURCE, 'v3-frontend'] } };
-    if (path !== '/admin/logs') return undefined;
-    // The dashboard's activity card reads a short tail; only the logs screen's fetches count.
-    if (url.searchParams.get('lines') !== String(LINES)) return { json: { logs: [] } };
-    const first = served * LINES;
-    served++;
-    const logs = Array.from({ length: LINES }, (_, i) => {
-      const n = first + i;
-      return { raw: `2026-01-01T00:00:00Z poll ${served - 1} line ${n} ${KINDS[n % KINDS.length]} request id ${n.toString(36)} took ${n % 97} ms`, timestamp: '2026-01-01T00:00:00Z' };
-    });
-    return { json: { logs } };
-  };
-  return { handler, served: () => served };
-}
-
-/** Waits until the viewer shows the lines of the given poll. */
-async function drawn(page: Page, poll: number): Promise<void> {
-  await page.evaluate((mark) => new Promise<void>((resolve) => {
-    const done = () => document.querySelector('.log-viewer .log-line:last-child')?.textContent?.includes(mark) ?? false;
-    if (done()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  }), ` poll ${poll} line `);
-}
 
 /** Weighs after a short real pause, so the frame that drew the last lines has let go of the ones before. */
 async function weighAt(polls: number, cdp: Parameters<typeof weigh>[0]): Promise<Weight & { polls: number }> {
@@ -61,25 +28,31 @@ const figure: Figure = {
   name: 'log-polling',
   description:
     `Log polling: the logs screen left open for an hour, compressed: a fake clock runs the ${POLL_MS / 1000} s poll ` +
-    `${POLLS} times, each fetch answered with ${LINES} new lines, each drawn before the clock moves on. The page is ` +
+    `${POLLS} times at ${LINES} lines, each fetch answered with the log moved on by ${STEP} lines, each drawn before the clock moves on. The page is ` +
     'weighed after a forced garbage collection: DOM nodes, event listeners, V8\'s heap in use, and from a heap snapshot ' +
     'what of it is compiled code (grows while functions warm up, then stays) and what is data the scripts hold.',
   async run(ctx): Promise<FigureResult> {
-    const tail = logTail();
+    const tail = logTail(STEP);
     const { context, page } = await openSignedIn(ctx, { user: ADMIN, handlers: [tail.handler], beforeOpen: (p) => p.clock.install() });
     try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       await page.clock.runFor(2000); // the splash
-      await page.locator('.nav-item[data-page="logs"]').click();
-      await drawn(page, 0);
+      let last = tail.nextLast();
+      await page.locator('.nav-item[data-page="logs"]').tap();
+      await drawnLine(page, last);
+      last = tail.nextLast();
+      await page.locator('.log-count-select').selectOption(String(LINES));
+      await drawnLine(page, last, LINES);
       const weights = [await weighAt(0, cdp)];
       for (let poll = 1; poll <= POLLS; poll++) {
+        last = tail.nextLast();
         await page.clock.runFor(POLL_MS);
-        await drawn(page, poll);
+        await drawnLine(page, last);
         if (WEIGH_AT.includes(poll) || poll === POLLS) weights.push(await weighAt(poll, cdp));
       }
-      if (tail.served() !== POLLS + 1) throw new Error(`The screen fetched ${tail.served()} times, not ${POLLS + 1}`);
+      // The screen's first fetch, the one at 1000 lines, then one a poll.
+      if (tail.served() !== POLLS + 2) throw new Error(`The screen fetched ${tail.served()} times, not ${POLLS + 2}`);
       const [start, end] = [weights[0], weights[weights.length - 1]];
       const rows = weights.map((w) => ({
         polls: w.polls,

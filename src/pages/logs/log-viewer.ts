@@ -7,6 +7,11 @@ const END_SLACK_PX = 6;
 export const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this scrolls; it is no long press. */
 const PRESS_MOVE_PX = 10;
+/**
+ * Rows sit in blocks of this many, each contained (its own layout and paint), so when rows
+ * leave the top the blocks below move whole instead of being laid out and painted again.
+ */
+const BLOCK_ROWS = 50;
 
 export interface LogViewerHooks {
   /** The reader scrolled away from the end. */
@@ -71,11 +76,28 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
     element.scrollTop = element.scrollHeight;
   }
 
+  const newBlock = () => el('div', { class: 'log-block' });
+
+  /** Appends rows to the last block, and new blocks as each fills. */
+  function appendRows(added: HTMLElement[]): void {
+    let block = element.lastElementChild;
+    for (let at = 0; at < added.length; ) {
+      if (!(block instanceof HTMLElement) || !block.classList.contains('log-block') || block.childElementCount >= BLOCK_ROWS) {
+        block = newBlock();
+        element.append(block);
+      }
+      const room = BLOCK_ROWS - block.childElementCount;
+      block.append(...added.slice(at, at + room));
+      at += room;
+    }
+  }
+
   function drawAll(next: readonly string[]): void {
     texts = [...next];
     classes = texts.map(classOf);
     rows = texts.map((_, i) => makeRow(i));
-    element.replaceChildren(...rows);
+    element.replaceChildren();
+    appendRows(rows);
   }
 
   /** Drops `drop` rows from the top and appends `next`'s rows from `from` on. */
@@ -83,13 +105,19 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
     // The first kept row on show anchors the reading place while the rows above it go.
     const anchor = follow ? undefined : rows.slice(drop).find((r) => !r.hidden);
     const before = anchor?.getBoundingClientRect().top;
-    for (const row of rows.slice(0, drop)) row.remove();
+    for (const row of rows.slice(0, drop)) {
+      const block = row.parentElement;
+      row.remove();
+      if (block?.childElementCount === 0) block.remove();
+    }
     const start = texts.length - drop;
-    texts = [...texts.slice(drop), ...next.slice(from)];
+    // The kept rows' texts equal the start of the new list; holding the new list's own
+    // strings lets the previous poll's go.
+    texts = [...next];
     classes = [...classes.slice(drop), ...next.slice(from).map(classOf)];
     const added = texts.slice(start).map((_, j) => makeRow(start + j));
     rows = [...rows.slice(drop), ...added];
-    element.append(...added);
+    appendRows(added);
     if (anchor && before !== undefined) element.scrollTop += anchor.getBoundingClientRect().top - before;
   }
 

@@ -16,7 +16,8 @@ function setup(logs: ReplySpec = { json: { logs: ['Server listening on 3000', 'G
   return t;
 }
 
-const viewerText = (t: TestApp) => [...t.$$('.log-viewer > *')].map((n) => n.textContent);
+/** What the viewer shows: its lines, or its note and what follows the note. */
+const viewerText = (t: TestApp) => [...t.$$('.log-viewer > :not(.log-block), .log-viewer > .log-block > *')].map((n) => n.textContent);
 const lineClasses = (t: TestApp) => t.$$('.log-viewer .log-line').map((n) => n.className.replace('log-line ', ''));
 const sourceButtons = (t: TestApp) => t.$$('.source-btn');
 const marked = (t: TestApp) => sourceButtons(t).filter((b) => b.classList.contains('active')).map((b) => b.textContent);

@@ -1,5 +1,5 @@
 import '../../styles/logs.css';
-import { BACKEND_PROCESS, FRONTEND_PROCESS, type LogEntry } from '../../api/admin';
+import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
 import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -28,6 +28,7 @@ interface View {
   sources: HTMLElement;
   toggle: HTMLButtonElement;
   live: HTMLElement;
+  liveText: HTMLElement;
   updated: HTMLElement;
   count: HTMLElement;
   chips: HTMLButtonElement[];
@@ -48,6 +49,11 @@ const autoLabel = (on: boolean) => `Auto↓ ${on ? 'ON' : 'OFF'}`;
 const pillLabel = (n: number) => `${n} new ${n === 1 ? 'line' : 'lines'} ↓`;
 const LIVE_LABELS: Record<Health, string> = { ok: 'Live', failing: 'Live — failing', stopped: 'Stopped' };
 
+/** Polls redraw the status row each time; unchanged texts are left alone, so the frame has less to do. */
+const setText = (node: Element, text: string) => {
+  if (node.textContent !== text) node.textContent = text;
+};
+
 /** A refusal will not change by asking again: the panel said no (403), or still no after a renewed token (401). */
 const isRefusal = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
 
@@ -56,7 +62,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   const { admin } = ctx.api;
   let current = BACKEND_PROCESS;
   let sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
-  let lines: LogEntry[] = [];
+  /** The text of each line of the last successful fetch; emptied by choosing a source and by "Clear". */
+  let lines: string[] = [];
   /** The texts of the last poll that answered, to tell new lines from those already seen. */
   let lastPoll: string[] = [];
   let lineCount: LineCount = 100;
@@ -98,10 +105,10 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function drawCounts(v = shown()): void {
     if (!v) return;
     const { shown: visible, total, byClass } = v.viewer.counts();
-    v.count.textContent = v.viewer.hasLines() && (query !== '' || choice !== 'all') ? `${visible} of ${total}` : '';
+    setText(v.count, v.viewer.hasLines() && (query !== '' || choice !== 'all') ? `${visible} of ${total}` : '');
     for (const chip of v.chips) {
       const key = chip.dataset.choice as SeverityChoice;
-      chip.lastChild!.textContent = String(byClass[key]);
+      setText(chip.lastElementChild!, String(byClass[key]));
       const on = key === choice;
       chip.classList.toggle('active', on);
       chip.setAttribute('aria-pressed', String(on));
@@ -110,17 +117,17 @@ export function createLogsPage(ctx: PageContext): LogsPage {
 
   function drawAuto(v = shown()): void {
     if (!v) return;
-    v.toggle.textContent = autoLabel(autoScroll);
-    v.pill.textContent = pillLabel(unseen);
+    setText(v.toggle, autoLabel(autoScroll));
+    setText(v.pill, pillLabel(unseen));
     v.pill.hidden = autoScroll || unseen === 0;
   }
 
   function drawHealth(v = shown()): void {
     if (!v) return;
     v.live.className = `live ${health}`;
-    v.live.lastChild!.textContent = LIVE_LABELS[health];
+    setText(v.liveText, LIVE_LABELS[health]);
     v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : 'bad'}`;
-    v.updated.textContent = lastSuccess ? updatedText(lastSuccess, ctx.i18n.getLang(), ctx.fmt) : '';
+    setText(v.updated, lastSuccess ? updatedText(lastSuccess, ctx.i18n.getLang(), ctx.fmt) : '');
   }
 
   function drawLines(): void {
@@ -130,7 +137,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       showNote('No log lines.');
       return;
     }
-    v.viewer.draw(lines.map(lineText), autoScroll);
+    v.viewer.draw(lines, autoScroll);
     drawCounts();
   }
 
@@ -148,7 +155,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       const texts = entries.map(lineText);
       if (!autoScroll) unseen += freshCount(lastPoll, texts);
       lastPoll = texts;
-      lines = entries;
+      lines = texts;
       lastSuccess = new Date();
       health = 'ok';
       shown()?.stale.hide();
@@ -288,11 +295,13 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       },
     }, ...LINE_COUNTS.map((n) => el('option', { text: String(n), attrs: { value: String(n) } })));
     chooser.value = String(lineCount);
+    const liveText = el('span', { text: 'Live' });
     const v: View = {
       sources: el('div', { class: 'source-row', role: 'group', aria: { label: 'Log source' } },
         ...sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
       toggle: el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: autoLabel(autoScroll), on: { click: toggleAutoScroll } }),
-      live: el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), 'Live'),
+      live: el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), liveText),
+      liveText,
       updated: el('span', { class: 'log-updated muted' }),
       count: el('span', { class: 'log-count muted', role: 'status' }),
       chips: CHIPS.map(([key, label]) =>

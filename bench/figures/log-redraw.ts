@@ -1,0 +1,170 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { Figure, FigureResult } from '../lib/figure';
+import { drawnLine, logTail } from '../lib/log-tail';
+import { openSignedIn } from '../lib/panel';
+import { max, median, ms, percentile } from '../lib/stats';
+
+const POLL_MS = 5000;
+const LINES = 1000;
+const WARM_UP = 10;
+const SAMPLES = 80;
+const BUDGET_P95_MS = 4;
+const ADMIN = { name: 'Bench', email: 'bench@example.com', role: 'ADMIN' };
+
+/** How far the log moves on between two polls: a few lines as a busy server writes, and a list that does not continue. */
+const CASES: { name: string; step: number; budget: boolean }[] = [
+  // What a busy server writes in 5 s: the poll the budget is for.
+  { name: '5 new lines', step: 5, budget: true },
+  { name: '100 new lines', step: 100, budget: false },
+  { name: 'all 1000 new', step: LINES, budget: false },
+];
+
+// BENCH_TRACE=1 prints each step and sample.
+const trace = (what: string) => {
+  if (process.env.BENCH_TRACE) console.log(`  ${what}`);
+};
+
+interface Sample {
+  /** Main-thread CPU time of the poll: every task from the reply to the painted frame, DevTools' own commands left out. */
+  cpu: number;
+  /** Wall-clock time from the reply read to the end of the drawing, then the next frame's style, layout and paint. */
+  work: number;
+  script: number;
+  render: number;
+}
+
+/** The main thread's time in tasks and in DevTools' commands so far, in ms of its own CPU time (thread ticks). */
+async function threadTime(cdp: CDPSession): Promise<{ tasks: number; devtools: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
+  return { tasks: of('TaskDuration'), devtools: of('DevToolsCommandDuration') };
+}
+
+/**
+ * Before the app's first script: keeps the real clock and frame callback (the fake clock
+ * replaces them), and stamps the moment a logs reply has been read, where the screen's work
+ * on it begins.
+ */
+async function installProbe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame }; __replyAt: number };
+    w.__real = { now: performance.now.bind(performance), raf: requestAnimationFrame.bind(window) };
+    const read = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (this: Response) => Promise<string>;
+    Response.prototype.text = function (this: Response) {
+      const logs = this.url.includes('/admin/logs');
+      return read.call(this).then((body) => {
+        if (logs) w.__replyAt = w.__real.now();
+        return body;
+      });
+    };
+  });
+}
+
+/** Arms a one-shot probe on the viewer: from the reply read to the end of the task that changed the viewer, then the next frame. */
+async function armProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame }; __replyAt: number; __probe?: Promise<unknown> };
+    const viewer = document.querySelector('.log-viewer')!;
+    w.__probe = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        const t1 = w.__real.now();
+        const script = t1 - w.__replyAt;
+        w.__real.raf(() => {
+          const t2 = w.__real.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const render = w.__real.now() - t2;
+            resolve({ script, render, work: script + render });
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(viewer, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+  });
+}
+
+async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise<Sample[]> {
+  const tail = logTail(step);
+  const { context, page } = await openSignedIn(ctx, {
+    user: ADMIN,
+    handlers: [tail.handler],
+    beforeOpen: async (p) => {
+      await installProbe(p);
+      await p.clock.install();
+    },
+  });
+  try {
+    await page.clock.runFor(2000); // the splash
+    let last = tail.nextLast();
+    // A tap, as on the phone: a mouse left resting on the page would make every redraw hit-test it.
+    await page.locator('.nav-item[data-page="logs"]').tap();
+    await drawnLine(page, last);
+    trace('first lines');
+    last = tail.nextLast();
+    await page.locator('.log-count-select').selectOption(String(LINES));
+    await drawnLine(page, last, LINES);
+    trace('1000 lines');
+    // Durations in the main thread's own CPU time, so other work on the machine does not count.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const samples: Sample[] = [];
+    for (let poll = 0; poll < WARM_UP + SAMPLES; poll++) {
+      await armProbe(page);
+      last = tail.nextLast();
+      const before = await threadTime(cdp);
+      await page.clock.runFor(POLL_MS);
+      const wall = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Omit<Sample, 'cpu'>;
+      await drawnLine(page, last, LINES);
+      const after = await threadTime(cdp);
+      const sample = { ...wall, cpu: after.tasks - before.tasks - (after.devtools - before.devtools) };
+      trace(`poll ${poll}: ${JSON.stringify(sample)}`);
+      if (poll >= WARM_UP) samples.push(sample);
+    }
+    const rows = await page.locator('.log-viewer .log-line').count();
+    if (rows !== LINES) throw new Error(`The viewer shows ${rows} lines, not ${LINES}`);
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+const figure: Figure = {
+  name: 'log-redraw',
+  description:
+    `Log redraw: the logs screen at ${LINES} lines, each ${POLL_MS / 1000} s poll answered with the log moved on by a few lines, ` +
+    `by many, or by all of them. Main-thread time of one poll: the CPU time of the page's main thread (thread ticks, so ` +
+    `other load on the machine does not count) in every task from the poll to its painted frame, DevTools' own commands left ` +
+    `out; beside it the wall-clock time from the reply read to the end of the drawing plus the next frame's style, layout and ` +
+    `paint, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up.`,
+  async run(ctx): Promise<FigureResult> {
+    const rows = [];
+    let ok = true;
+    const held: string[] = [];
+    for (const c of CASES) {
+      const samples = await runCase(ctx, c.step);
+      const cpu = samples.map((s) => s.cpu);
+      const work = samples.map((s) => s.work);
+      const p95 = percentile(cpu, 95);
+      if (c.budget) {
+        ok &&= p95 <= BUDGET_P95_MS;
+        held.push(`${c.name}: ${ms(p95)} ms`);
+      }
+      rows.push({
+        case: c.name,
+        'main thread median (ms)': ms(median(cpu)),
+        'main thread p95 (ms)': ms(p95),
+        'max (ms)': ms(max(cpu)),
+        'wall median (ms)': ms(median(work)),
+        'wall p95 (ms)': ms(percentile(work, 95)),
+        'wall script p95': ms(percentile(samples.map((s) => s.script), 95)),
+        'wall frame p95': ms(percentile(samples.map((s) => s.render), 95)),
+        budget: c.budget ? `p95 <= ${BUDGET_P95_MS}` : '—',
+      });
+    }
+    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${BUDGET_P95_MS} ms)` } };
+  },
+};
+
+export default figure;
