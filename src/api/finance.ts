@@ -161,10 +161,10 @@ export function createFinanceFamily(core: ApiCore) {
   const api = '/mod/financeops/api';
   return {
     projects: () => core.get(`${api}/projects`, readProjects),
+    // The project travels in the query, held to the rule of a path segment all the same.
     summary: (projectId: string) =>
-      core.get(projectId ? `${api}/summary?projectId=${encodeURIComponent(projectId)}` : `${api}/summary`, recordReader(readProjectSummary)),
-    invoices: (projectId: string, limit = 10) =>
-      core.get(`${api}/invoices?projectId=${encodeURIComponent(projectId)}&limit=${encodeURIComponent(String(limit))}`, readInvoices),
+      core.get(projectId ? apiPath`/mod/financeops/api/summary?projectId=${projectId}` : `${api}/summary`, recordReader(readProjectSummary)),
+    invoices: (projectId: string, limit = 10) => core.get(apiPath`/mod/financeops/api/invoices?projectId=${projectId}&limit=${limit}`, readInvoices),
     uploadInvoice: (body: InvoiceUpload) =>
       core.post(`${api}/invoices/upload`, inOrder(body, ['projectId', 'fileName', 'mimeType', 'fileData', 'vendor', 'invoiceDate', 'amount'])),
     scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), recordReader(readScanResult)),

@@ -1,4 +1,4 @@
-import { apiPath, type ApiCore } from './core';
+import { apiPath, isIdentifier, type ApiCore } from './core';
 import { bool, field, firstText, id, isObject, listOf, optText, text, type JsonObject } from './read';
 
 /** One machine of the machine-operations module, held whole (`raw`) for the assets search. */
@@ -39,7 +39,9 @@ export function readMachines(reply: unknown): MachineRecord[] {
 
 /** The VNC token of a `vncToken` reply; undefined when the reply carries none. */
 export function readVncToken(reply: unknown): string | undefined {
-  return optText(field(reply, 'token'));
+  const token = optText(field(reply, 'token'));
+  // The viewer's address carries it: one that cannot be encoded there is none.
+  return isIdentifier(token) ? token : undefined;
 }
 
 export const NO_VNC_TOKEN = 'No VNC token';

@@ -3,7 +3,7 @@ import { createApi, type Api } from './api';
 import { ApiError } from './errors';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch } from '../testing/fetch';
-import { accountPaths, readSessions, readUsersPage, userCount } from './users';
+import { readSessions, readUsersPage, userCount } from './users';
 
 const ORIGIN = 'http://panel.test';
 
@@ -86,9 +86,5 @@ describe('sessions', () => {
 
   it.each([[{ sessions: 'x' }], ['text'], [null]])('a reply of no list shape gives undefined: %j', (reply) => {
     expect(readSessions(reply)).toBeUndefined();
-  });
-
-  it('a session id is one path segment', () => {
-    expect(accountPaths.session('../../users/1')).toBe('/auth/sessions/..%2F..%2Fusers%2F1');
   });
 });

@@ -1,4 +1,4 @@
-import { apiPath, seg, type ApiCore } from './core';
+import { apiPath, type ApiCore } from './core';
 import { field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
 
 /** The panel's four roles, highest first. */
@@ -123,7 +123,7 @@ export interface PasswordChange {
 export const accountPaths = {
   password: '/users/me/password',
   sessions: '/auth/sessions',
-  session: (sessionId: string | number) => `/auth/sessions/${seg(sessionId)}`,
+  session: (sessionId: string | number) => apiPath`/auth/sessions/${sessionId}`,
 } as const;
 
 export function createUsersFamily(core: ApiCore) {
