@@ -205,22 +205,23 @@ test('modules: the two loads and the process actions', async ({ page, app, world
   const cardStates = () => cards.evaluateAll((list) => list.map((c) => `${c.getAttribute('data-key')} ${c.getAttribute('data-status')}`));
   await expect(cards.first()).toBeVisible();
   const normal = await cardStates();
+  const stale = page.locator('.modules-page .stale-notice');
   const reload = async () => {
-    const retry = page.getByRole('button', { name: 'Retry' });
-    if (await retry.isVisible()) return retry.click();
     await page.locator('.mod-toggle').click();
     await page.locator('.mod-toggle').click();
   };
-  const asNormal = async () => expect.poll(cardStates).toEqual(normal);
+  const asNormal = async () => {
+    await expect.poll(cardStates).toEqual(normal);
+    await expect(stale).toBeHidden();
+  };
   const load = (name: string, path: string): Probe => ({
     name,
     requests: [{ path }],
     send: reload,
-    // A reply that arrives but cannot be read is an error of its own; a failed call keeps what was read before.
-    failed: async (message, kind) => {
-      if (kind !== 'malformed') return asNormal();
-      await expect(page.locator('.modules-page .empty-title')).toHaveText('Error loading modules');
-      await expect(page.locator('.mod-error .empty-sub')).toHaveText(message);
+    // What the first visit read stays, with its age and the failure's message.
+    failed: async (message) => {
+      await expect(stale).toContainText(message);
+      await expect.poll(cardStates).toEqual(normal);
     },
     ok: asNormal,
     waiting: () => busy(container),

@@ -127,16 +127,46 @@ test.describe('modules screen', () => {
     await expect(sheet(page)).toBeHidden();
   });
 
-  test('a reply that cannot be read shows the error state, and "Retry" recovers', async ({ page, app, world }) => {
+  test('a reply that cannot be read shows what failed and why, and "Retry" recovers', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin);
     await world.fault({ path: '/api/modules', kind: 'gateway', status: 200, times: 1 });
     await app.nav('modules');
-    const state = page.locator('.modules-page .empty-state');
-    await expect(state.locator('.empty-title')).toHaveText('Error loading modules');
-    await expect(state.locator('.empty-sub')).toHaveText('The server sent a reply that could not be read');
+    const state = page.locator('.modules-page .failure-state');
+    await expect(state.getByRole('alert')).toHaveText("Couldn't load the modulesThe server sent a reply that could not be read");
     await app.a11y();
     await state.getByRole('button', { name: 'Retry' }).click();
     await expect(cards(page)).toHaveCount(10);
+  });
+
+  test('panel down on the first visit, in Hebrew: the failure, never "No modules installed"; the tiles still open; Retry recovers', async ({ page, app, world }) => {
+    await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+    await app.openSignedIn(world.accounts.admin);
+    await world.faults({ path: '/api/modules', kind: 'drop' }, { path: '/api/admin/health', kind: 'drop' });
+    await app.nav('modules');
+    const state = page.locator('.modules-page .failure-state');
+    await expect(state.getByRole('alert')).toHaveText('לא ניתן לטעון את המודוליםNetwork error — check your connection');
+    await expect(page.locator('.modules-page')).not.toContainText('No modules installed');
+    await app.a11y();
+    await world.clearFaults();
+    await state.getByRole('button', { name: 'נסה שוב' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(page.locator('.modules-page .stale-notice')).toBeHidden();
+  });
+
+  test('one list failing on a later visit: the cards of the first stay, with their age', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'modules');
+    await expect(cards(page)).toHaveCount(10);
+    await app.nav('dashboard');
+    await world.fault({ path: '/api/admin/health', kind: 'status', status: 503, message: 'Process manager busy' });
+    await app.nav('modules');
+    const stale = page.locator('.modules-page .stale-notice');
+    await expect(stale).toContainText("Couldn't refresh — showing data from");
+    await expect(stale).toContainText('Process manager busy');
+    await expect(dot(card(page, 'machineops'))).toHaveClass(/dot-running/);
+    await app.a11y();
+    await world.clearFaults();
+    await stale.getByRole('button', { name: 'Retry' }).click();
+    await expect(stale).toBeHidden();
   });
 
   for (const account of ['user', 'subuser'] as const) {

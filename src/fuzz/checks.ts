@@ -30,7 +30,7 @@ const SETTLED: Record<string, (root: HTMLElement) => string | undefined> = {
   modules(root) {
     const box = inside(root, '.mod-container');
     if (!box || busy(box) || box.querySelector('.mod-placeholder')) return 'the modules screen still shows its placeholders';
-    if (box.querySelector('.mod-error') && (box.querySelector('.mod-error .empty-sub')?.textContent ?? '') === '') return 'the modules error state has no message';
+    if (box.querySelector('.failure-state') && (box.querySelector('.failure-message')?.textContent ?? '') === '') return 'the modules failure state has no message';
     return undefined;
   },
   notifications: (root) => (busy(inside(root, '.notif-box')) ? 'the notifications still show their placeholders' : undefined),

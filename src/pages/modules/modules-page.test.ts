@@ -135,7 +135,6 @@ describe('admin view', () => {
   it.each<[string, ReplySpec]>([
     ['an empty list', { json: [] }],
     ['an object without a list', { json: { ok: true } }],
-    ['a failed call on a first visit', { status: 500, json: { message: 'boom' } }],
   ])('%s shows "No modules installed"', async (_, modules) => {
     const t = setup({ modules });
     await open(t);
@@ -170,17 +169,52 @@ describe('admin view', () => {
   });
 });
 
-describe('replies that cannot be read', () => {
-  it.each<[string, World]>([
-    ['a modules reply that is a gateway page', { modules: { text: '<html>Bad Gateway</html>' } }],
-    ['a modules reply that is a number', { modules: { json: 42 } }],
-    ['a health reply that is a text', { health: { json: 'down' } }],
-    ['a modules body that claims JSON but does not parse', { modules: { text: '{"modules": [', contentType: 'application/json' } }],
-  ])('%s shows the error state with a message that says so', async (_, w) => {
+const failure = (t: TestApp) => t.$('.mod-container [role=alert]')?.textContent;
+
+describe('a list that could not be loaded', () => {
+  it.each<[string, World, string]>([
+    ['a failed call on a first visit', { modules: { status: 500, json: { message: 'boom' } } }, 'boom'],
+    ['an unreachable panel', { modules: { networkError: true } }, 'Network error — check your connection'],
+    ['a modules reply that is a gateway page', { modules: { text: '<html>Bad Gateway</html>' } }, MALFORMED_REPLY],
+    ['a modules reply that is a number', { modules: { json: 42 } }, MALFORMED_REPLY],
+    ['a modules body that claims JSON but does not parse', { modules: { text: '{"modules": [', contentType: 'application/json' } }, MALFORMED_REPLY],
+  ])('%s shows what failed and why, never "No modules installed"', async (_, w, message) => {
     const t = setup(w);
     await open(t);
-    expect(heading(t)).toBe('Error loading modules');
-    expect(t.$('.modules-page .empty-sub')!.textContent).toBe(MALFORMED_REPLY);
+    expect(failure(t)).toBe(`Couldn't load the modules${message}`);
+    expect(heading(t)).toBeUndefined();
+  });
+
+  it('in Hebrew', async () => {
+    const t = setup({ modules: { status: 502, json: {} } });
+    t.i18n.setLang('he');
+    await open(t);
+    expect(failure(t)).toBe('לא ניתן לטעון את המודולים' + 'HTTP 502');
+    expect(t.$('.mod-container .failure-retry')!.textContent).toBe('נסה שוב');
+  });
+
+  it('a health reply that cannot be read on a first visit leaves the cards without dots', async () => {
+    const t = setup({ health: { json: 'down' } });
+    await open(t);
+    expect(cards(t).map(dotOf)).toEqual(['none']);
+    expect(t.$('.stale-notice')!.hidden).toBe(true);
+  });
+
+  it('a later visit whose list fails keeps the cards with their age; a success clears the notice', async () => {
+    const t = setup();
+    await open(t);
+    t.app.navigate('dashboard');
+    await settle();
+    t.net.prepare('GET', '/modules', { status: 503, json: { message: 'Restarting' } });
+    vi.advanceTimersByTime(5 * 60_000);
+    await open(t);
+    expect(cards(t).map((c) => c.dataset.key)).toEqual(['networksuite-vpn']);
+    const stale = t.$('.stale-notice')!;
+    expect(stale.textContent).toBe("Couldn't refresh — showing data from 5 minutes ago (Restarting)Retry");
+    t.net.prepare('GET', '/modules', { json: [VPN] });
+    stale.querySelector('button')!.click();
+    await settle();
+    expect(stale.hidden).toBe(true);
   });
 
   it('"Retry" shows the placeholders and loads again', async () => {
@@ -188,7 +222,7 @@ describe('replies that cannot be read', () => {
     await open(t);
     t.net.takeRequests();
     t.net.prepare('GET', '/modules', { json: [VPN], delayMs: 50 });
-    t.$$('.modules-page button').find((b) => b.textContent === 'Retry')!.click();
+    t.$$('.mod-container button').find((b) => b.textContent === 'Retry')!.click();
     expect(placeholderCount(t)).toBe(8);
     await vi.advanceTimersByTimeAsync(50);
     expect(cards(t).map((c) => c.dataset.key)).toEqual(['networksuite-vpn']);
@@ -221,7 +255,7 @@ describe('who may use the screen', () => {
     t.$$('.quick-action').find((b) => b.textContent === 'Modules')!.click();
     await settle();
     expect(heading(t)).toBe('No access');
-    expect(t.$$('.modules-page button')).toEqual([]);
+    expect(t.$$('.mod-container button')).toEqual([]);
     expect(panelPaths(t)).toEqual([]);
   });
 

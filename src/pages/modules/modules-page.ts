@@ -1,15 +1,19 @@
 import '../../styles/modules.css';
 import type { HealthReport, RunState } from '../../api/admin';
-import { isUnreadable, MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { messageOf } from '../../api/errors';
 import { moduleProcessName, type ModuleRecord } from '../../api/modules';
 import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { createActionGuard } from '../../ui/action-guard';
+import type { TextPair } from '../../i18n/i18n';
 import { el, replaceChildren, type Child } from '../../ui/dom';
+import { failureState } from '../../ui/failure-state';
+import { failureMessage } from '../../ui/load-state';
+import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
 import { detailDialog, type ProcessAction } from './detail-dialog';
 import { tableLabel } from './module-table';
-import { adminView, errorState, noAccess, placeholders, tileView } from './modules-view';
+import { adminToolbar, adminView, noAccess, placeholders, tileView } from './modules-view';
 import { processStatus } from './status';
 
 /** How long a process action is given before the cards are read again. */
@@ -25,24 +29,31 @@ export interface ModulesPage extends Screen {
   getProcessStatus(key: string): RunState;
 }
 
-/** The record of a call that came, or whether a call that failed met a reply that cannot be read. */
-const settled = <T>(result: PromiseSettledResult<T>): { value?: T; unreadable: boolean } =>
-  result.status === 'fulfilled' ? { value: result.value, unreadable: false } : { unreadable: isUnreadable(result.reason) };
+const TEXTS = {
+  loadFailed: ["Couldn't load the modules", 'לא ניתן לטעון את המודולים'],
+} as const satisfies Record<string, TextPair>;
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
 
 /** The module list, the health report and the view outlive each visit. */
 export function createModulesPage(ctx: PageContext): ModulesPage {
   const { api, app, auth, i18n } = ctx;
+  const say = i18n.lookup(TEXTS);
   let modules: ModuleRecord[] = [];
   let health: HealthReport = { processes: [] };
+  /** When the list and the report on show were read; undefined until this account's first. */
+  let modulesAt: Date | undefined;
+  let healthAt: Date | undefined;
   let adminMode = true;
   let container: HTMLElement | undefined;
+  let stale: StaleNotice | undefined;
   const processActions = createActionGuard();
   const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
   ctx.account.onEnd(() => {
     modules = [];
     health = { processes: [] };
+    modulesAt = undefined;
+    healthAt = undefined;
     adminMode = true;
     processActions.forget();
   });
@@ -78,15 +89,28 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       return;
     }
     const [listed, report] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
-    // A failed call keeps what an earlier load read; a reply that came but cannot be read,
-    // as JSON or as a list, is an error of its own, so the screen does not pass it off as empty.
-    const modulesRead = settled(listed);
-    const healthRead = settled(report);
-    if (modulesRead.value) modules = modulesRead.value.modules;
-    if (healthRead.value) health = healthRead.value;
-    const unreadable = modulesRead.unreadable || healthRead.unreadable;
-    if (unreadable && adminMode) draw(...errorState(MALFORMED_REPLY, reload));
-    else drawView();
+    const now = new Date();
+    if (listed.status === 'fulfilled') [modules, modulesAt] = [listed.value.modules, now];
+    if (report.status === 'fulfilled') [health, healthAt] = [report.value, now];
+    if (!container?.isConnected) return;
+    const failed = [listed, report].find((r) => r.status === 'rejected');
+    if (!failed || !adminMode) {
+      stale?.hide();
+      drawView();
+      return;
+    }
+    const message = failureMessage(failed.reason, i18n);
+    // A list never read this session has nothing to show but its failure; one read before
+    // stays, with its age. A report never read leaves the cards without their dots.
+    if (listed.status === 'rejected' && !modulesAt) {
+      stale?.hide();
+      draw(adminToolbar(toggleView), failureState({ i18n, what: say('loadFailed'), message, onRetry: reload }));
+      return;
+    }
+    const keptAt = listed.status === 'rejected' ? modulesAt : healthAt;
+    if (keptAt) stale?.show(keptAt, message);
+    else stale?.hide();
+    drawView();
   }
 
   function reload(): void {
@@ -147,7 +171,8 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   function render(): Node {
     container = el('div', { class: 'mod-container', aria: { busy: 'true' } }, ...placeholders());
-    return el('section', { class: 'page slide-in modules-page' }, container);
+    stale = createStaleNotice({ i18n, fmt: ctx.fmt, onRetry: reload });
+    return el('section', { class: 'page slide-in modules-page' }, stale.element, container);
   }
 
   return {

@@ -39,15 +39,6 @@ function emptyState(title: string, sub?: Node, glyph?: typeof Tag): HTMLElement 
 
 export const noAccess = (): Node[] => [emptyState('No access')];
 
-export function errorState(message: string, onRetry: () => void): Node[] {
-  return [
-    emptyState('Error loading modules',
-      el('div', { class: 'mod-error' },
-        el('p', { class: 'empty-sub', text: message }),
-        el('button', { class: 'btn btn-primary', type: 'button', text: 'Retry', on: { click: onRetry } }))),
-  ];
-}
-
 export function tileView(onToggle: () => void, onOpen: (key: string) => void): Node[] {
   return [
     toggleButton('Admin View', Server, onToggle),
@@ -70,8 +61,11 @@ function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => 
     el('span', { class: 'mod-port', attrs: { dir: 'ltr' }, text: portText(m) }));
 }
 
+/** The admin view's toolbar: the way to the tiles, which need nothing from the panel. */
+export const adminToolbar = (onToggle: () => void): HTMLElement => toggleButton('My Modules', Tag, onToggle);
+
 export function adminView(list: ModuleRecord[], report: HealthReport, onToggle: () => void, onDetail: (key: string) => void): Node[] {
-  const toolbar = toggleButton('My Modules', Tag, onToggle);
+  const toolbar = adminToolbar(onToggle);
   if (list.length === 0) {
     return [toolbar, emptyState('No modules installed', el('p', { class: 'empty-sub', text: 'Install modules from the web panel to see them here.' }), Tag)];
   }
