@@ -129,6 +129,7 @@ describe('failure kinds', () => {
     await expect(core.get(apiPath`/machines/${'m1'}`, read)).resolves.toEqual([]);
     await expect(core.get(apiPath`/machines/${'m1'}`, read, { unreadable: 'No machine' })).rejects.toMatchObject({
       kind: 'malformed',
+      status: 200,
       route: 'GET /machines/:id',
       message: 'No machine',
     });

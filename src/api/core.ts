@@ -197,7 +197,8 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     return raw;
   }
 
-  async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
+  /** The decoded reply of a success, with its status; every other outcome fails. */
+  async function answer(method: Method, p: PathLike, body: unknown, opts: RequestOptions): Promise<{ decoded: unknown; status: number }> {
     const path = pathOf(p);
     const route = routeOf(method, p);
     if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
@@ -219,15 +220,19 @@ export function createApiCore(deps: CoreDeps): ApiCore {
       const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${res.status}`;
       throw new ApiError(message, 'server', { route, status: res.status });
     }
-    return decoded;
+    return { decoded, status: res.status };
+  }
+
+  async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
+    return (await answer(method, p, body, opts)).decoded;
   }
 
   async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}): Promise<T> {
-    const reply = await request(method, p, body, opts);
+    const { decoded, status } = await answer(method, p, body, opts);
     // A reply nobody reads is dropped here, so that no raw reply reaches a screen.
     if (!read) return undefined as T;
-    const record = read(reply);
-    if (record === undefined) throw new ApiError(opts.unreadable ?? MALFORMED_REPLY, 'malformed', { route: routeOf(method, p) });
+    const record = read(decoded);
+    if (record === undefined) throw new ApiError(opts.unreadable ?? MALFORMED_REPLY, 'malformed', { route: routeOf(method, p), status });
     return record;
   }
 
