@@ -85,7 +85,9 @@ describe('the filter', () => {
     ['[z-a]', 'odd [z-a] class', true, ['odd ', '[[z-a]]', ' class']],
     ['שגיאה', 'נמצאה שגיאה בשרת', true, ['נמצאה ', '[שגיאה]', ' בשרת']],
     ['missing', 'nothing here', false, ['nothing here']],
-  ])('%s in %s', (query, line, shown, pieces) => {
+    ['İd', 'İD İd', true, ['[İD]', ' ', '[İd]']],
+    ['x'.repeat(40_000), `a${'X'.repeat(40_000)}b`, true, ['a', `[${'X'.repeat(40_000)}]`, 'b']],
+  ])('%.12s in %.16s', (query, line, shown, pieces) => {
     const m = lineMatcher(query)!;
     expect(matches(line, m)).toBe(shown);
     // Asked twice: a matcher that remembers where it stopped would miss the second time.

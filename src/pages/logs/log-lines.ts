@@ -58,33 +58,50 @@ export function countByClass(classes: readonly LogClass[]): ClassCounts {
   return counts;
 }
 
+/** The filter's text, folded for a case-insensitive search that takes it literally. */
+export interface LineMatcher {
+  readonly folded: string;
+}
+
 /**
- * A case-insensitive matcher for the filter's text, or undefined for a blank filter.
- * The text is taken literally, never as a pattern.
+ * Lower-casing that keeps every position where it was: a letter whose lower case is longer
+ * or shorter (Turkish dotted I, for one) stays as it is, so a match's place in the folded
+ * text is its place in the line.
  */
-export function lineMatcher(query: string): RegExp | undefined {
-  if (query === '') return undefined;
-  return new RegExp(query.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'), 'giu');
+function fold(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let out = '';
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    out += lower.length === ch.length ? lower : ch;
+  }
+  return out;
+}
+
+/**
+ * A case-insensitive matcher for the filter's text, or undefined for a blank filter. A plain
+ * substring search, never a pattern: any text, however long, is taken literally.
+ */
+export function lineMatcher(query: string): LineMatcher | undefined {
+  return query === '' ? undefined : { folded: fold(query) };
 }
 
 /** Whether a line contains the filter's text; a blank filter passes every line. */
-export function matches(text: string, matcher: RegExp | undefined): boolean {
-  if (!matcher) return true;
-  matcher.lastIndex = 0;
-  const hit = matcher.test(text);
-  matcher.lastIndex = 0;
-  return hit;
+export function matches(text: string, matcher: LineMatcher | undefined): boolean {
+  return !matcher || fold(text).includes(matcher.folded);
 }
 
 /** The line cut into plain and matched pieces, in order, for drawing the highlights as text. */
-export function splitByMatches(text: string, matcher: RegExp): { text: string; hit: boolean }[] {
+export function splitByMatches(text: string, matcher: LineMatcher): { text: string; hit: boolean }[] {
   const pieces: { text: string; hit: boolean }[] = [];
+  const folded = fold(text);
+  const size = matcher.folded.length;
   let at = 0;
-  matcher.lastIndex = 0;
-  for (const m of text.matchAll(matcher)) {
-    if (m.index > at) pieces.push({ text: text.slice(at, m.index), hit: false });
-    pieces.push({ text: m[0], hit: true });
-    at = m.index + m[0].length;
+  for (let hit = folded.indexOf(matcher.folded); hit !== -1; hit = folded.indexOf(matcher.folded, hit + size)) {
+    if (hit > at) pieces.push({ text: text.slice(at, hit), hit: false });
+    pieces.push({ text: text.slice(hit, hit + size), hit: true });
+    at = hit + size;
   }
   if (at < text.length) pieces.push({ text: text.slice(at), hit: false });
   return pieces;

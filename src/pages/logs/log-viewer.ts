@@ -1,5 +1,5 @@
 import { append, el, type Child } from '../../ui/dom';
-import { classOf, countByClass, matches, overlap, splitByMatches, type ClassCounts, type LogClass, type SeverityChoice } from './log-lines';
+import { classOf, countByClass, matches, overlap, splitByMatches, type ClassCounts, type LineMatcher, type LogClass, type SeverityChoice } from './log-lines';
 
 /** How close to the end (in CSS px) still counts as being at the end. */
 const END_SLACK_PX = 6;
@@ -35,7 +35,7 @@ export interface LogViewer {
   /** Whether lines (not a note) are on show. */
   hasLines(): boolean;
   /** Shows only the lines of the chosen class that hold the filter's text, matches marked. */
-  setFilter(matcher: RegExp | undefined, choice: SeverityChoice): void;
+  setFilter(matcher: LineMatcher | undefined, choice: SeverityChoice): void;
   counts(): { shown: number; total: number; byClass: ClassCounts };
   scrollToEnd(): void;
 }
@@ -51,7 +51,7 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
   let texts: string[] = [];
   let classes: LogClass[] = [];
   let rows: HTMLElement[] = [];
-  let matcher: RegExp | undefined;
+  let matcher: LineMatcher | undefined;
   let choice: SeverityChoice = 'all';
 
   const passes = (i: number): boolean => (choice === 'all' || classes[i] === choice) && matches(texts[i], matcher);
