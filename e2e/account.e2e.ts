@@ -99,7 +99,7 @@ test('lists the sessions and revokes one; the panel then refuses that session', 
 });
 
 for (const shape of ['bare', 'wrapped'] as const) {
-  test(`shows a ${shape} sessions reply, and a failed list inside the dialog`, async ({ app, world, page }) => {
+  test(`shows a ${shape} sessions reply, and a failed list inside the dialog with Retry`, async ({ app, world, page }) => {
     await world.shapes({ sessions: shape });
     await app.openSignedIn(world.accounts.admin, 'account');
     await row(page, 'Active Sessions').click();
@@ -110,8 +110,12 @@ for (const shape of ['bare', 'wrapped'] as const) {
     await world.fault({ path: '/api/auth/sessions', kind: 'status', status: 503, message: 'Sessions are resting' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await row(page, 'Active Sessions').click();
-    await expect(dialog.locator('.sessions-error')).toHaveText('Sessions are resting');
+    await expect(dialog.getByRole('alert')).toHaveText("Couldn't load the sessionsSessions are resting");
+    await expect(dialog).not.toContainText('No sessions found');
     await app.a11y();
+    await world.clearFaults();
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect(dialog.locator('.session-row')).toHaveCount(4);
   });
 }
 

@@ -397,7 +397,7 @@ test('account: the sessions list and revoking one', async ({ page, app, world })
     name: 'session list',
     requests: [{ path: '/api/auth/sessions', method: 'GET' }],
     send: reopen,
-    failed: (message) => expect(dialog.locator('.sessions-error')).toHaveText(message),
+    failed: (message) => expect(dialog.locator('.sessions-body .failure-message')).toHaveText(message),
     ok: () => expect(rows.first()).toBeVisible(),
     waiting: () => expect(dialog.locator('.sessions-body')).toHaveText('Loading...'),
   });

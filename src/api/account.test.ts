@@ -10,11 +10,11 @@ function setup() {
 }
 
 describe('account endpoints', () => {
-  it('lists the sessions as records; a reply of no list shape lists none', async () => {
+  it('lists the sessions as records; a reply of no list shape fails as unreadable', async () => {
     const { net, account } = setup();
     net.prepareOnce('GET', '/auth/sessions', { json: { sessions: [{ id: 9, device: 'Pixel 8' }] } }, { json: { sessions: 'x' } });
     await expect(account.sessions()).resolves.toMatchObject([{ id: '9', device: 'Pixel 8' }]);
-    await expect(account.sessions()).resolves.toEqual([]);
+    await expect(account.sessions()).rejects.toMatchObject({ kind: 'malformed', route: 'GET /auth/sessions' });
   });
 
   it('a refused revocation names its route without the session identifier', async () => {

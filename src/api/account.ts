@@ -5,8 +5,8 @@ import { accountPaths, readSessions, type PasswordChange } from './users';
 export function createAccountFamily(core: ApiCore) {
   return {
     changePassword: (change: PasswordChange) => core.post(accountPaths.password, change),
-    /** A reply of no list shape lists no sessions. */
-    sessions: () => core.get(accountPaths.sessions, (reply) => readSessions(reply) ?? []),
+    /** A reply of no list shape cannot be read: it is no answer that there are none. */
+    sessions: () => core.get(accountPaths.sessions, readSessions),
     revokeSession: (sessionId: string) => core.del(apiPath`/auth/sessions/${sessionId}`),
   };
 }

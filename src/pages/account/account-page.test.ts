@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_KEY } from '../../auth/biometric';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../../testing/bridge';
 import { createTestApp, settle, TEST_ORIGIN, type TestApp } from '../../testing/harness';
+import type { ReplySpec } from '../../testing/fetch';
 import { ADMIN } from '../../testing/records';
 
 interface OpenOptions {
@@ -362,8 +363,6 @@ describe('sessions', () => {
   it.each([
     ['an empty list under sessions', { sessions: [] }],
     ['an empty bare list', []],
-    ['an object without a list', { total: 3 }],
-    ['a text', 'ok'],
   ])('%s shows "No sessions found"', async (_, reply) => {
     const t = openAccount();
     t.net.prepare('GET', '/auth/sessions', { json: reply });
@@ -372,13 +371,24 @@ describe('sessions', () => {
     expect(sheet().querySelector('.sessions-body')?.textContent).toBe('No sessions found');
   });
 
-  it('a failed list shows its message in the dialog', async () => {
+  it.each<[string, ReplySpec, string]>([
+    ['a failed list', { status: 503, json: { error: 'Sessions unavailable' } }, 'Sessions unavailable'],
+    ['an unreachable panel', { networkError: true }, 'Network error — check your connection'],
+    ['an object without a list', { json: { total: 3 } }, 'The server sent a reply that could not be read'],
+    ['a text', { json: 'ok' }, 'The server sent a reply that could not be read'],
+  ])('%s says so in the dialog, never "No sessions found"; Retry asks again', async (_, reply, message) => {
     const t = openAccount();
-    t.net.prepare('GET', '/auth/sessions', { status: 503, json: { error: 'Sessions unavailable' } });
+    t.net.prepare('GET', '/auth/sessions', reply);
     row('account.sessions').click();
     await settle();
-    expect(sheet().querySelector('.sessions-error')?.textContent).toBe('Sessions unavailable');
+    expect(sheet().querySelector('.sessions-body [role=alert]')?.textContent).toBe(`Couldn't load the sessions${message}`);
     expect(t.app.isModalOpen()).toBe(true);
+
+    t.net.prepare('GET', '/auth/sessions', { json: [{ id: 's1', device: 'Tablet' }] });
+    sheet().querySelector<HTMLElement>('.sessions-body .failure-retry')!.click();
+    expect(sheet().querySelector('.sessions-body')?.textContent).toBe('Loading...');
+    await settle();
+    expect(textsOf('.session-title', sheet())).toEqual(['Tablet']);
   });
 
   it('drops an answer that arrives after another dialog took its place', async () => {

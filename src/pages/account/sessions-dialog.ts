@@ -1,7 +1,10 @@
 import type { PageContext } from '../../app/context';
 import { isIdentifier } from '../../api/core';
 import { messageOf } from '../../api/errors';
+import type { TextPair } from '../../i18n/i18n';
 import { el } from '../../ui/dom';
+import { failureState } from '../../ui/failure-state';
+import { failureMessage } from '../../ui/load-state';
 import type { SessionRecord } from '../../api/users';
 import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
@@ -13,8 +16,15 @@ export interface SessionsActions {
   _revokeSession(id: string): Promise<void>;
 }
 
+const TEXTS = {
+  loadFailed: ["Couldn't load the sessions", 'לא ניתן לטעון את הסשנים'],
+} as const satisfies Record<string, TextPair>;
+
+const loading = () => el('p', { class: 'muted' }, el('bdi', { text: 'Loading...' }));
+
 export function createSessionsActions(ctx: PageContext): SessionsActions {
   const { app, api, i18n, fmt } = ctx;
+  const say = i18n.lookup(TEXTS);
   let sheet: OpenSheet | undefined;
 
   // Fixed English texts and server texts are isolated, so their punctuation stays in place
@@ -38,22 +48,32 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     return el('ul', { class: 'session-list' }, ...list.map(sessionRow));
   }
 
+  /**
+   * The list into the dialog's own body; a failure says so there, with Retry. Once another
+   * dialog has taken this one's place, the body is off the window and the answer is dropped.
+   */
+  async function fill(body: HTMLElement): Promise<void> {
+    let content: HTMLElement;
+    try {
+      content = filled(await api.account.sessions());
+    } catch (err) {
+      const retry = () => {
+        body.replaceChildren(loading());
+        void fill(body);
+      };
+      content = failureState({ i18n, what: say('loadFailed'), message: failureMessage(err, i18n), onRetry: retry, compact: true });
+    }
+    if (body.isConnected) body.replaceChildren(content);
+  }
+
   const actions: SessionsActions = {
     async showSessions() {
-      const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, el('p', { class: 'muted' }, el('bdi', { text: 'Loading...' })));
+      const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, loading());
       sheet = openSheet(
         app,
         dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
       );
-      let content: HTMLElement;
-      try {
-        content = filled(await api.account.sessions());
-      } catch (err) {
-        content = el('p', { class: 'sessions-error' }, el('bdi', { text: messageOf(err, 'Failed to load sessions') }));
-      }
-      // The answer fills only this dialog's own body: once another dialog has taken its
-      // place, the body is off the window and the answer is dropped with it.
-      body.replaceChildren(content);
+      await fill(body);
     },
 
     async _revokeSession(id) {
