@@ -133,6 +133,20 @@ test.describe('finance documents', () => {
     await app.a11y();
   });
 
+  test('invoices that cannot be loaded say what failed and why, never "No invoices yet"; Retry loads them', async ({ page, app, world }) => {
+    await openAssets(page, app, world.accounts.user);
+    await world.fault({ path: '/api/mod/financeops/api/invoices', kind: 'status', status: 503, message: 'Ledger is closing the month' });
+    await projectRow(page, 'Main Office').getByRole('button', { name: 'Invoices' }).click();
+    const main = page.getByRole('dialog', { name: 'Main Office — Invoices' });
+    await expect(main.getByRole('alert')).toHaveText("Couldn't load the invoicesLedger is closing the month");
+    await expect(main).not.toContainText('No invoices yet');
+    await expect(main.getByRole('button', { name: 'Scan New Invoice' })).toBeVisible();
+    await app.a11y();
+    await world.clearFaults();
+    await main.getByRole('button', { name: 'Retry' }).click();
+    await expect(main.locator('.invoice-card')).toHaveCount(7);
+  });
+
   test('the invoices dialog shows each state in its colour, scrolls a long list, and a slow reply never lands in the next dialog', async ({ page, app, world }) => {
     await openAssets(page, app, world.accounts.user);
     await projectRow(page, 'Main Office').getByRole('button', { name: 'Invoices' }).click();

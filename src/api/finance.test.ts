@@ -113,11 +113,11 @@ describe('finance records', () => {
   it.each([
     ['a bare list', [{ id: 1 }], 1],
     ['a list under data', { data: [{ id: 1 }, { id: 2 }] }, 2],
-    ['the projects name is no wrapper', { projects: [{ id: 1 }] }, 0],
-    ['data that is no list', { data: {} }, 0],
+    ['the projects name is no wrapper', { projects: [{ id: 1 }] }, undefined],
+    ['data that is no list', { data: {} }, undefined],
   ])('projects and invoices from %s', (_, reply, count) => {
-    expect(readProjects(reply)).toHaveLength(count);
-    expect(readInvoices(reply)).toHaveLength(count);
+    expect(readProjects(reply)).toHaveLength(count ?? 0);
+    expect(readInvoices(reply)?.length).toBe(count);
   });
 
   it('reads a project, with ILS when no currency is given', () => {

@@ -117,9 +117,9 @@ export function readInvoice(raw: JsonObject): InvoiceRecord {
   };
 }
 
-/** The invoices of a list reply, bare or under `data`; any other reply gives none. */
-export function readInvoices(reply: unknown): InvoiceRecord[] {
-  return (listOf(reply, 'data') ?? []).filter(isObject).map(readInvoice);
+/** The invoices of a list reply, bare or under `data`; undefined for any other reply, which cannot be read. */
+export function readInvoices(reply: unknown): InvoiceRecord[] | undefined {
+  return listOf(reply, 'data')?.filter(isObject).map(readInvoice);
 }
 
 export function readScanResult(reply: unknown): ScanResult {

@@ -1,4 +1,5 @@
 import { el } from './dom';
+import { failureMessage } from './load-state';
 
 export interface FailureStateOptions {
   i18n: { t(key: string): string };
@@ -50,4 +51,33 @@ export function failureState(o: FailureStateOptions): HTMLElement {
     });
   }
   return root;
+}
+
+export interface FillOptions {
+  i18n: FailureStateOptions['i18n'];
+  what: string;
+  /** What the body shows while a retry is out. */
+  loading: () => Node;
+}
+
+/**
+ * Fills a dialog's body with what `load` draws, or with the failure and a Retry that loads
+ * into it again. Once another dialog has taken its place, the body is off the window and
+ * the answer is dropped with it.
+ */
+export async function fillOrFail(body: HTMLElement, load: () => Promise<Node>, o: FillOptions): Promise<void> {
+  let content: Node;
+  try {
+    content = await load();
+  } catch (err) {
+    const retry = () => {
+      body.setAttribute('aria-busy', 'true');
+      body.replaceChildren(o.loading());
+      void fillOrFail(body, load, o);
+    };
+    content = failureState({ i18n: o.i18n, what: o.what, message: failureMessage(err, o.i18n), onRetry: retry, compact: true });
+  }
+  if (!body.isConnected) return;
+  body.removeAttribute('aria-busy');
+  body.replaceChildren(content);
 }

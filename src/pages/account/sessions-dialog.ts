@@ -3,8 +3,7 @@ import { isIdentifier } from '../../api/core';
 import { messageOf } from '../../api/errors';
 import type { TextPair } from '../../i18n/i18n';
 import { el } from '../../ui/dom';
-import { failureState } from '../../ui/failure-state';
-import { failureMessage } from '../../ui/load-state';
+import { fillOrFail } from '../../ui/failure-state';
 import type { SessionRecord } from '../../api/users';
 import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
@@ -48,24 +47,6 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     return el('ul', { class: 'session-list' }, ...list.map(sessionRow));
   }
 
-  /**
-   * The list into the dialog's own body; a failure says so there, with Retry. Once another
-   * dialog has taken this one's place, the body is off the window and the answer is dropped.
-   */
-  async function fill(body: HTMLElement): Promise<void> {
-    let content: HTMLElement;
-    try {
-      content = filled(await api.account.sessions());
-    } catch (err) {
-      const retry = () => {
-        body.replaceChildren(loading());
-        void fill(body);
-      };
-      content = failureState({ i18n, what: say('loadFailed'), message: failureMessage(err, i18n), onRetry: retry, compact: true });
-    }
-    if (body.isConnected) body.replaceChildren(content);
-  }
-
   const actions: SessionsActions = {
     async showSessions() {
       const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, loading());
@@ -73,7 +54,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
         app,
         dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
       );
-      await fill(body);
+      await fillOrFail(body, async () => filled(await api.account.sessions()), { i18n, what: say('loadFailed'), loading });
     },
 
     async _revokeSession(id) {

@@ -87,6 +87,7 @@ const TEXTS = {
   invoice: ['Invoice', 'חשבונית'],
   noInvoices: ['No invoices yet', 'אין חשבוניות עדיין'],
   noInvoicesHint: ['Use the Scan button below to add one.', 'השתמש בלחצן סריקה להוסיף חשבונית.'],
+  invoicesFailed: ["Couldn't load the invoices", 'לא ניתן לטעון את החשבוניות'],
   loading: ['Loading…', 'טוען...'],
   scanNewInvoice: ['Scan New Invoice', 'סרוק חשבונית חדשה'],
   statusPosted: ['Posted', 'נרשם'],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplySpec } from '../../testing/fetch';
 import { project } from '../../testing/records';
 import { button, openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
@@ -69,8 +70,7 @@ describe('invoices dialog', () => {
 
   it.each([
     ['an empty list', []],
-    ['an object without a list', { data: 'none' }],
-    ['null', null],
+    ['an empty list under data', { data: [] }],
   ])('%s shows that there are no invoices yet', async (_, json) => {
     const t = await ready();
     t.net.prepare('GET', FINANCE.invoices, { json });
@@ -79,15 +79,26 @@ describe('invoices dialog', () => {
     expect([...sheet().querySelectorAll('.finance-empty p')].map((p) => p.textContent)).toEqual(['No invoices yet', 'Use the Scan button below to add one.']);
   });
 
-  it('a failed request shows its message as plain text, in red, and keeps the buttons', async () => {
+  it.each<[string, ReplySpec, string]>([
+    ['a failed request, its message as plain text', { status: 500, json: { message: '<img src=x onerror="window.hit=1">' } }, '<img src=x onerror="window.hit=1">'],
+    ['an object without a list', { json: { data: 'none' } }, 'The server sent a reply that could not be read'],
+    ['null', { json: null }, 'The server sent a reply that could not be read'],
+  ])('%s says what failed, never "No invoices yet", keeps the buttons, and Retry asks again', async (_, reply, message) => {
     const t = await ready();
-    t.net.prepare('GET', FINANCE.invoices, { status: 500, json: { message: '<img src=x onerror="window.hit=1">' } });
+    t.net.prepare('GET', FINANCE.invoices, reply);
     invoicesOf(t).click();
     await settle();
-    const line = sheet().querySelector('.finance-error')!;
-    expect(line.textContent).toBe('<img src=x onerror="window.hit=1">');
+    expect(sheet().querySelector('.invoices-body [role=alert]')!.textContent).toBe(`Couldn't load the invoices${message}`);
     expect(sheet().querySelector('img')).toBeNull();
+    expect(sheet().querySelector('.finance-empty')).toBeNull();
     expect(sheet().querySelectorAll('.modal-actions button')).toHaveLength(2);
+
+    t.net.prepare('GET', FINANCE.invoices, { json: [{ vendor: 'Back', amountCents: 100 }], delayMs: 50 });
+    sheet().querySelector<HTMLElement>('.invoices-body .failure-retry')!.click();
+    expect(sheet().querySelector('.invoices-body')!.textContent).toBe('Loading…');
+    expect(sheet().querySelector('.invoices-body')!.getAttribute('aria-busy')).toBe('true');
+    await settle(50);
+    expect(cards().map((c) => c[0])).toEqual(['Back']);
   });
 
   it.each([

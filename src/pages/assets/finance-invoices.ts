@@ -1,9 +1,9 @@
 import type { PageContext } from '../../app/context';
-import { messageOf } from '../../api/errors';
 import type { InvoiceRecord } from '../../api/finance';
 import type { Formatter } from '../../platform/format';
 import { dialogFrame } from '../../ui/dialog';
-import { el, replaceChildren } from '../../ui/dom';
+import { el } from '../../ui/dom';
+import { fillOrFail } from '../../ui/failure-state';
 import { assetsSay, type AssetsSay, type AssetsText } from './assets-texts';
 import { blockButton, cancelButton } from './finance-kit';
 import { sign, type Tone } from './view-kit';
@@ -63,6 +63,8 @@ const noInvoices = (say: AssetsSay): HTMLElement =>
     el('p', { class: 'finance-empty-hint', text: say('noInvoicesHint') }),
   );
 
+const loadingLine = (say: AssetsSay): HTMLElement => el('p', { class: 'finance-loading', text: say('loading') });
+
 /**
  * `viewInvoices`: the dialog at once, then up to ten of the project's invoices. A reply that
  * comes back after another dialog has taken this one's place is dropped, so two dialogs
@@ -70,7 +72,7 @@ const noInvoices = (say: AssetsSay): HTMLElement =>
  */
 export async function viewInvoices(ctx: PageContext, projectId: string, projectName: string, scanForProject: (projectId: string) => void): Promise<void> {
   const say = assetsSay(ctx.i18n);
-  const body = el('div', { class: 'invoices-body', aria: { busy: 'true' } }, el('p', { class: 'finance-loading', text: say('loading') }));
+  const body = el('div', { class: 'invoices-body', aria: { busy: 'true' } }, loadingLine(say));
   const frame = dialogFrame({
     title: `${projectName} — ${say('invoices')}`,
     body: [body],
@@ -85,15 +87,9 @@ export async function viewInvoices(ctx: PageContext, projectId: string, projectN
   });
   ctx.app.showModal(frame);
 
-  let shown: HTMLElement;
-  try {
+  const load = async () => {
     const invoices = await ctx.api.finance.invoices(projectId, INVOICES_SHOWN);
-    shown = invoices.length > 0 ? invoiceList(invoices, ctx.fmt, say) : noInvoices(say);
-  } catch (err) {
-    shown = el('p', { class: 'finance-error', text: messageOf(err, ctx.i18n.t('common.error')) });
-  }
-  // Replaced by another dialog meanwhile: this one is no longer in the sheet.
-  if (!frame.isConnected) return;
-  body.removeAttribute('aria-busy');
-  replaceChildren(body, shown);
+    return invoices.length > 0 ? invoiceList(invoices, ctx.fmt, say) : noInvoices(say);
+  };
+  await fillOrFail(body, load, { i18n: ctx.i18n, what: say('invoicesFailed'), loading: () => loadingLine(say) });
 }
