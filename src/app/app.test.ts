@@ -194,6 +194,45 @@ describe('navigator', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  function touch(type: string, y?: number) {
+    const ev = new Event(type, { bubbles: true });
+    Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+    document.getElementById('content')!.dispatchEvent(ev);
+  }
+  const pull = () => {
+    touch('touchstart', 0);
+    touch('touchmove', 200);
+    touch('touchend');
+  };
+
+  it('reloads the screens whose row offers it, not while their load is out, and is taken off when they are left', async () => {
+    let busy = false;
+    const reloads: string[] = [];
+    const { t } = started({
+      pages: (_, real) => {
+        const stub = (key: ScreenKey): Screen => ({ render: () => el('div', { text: key }), reload: () => void reloads.push(key), isLoading: () => busy });
+        return { ...real, dashboard: { ...real.dashboard, module: stub('dashboard') }, logs: { ...real.logs, module: stub('logs') } };
+      },
+    });
+    t.app.init();
+    await settle(1200);
+    expect(t.$$('#content > .pull-spinner')).toHaveLength(1);
+    pull();
+    busy = true;
+    pull();
+    expect(reloads).toEqual(['dashboard']);
+    // The logs screen polls by itself: its row offers no pull.
+    t.app.navigate('logs');
+    expect(t.$$('#content .pull-spinner')).toHaveLength(0);
+    busy = false;
+    pull();
+    expect(reloads).toEqual(['dashboard']);
+    t.app.navigate('dashboard');
+    expect(t.$$('#content > .pull-spinner')).toHaveLength(1);
+  });
+});
+
 describe('a screen that throws', () => {
   it.each([
     ['while it is drawn', 'render'],

@@ -3,10 +3,15 @@ import type { PhoneBridge, ImpactStyle, WebPlatform } from '../platform/bridge';
 import type { DiagnosticLog } from '../platform/log';
 import type { AuthFamily } from '../api/auth';
 import type { NotificationsFamily } from '../api/notifications';
+import type { ApiCore } from '../api/core';
+import { attachPullToRefresh } from '../ui/pull-to-refresh';
 import { createBars } from './bars';
+import { bindBrowserBack } from './browser-back';
 import { createModal } from './modal';
 import { createNavigator } from './navigator';
 import { createStartUp, type StartUp, type StartUpDeps } from './start-up';
+import { createReachability } from './reachability';
+import { shellSay } from './shell-texts';
 import { createToaster } from './toasts';
 import type { ModalOptions, ScreenKey, ScreenTable, Shell } from './screen';
 
@@ -15,6 +20,8 @@ export interface AppDeps {
   i18n: I18n;
   auth: AuthFamily;
   notifications: NotificationsFamily;
+  /** The request core, whose outcomes tell whether the panel can be reached. */
+  outcomes: Pick<ApiCore, 'onOutcome'>;
   session: StartUpDeps['session'];
   log: DiagnosticLog;
   web: WebPlatform;
@@ -42,6 +49,7 @@ export function createApp(deps: AppDeps): App {
   const overlay = byId('modal-overlay');
   const sheet = byId('modal-sheet');
   const modal = createModal(overlay, sheet, shell);
+  const say = shellSay(i18n);
   const toast = createToaster(byId('toasts'), { overlay, sheet });
 
   const bars = createBars(
@@ -69,7 +77,27 @@ export function createApp(deps: AppDeps): App {
     warn: (message) => deps.log.warn(message),
     isLoggedIn: () => session.isLoggedIn(),
     showBars: bars.show,
+    attachPull: (screen) =>
+      attachPullToRefresh(content, {
+        onRefresh: () => screen.reload?.(),
+        isBusy: () => screen.isLoading?.() ?? false,
+        label: () => say('refreshing'),
+      }),
+    navigated: () => browserBack?.sync(),
   });
+  createReachability({
+    region: byId('reach'),
+    i18n,
+    outcomes: deps.outcomes,
+    network: deps.web.network,
+    backOnline: () => {
+      if (session.isLoggedIn()) navigation.reloadCurrent();
+    },
+  });
+  // The hardware button, and the browser's Back, first close an open dialog, as users expect of a phone.
+  const stepBack = () => (modal.isOpen() ? modal.dismiss() : navigation.back());
+  const history = deps.bridge ? undefined : deps.web.history;
+  const browserBack = history && bindBrowserBack({ history, canGoBack: () => modal.isOpen() || navigation.canGoBack(), goBack: stepBack });
   const startUp = createStartUp({
     splash: byId('splash'),
     shell,
@@ -81,8 +109,7 @@ export function createApp(deps: AppDeps): App {
     bridge: deps.bridge,
     bars,
     navigate: (page) => navigation.navigate(page),
-    // The hardware button first closes an open dialog, as users expect of a phone.
-    hardwareBack: () => (modal.isOpen() ? modal.dismiss() : navigation.back()),
+    hardwareBack: stepBack,
   });
 
   function haptic(style: ImpactStyle = 'light'): void {
@@ -114,7 +141,10 @@ export function createApp(deps: AppDeps): App {
       navigation.navigate('dashboard');
       bars.loadNotificationsCount();
     },
-    showModal: (node: Node, options?: ModalOptions) => modal.show(node, options),
+    showModal(node: Node, options?: ModalOptions) {
+      modal.show(node, options);
+      browserBack?.sync();
+    },
     closeModal: () => modal.close(),
     isModalOpen: () => modal.isOpen(),
     toast,

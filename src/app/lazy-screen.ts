@@ -97,5 +97,8 @@ export function lazyScreen(ctx: PageContext, loader: ScreenLoader): Screen {
       waiting = undefined;
       real?.onUnmount?.();
     },
+    reload: () => real?.reload?.(),
+    // A screen still on its way has its first load ahead of it.
+    isLoading: () => !real || (real.isLoading?.() ?? false),
   };
 }

@@ -1,6 +1,6 @@
 import { el } from '../ui/dom';
 import type { createModal } from './modal';
-import type { PageRow, Params, ScreenKey, ScreenTable } from './screen';
+import type { PageRow, Params, Screen, ScreenKey, ScreenTable } from './screen';
 
 export const HISTORY_LIMIT = 20;
 
@@ -14,6 +14,10 @@ export interface Navigator {
   readonly history: readonly ScreenKey[];
   /** Forgets the way back: the screens of an account that has signed out are no way back. */
   forgetHistory: () => void;
+  /** Whether `back` would open another screen. */
+  canGoBack: () => boolean;
+  /** Loads the screen on show again, when it has a load. */
+  reloadCurrent: () => void;
 }
 
 export interface NavigatorDeps {
@@ -23,6 +27,10 @@ export interface NavigatorDeps {
   isLoggedIn(): boolean;
   /** Sets the bars for the screen just drawn; `canGoBack` says whether the history holds a key. */
   showBars(page: ScreenKey, row: PageRow, canGoBack: boolean): void;
+  /** Lets a drag down reload `screen`; gives back the function that takes it off. */
+  attachPull(screen: Screen): () => void;
+  /** Runs after every navigation. */
+  navigated(): void;
 }
 
 /** The error state of a screen whose drawing threw. */
@@ -37,6 +45,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   let pages: Partial<ScreenTable> = {};
   let current: { key: ScreenKey; row: PageRow } | undefined;
   const history: ScreenKey[] = [];
+  let detachPull: (() => void) | undefined;
 
   function navigate(page: ScreenKey, params: Params = {}, isBack = false): void {
     // The key is checked all the same: one from outside the types (a test, a stale link) only warns.
@@ -48,6 +57,8 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     // A dialog belongs to the screen that opened it: a navigation that comes while one is
     // open (a sign-out, a flow that finishes late) must not leave it over the next screen.
     deps.modal.close();
+    detachPull?.();
+    detachPull = undefined;
     current?.row.module.onUnmount?.();
     if (current && current.key !== page && !isBack) {
       history.push(current.key);
@@ -60,7 +71,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     content.replaceChildren(drawn ?? failedScreen());
     deps.showBars(page, row, history.length > 0);
     if (drawn && !attempt(page, () => row.module.onMount?.(params))) content.replaceChildren(failedScreen());
+    else if (drawn && row.pullToRefresh) detachPull = deps.attachPull(row.module);
     content.scrollTop = 0;
+    deps.navigated();
   }
 
   /** Runs `work`; a throw goes to the diagnostic log and gives false. */
@@ -72,6 +85,11 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       deps.warn(`The ${page} screen failed to draw: ${err instanceof Error ? err.message : String(err)}`);
       return false;
     }
+  }
+
+  function canGoBack(): boolean {
+    if (!deps.isLoggedIn()) return current !== undefined && current.key !== 'login';
+    return history.length > 0 || (current !== undefined && current.key !== 'dashboard' && current.key !== 'login');
   }
 
   function back(): void {
@@ -96,5 +114,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     register: (table) => void (pages = table),
     history,
     forgetHistory: () => void (history.length = 0),
+    canGoBack,
+    reloadCurrent() {
+      const shown = current;
+      if (shown) attempt(shown.key, () => shown.row.module.reload?.());
+    },
   };
 }

@@ -30,16 +30,16 @@ export function preloadScreens(): Promise<PromiseSettledResult<unknown>[]> {
  */
 export function createPages(ctx: PageContext): ScreenTable {
   const lazy = (key: keyof typeof screenLoaders) => lazyScreen(ctx, screenLoaders[key]);
-  const tab = (key: 'dashboard' | 'assets' | 'modules' | 'logs' | 'account') =>
-    ({ module: lazy(key), title: `nav.${key}`, showTop: true, showNav: true, showBack: false }) as const;
+  const tab = (key: 'dashboard' | 'assets' | 'modules' | 'logs' | 'account', pullToRefresh = false) =>
+    ({ module: lazy(key), title: `nav.${key}`, showTop: true, showNav: true, showBack: false, pullToRefresh }) as const;
   return {
     login: { module: createLoginPage(ctx), title: '', showTop: false, showNav: false, showBack: false },
-    dashboard: tab('dashboard'),
-    assets: tab('assets'),
-    modules: tab('modules'),
+    dashboard: tab('dashboard', true),
+    assets: tab('assets', true),
+    modules: tab('modules', true),
     logs: tab('logs'),
     account: tab('account'),
-    notifications: { module: lazy('notifications'), title: 'Notifications', showTop: true, showNav: true, showBack: true },
+    notifications: { module: lazy('notifications'), title: 'Notifications', showTop: true, showNav: true, showBack: true, pullToRefresh: true },
     'module-view': { module: lazy('module-view'), title: '', showTop: true, showNav: false, showBack: true },
     users: { module: lazy('users'), title: 'users.title', showTop: true, showNav: false, showBack: true },
   };

@@ -9,6 +9,10 @@ export interface Screen {
   render(params: Params): Node;
   onMount?(params: Params): void;
   onUnmount?(): void;
+  /** Loads the screen's data again as its own refresh does: a pull, or the phone back online. */
+  reload?(): void;
+  /** True while a load of the screen is out. */
+  isLoading?(): boolean;
 }
 
 export type ScreenKey = 'login' | 'dashboard' | 'assets' | 'modules' | 'logs' | 'account' | 'notifications' | 'module-view' | 'users';
@@ -20,6 +24,8 @@ export interface PageRow {
   showNav: boolean;
   showTop: boolean;
   showBack: boolean;
+  /** A drag down from the content's top reloads the screen. */
+  pullToRefresh?: boolean;
 }
 
 /** The screen table: one row per screen key. */

@@ -1,10 +1,12 @@
 import type { I18n, Say, TextPair } from '../i18n/i18n';
 
-/** The shell's own texts: the accessible names of the top bar's buttons. */
+/** The shell's own texts: the accessible names of the top bar's buttons, the reachability bar, the pull spinner. */
 const TEXTS = {
   back: ['Back', 'חזרה'],
   notifications: ['Notifications', 'התראות'],
   account: ['Account', 'חשבון'],
+  unreachable: ['No connection to the panel', 'אין חיבור לפאנל'],
+  refreshing: ['Refreshing', 'מרענן'],
 } as const satisfies Record<string, TextPair>;
 
 export type ShellText = keyof typeof TEXTS;

@@ -59,6 +59,7 @@ export function wireApp(o: Outside): Wired {
     i18n,
     auth: api.auth,
     notifications: api.notifications,
+    outcomes: api,
     session: { isLoggedIn: () => session.isLoggedIn(), getUser: () => session.getUser(), storeFreshUser: (user) => session.storeFreshUser(user) },
     log: o.log,
     web: o.web,

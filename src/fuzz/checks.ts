@@ -53,7 +53,8 @@ export interface ShownState {
 export function shownProblems(doc: Document, state: ShownState): string[] {
   const problems: string[] = [];
   const content = doc.getElementById('content');
-  const roots = content ? [...content.children] : [];
+  // The pull spinner at the top of the content is the shell's, not a screen.
+  const roots = content ? [...content.children].filter((n) => !n.classList.contains('pull-spinner')) : [];
   const root = roots[0];
   if (roots.length !== 1 || !(root instanceof HTMLElement)) return [`the content area holds ${roots.length} screens`];
   if (state.page === undefined) return ['no screen is current'];

@@ -43,6 +43,27 @@ export interface PhoneBridge {
   openExternal(url: string): Promise<void>;
 }
 
+/** Whether the phone has a network, as the browser tells it. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls `handler` each time the network goes or comes back. */
+  onChange(handler: (online: boolean) => void): void;
+}
+
+/**
+ * The browser's session history, which the browser's Back button walks. The app keeps one
+ * entry of its own above the page's while it has a way back, so Back lands in the app.
+ */
+export interface SessionHistory {
+  /** The state of the entry on show. */
+  readonly state: unknown;
+  /** Adds an entry with `state` at the same address. */
+  push(state: unknown): void;
+  back(): void;
+  /** Calls `handler` with the entry's state each time the browser moves to another entry. */
+  onMove(handler: (state: unknown) => void): void;
+}
+
 /** What the shell reads without the bridge. */
 export interface WebPlatform {
   vibrate?: (ms: number) => void;
@@ -55,6 +76,9 @@ export interface WebPlatform {
   copyText(text: string): Promise<void>;
   /** Hands a text to the phone's share sheet; absent where the phone offers none. */
   shareText?: (text: string) => Promise<void>;
+  network?: NetworkStatus;
+  /** Absent in the phone build, where the hardware button walks back. */
+  history?: SessionHistory;
 }
 
 /**
@@ -71,5 +95,23 @@ export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): Web
     openExternal: (url) => (bridge ? void bridge.openExternal(url).catch(() => newTab(url)) : newTab(url)),
     copyText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard'))),
     shareText: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
+    network: {
+      isOnline: () => navigator.onLine,
+      onChange(handler) {
+        window.addEventListener('online', () => handler(true));
+        window.addEventListener('offline', () => handler(false));
+      },
+    },
+    history: bridge
+      ? undefined
+      : {
+          get state(): unknown {
+            return window.history.state as unknown;
+          },
+          // No address: the entry keeps the page's own, so a reload starts the app as usual.
+          push: (state) => window.history.pushState(state, ''),
+          back: () => window.history.back(),
+          onMove: (handler) => window.addEventListener('popstate', (ev) => handler(ev.state)),
+        },
   };
 }

@@ -1,4 +1,4 @@
-import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, VerifyPrompt, WebPlatform } from '../platform/bridge';
+import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SessionHistory, VerifyPrompt, WebPlatform } from '../platform/bridge';
 
 /** A phone bridge the test drives: it fires the ready signal and the back button itself. */
 export interface FakeBridge extends PhoneBridge {
@@ -88,10 +88,54 @@ export interface FakeWeb extends WebPlatform {
   /** Makes the clipboard refuse. */
   clipboardFails: boolean;
   resizeViewport(height: number): void;
+  /** Fires the browser's offline or online event. */
+  setOnline(online: boolean): void;
+  history: FakeHistory;
+}
+
+/** A session history the test walks: `entries` are the states, `at` the one on show. */
+export interface FakeHistory extends SessionHistory {
+  readonly entries: unknown[];
+  readonly at: number;
+  /** The browser's Back button: one entry back, when there is one before. */
+  pressBack(): void;
+  /** The browser's Forward button. */
+  pressForward(): void;
+}
+
+export function fakeHistory(): FakeHistory {
+  const entries: unknown[] = [null];
+  let at = 0;
+  const handlers: ((state: unknown) => void)[] = [];
+  const move = (to: number) => {
+    if (to < 0 || to >= entries.length) return;
+    at = to;
+    for (const h of handlers) h(entries[at]);
+  };
+  return {
+    entries,
+    get at() {
+      return at;
+    },
+    get state() {
+      return entries[at];
+    },
+    push(state) {
+      entries.splice(at + 1, entries.length, state);
+      at = entries.length - 1;
+    },
+    // The browser moves after the script's turn, as popstate comes as a task of its own.
+    back: () => void queueMicrotask(() => move(at - 1)),
+    onMove: (h) => void handlers.push(h),
+    pressBack: () => move(at - 1),
+    pressForward: () => move(at + 1),
+  };
 }
 
 export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share?: boolean } = {}): FakeWeb {
   const listeners: (() => void)[] = [];
+  const networkHandlers: ((online: boolean) => void)[] = [];
+  let online = true;
   const viewport = {
     height: opts.windowHeight ?? 800,
     addEventListener: (_: 'resize', fn: () => void) => void listeners.push(fn),
@@ -121,6 +165,12 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share
       viewport.height = h;
       listeners.forEach((fn) => fn());
     },
+    network: { isOnline: () => online, onChange: (h) => void networkHandlers.push(h) },
+    setOnline: (now) => {
+      online = now;
+      networkHandlers.forEach((fn) => fn(now));
+    },
+    history: fakeHistory(),
   };
   return w;
 }

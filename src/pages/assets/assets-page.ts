@@ -4,6 +4,7 @@ import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
+import { createLoadCount } from '../../ui/load-count';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
 import { emptyAssets, forgetAssets, loadAssets, loadBalances, type AssetsData } from './assets-data';
@@ -30,6 +31,8 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   // What one account's load brought is never drawn for the next: the search draws the held
   // lists while a load is out.
   ctx.account.onEnd(() => forgetAssets(held));
+  const loads = createLoadCount();
+  ctx.account.onEnd(loads.forget);
   const actions = createAssetActions(ctx, () => page.reload());
   const finance = createFinanceDocuments(ctx, () => held.projects);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
@@ -102,8 +105,9 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       return root;
     },
     onMount() {
-      void load();
+      void loads.track(load());
     },
+    isLoading: loads.busy,
     onUnmount() {
       // Loads and delayed reloads run on; their drawing is skipped while another screen is
       // shown. Only the drawing's own watch on scrolling ends here.
@@ -116,7 +120,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     reload() {
       showPlaceholders();
       forgetAssets(held);
-      void load();
+      void loads.track(load());
     },
   };
   return page;

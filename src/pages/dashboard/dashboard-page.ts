@@ -6,6 +6,7 @@ import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
 import { failureState } from '../../ui/failure-state';
+import { createLoadCount } from '../../ui/load-count';
 import { icon } from '../../ui/icons';
 import { createKept, failureMessage, oldestKept, type Kept, type LoadView } from '../../ui/load-state';
 import { createStaleNotice, updatedText } from '../../ui/stale-notice';
@@ -57,6 +58,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   const say = dashboardSay(i18n);
   let view: View | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
+  const loads = createLoadCount();
   const kept: KeptLoads = { counts: createKept(), health: createKept(), activity: createKept() };
   /** When a load last brought all three parts. */
   let lastFull: Date | undefined;
@@ -65,6 +67,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     kept.health.forget();
     kept.activity.forget();
     lastFull = undefined;
+    loads.forget();
   });
 
   /** The modules list is asked for only once the users call has answered. */
@@ -129,7 +132,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   async function refresh(): Promise<void> {
     if (view?.counters.isConnected) showPlaceholders(view);
     try {
-      await loadData();
+      await loads.track(loadData());
     } finally {
       app.haptic('light');
     }
@@ -190,10 +193,12 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     render,
     onMount() {
       stopTimer();
-      void loadData();
-      timer = setInterval(() => void loadData(), REFRESH_MS);
+      void loads.track(loadData());
+      timer = setInterval(() => void loads.track(loadData()), REFRESH_MS);
     },
     onUnmount: stopTimer,
+    reload: () => void refresh(),
+    isLoading: loads.busy,
     refresh,
     restartService,
     _doRestart,

@@ -11,6 +11,7 @@ import { el, replaceChildren, type Child } from '../../ui/dom';
 import { failureState } from '../../ui/failure-state';
 import { failureMessage } from '../../ui/load-state';
 import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
+import { createLoadCount } from '../../ui/load-count';
 import { detailDialog, type ProcessAction } from './detail-dialog';
 import { tableLabel } from './module-table';
 import { adminToolbar, adminView, noAccess, placeholders, tileView } from './modules-view';
@@ -48,6 +49,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   let container: HTMLElement | undefined;
   let stale: StaleNotice | undefined;
   const processActions = createActionGuard();
+  const loads = createLoadCount();
   const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
   ctx.account.onEnd(() => {
     modules = [];
@@ -56,6 +58,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     healthAt = undefined;
     adminMode = true;
     processActions.forget();
+    loads.forget();
   });
 
   /** Draws into the container on show, and into nothing once the screen is left. */
@@ -115,7 +118,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   function reload(): void {
     showPlaceholders();
-    void loadModules();
+    void loads.track(loadModules());
   }
 
   function toggleView(): void {
@@ -179,8 +182,9 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     render,
     onMount() {
       adminMode = true;
-      void loadModules();
+      void loads.track(loadModules());
     },
+    isLoading: loads.busy,
     reload,
     toggleView,
     showDetail,

@@ -8,6 +8,7 @@ import { failureState } from '../../ui/failure-state';
 import { failureMessage } from '../../ui/load-state';
 import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
 import { notificationList, placeholderRows } from './notifications-view';
+import { createLoadCount } from '../../ui/load-count';
 import { timeAgo } from './time-ago';
 
 const TEXTS = {
@@ -32,7 +33,12 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   /** The last list the panel gave this account, with its time; the local marks change it. */
   let kept: { list: NotificationRecord[]; bodyless: boolean; at: Date } | undefined;
   let view: { box: HTMLElement; stale: StaleNotice } | undefined;
-  ctx.account.onEnd(() => void (kept = undefined));
+  const loads = createLoadCount();
+  ctx.account.onEnd(() => {
+    kept = undefined;
+    loads.forget();
+  });
+  const load = () => void loads.track(loadNotifications());
 
   const shown = () => (view?.box.isConnected ? view : undefined);
 
@@ -54,7 +60,7 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
       v.box.replaceChildren(...placeholderRows());
       v.box.setAttribute('aria-busy', 'true');
     }
-    void loadNotifications();
+    load();
   }
 
   /** A failed load keeps the list already on show, with its age, and leaves the badge as it was. */
@@ -105,7 +111,9 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
       view = { box, stale };
       return el('section', { class: 'page slide-in notifications-page' }, stale.element, box);
     },
-    onMount: () => void loadNotifications(),
+    onMount: load,
+    reload: retry,
+    isLoading: loads.busy,
     markRead,
     markAllRead,
     loadNotifications,
