@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Figure, FigureResult } from '../lib/figure';
 import { drawnLine, logTail } from '../lib/log-tail';
 import { openSignedIn } from '../lib/panel';
@@ -25,19 +25,38 @@ const trace = (what: string) => {
 };
 
 interface Sample {
-  /** Main-thread CPU time of the poll: every task from the reply to the painted frame, DevTools' own commands left out. */
-  cpu: number;
   /** Wall-clock time from the reply read to the end of the drawing, then the next frame's style, layout and paint. */
   work: number;
   script: number;
   render: number;
 }
 
-/** The main thread's time in tasks and in DevTools' commands so far, in ms of its own CPU time (thread ticks). */
-async function threadTime(cdp: CDPSession): Promise<{ tasks: number; devtools: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
-  return { tasks: of('TaskDuration'), devtools: of('DevToolsCommandDuration') };
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The main thread's own CPU time (thread time, so other load on the machine does not count)
+ * in each window between a start and an end mark: every task that overlaps the window, in ms.
+ */
+function redrawCpu(events: TraceEvent[], start: string, end: string): number[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('The trace has no renderer main thread');
+  const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('user_timing')).map((e) => e.ts).sort((a, b) => a - b);
+  const [starts, ends] = [marks(start), marks(end)];
+  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.tdur !== undefined);
+  return starts.map((from) => {
+    const to = ends.find((t) => t > from) ?? from;
+    return tasks.filter((t) => t.ts < to && t.ts + (t.dur ?? 0) > from).reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000;
+  });
 }
 
 /**
@@ -47,13 +66,16 @@ async function threadTime(cdp: CDPSession): Promise<{ tasks: number; devtools: n
  */
 async function installProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame }; __replyAt: number };
-    w.__real = { now: performance.now.bind(performance), raf: requestAnimationFrame.bind(window) };
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number };
+    w.__real = { now: performance.now.bind(performance), raf: requestAnimationFrame.bind(window), perf: performance };
     const read = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (this: Response) => Promise<string>;
     Response.prototype.text = function (this: Response) {
       const logs = this.url.includes('/admin/logs');
       return read.call(this).then((body) => {
-        if (logs) w.__replyAt = w.__real.now();
+        if (logs) {
+          w.__replyAt = w.__real.now();
+          w.__real.perf.mark('log-redraw-start');
+        }
         return body;
       });
     };
@@ -63,7 +85,7 @@ async function installProbe(page: Page): Promise<void> {
 /** Arms a one-shot probe on the viewer: from the reply read to the end of the task that changed the viewer, then the next frame. */
 async function armProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame }; __replyAt: number; __probe?: Promise<unknown> };
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __probe?: Promise<unknown> };
     const viewer = document.querySelector('.log-viewer')!;
     w.__probe = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
@@ -75,6 +97,7 @@ async function armProbe(page: Page): Promise<void> {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const render = w.__real.now() - t2;
+            w.__real.perf.mark('log-redraw-end');
             resolve({ script, render, work: script + render });
           };
           channel.port2.postMessage(0);
@@ -85,7 +108,7 @@ async function armProbe(page: Page): Promise<void> {
   });
 }
 
-async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise<Sample[]> {
+async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise<{ samples: Sample[]; cpu: number[] }> {
   const tail = logTail(step);
   const { context, page } = await openSignedIn(ctx, {
     user: ADMIN,
@@ -106,25 +129,30 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
     await page.locator('.log-count-select').selectOption(String(LINES));
     await drawnLine(page, last, LINES);
     trace('1000 lines');
-    // Durations in the main thread's own CPU time, so other work on the machine does not count.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const samples: Sample[] = [];
-    for (let poll = 0; poll < WARM_UP + SAMPLES; poll++) {
+    for (let poll = 0; poll < WARM_UP; poll++) {
       await armProbe(page);
       last = tail.nextLast();
-      const before = await threadTime(cdp);
       await page.clock.runFor(POLL_MS);
-      const wall = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Omit<Sample, 'cpu'>;
+      await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe);
       await drawnLine(page, last, LINES);
-      const after = await threadTime(cdp);
-      const sample = { ...wall, cpu: after.tasks - before.tasks - (after.devtools - before.devtools) };
-      trace(`poll ${poll}: ${JSON.stringify(sample)}`);
-      if (poll >= WARM_UP) samples.push(sample);
     }
+    await ctx.browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+    for (let poll = 0; poll < SAMPLES; poll++) {
+      await armProbe(page);
+      last = tail.nextLast();
+      await page.clock.runFor(POLL_MS);
+      const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
+      await drawnLine(page, last, LINES);
+      trace(`poll ${poll}: ${JSON.stringify(sample)}`);
+      samples.push(sample);
+    }
+    const { traceEvents } = JSON.parse((await ctx.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const cpu = redrawCpu(traceEvents, 'log-redraw-start', 'log-redraw-end');
+    if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws, not ${SAMPLES}`);
     const rows = await page.locator('.log-viewer .log-line').count();
     if (rows !== LINES) throw new Error(`The viewer shows ${rows} lines, not ${LINES}`);
-    return samples;
+    return { samples, cpu };
   } finally {
     await context.close();
   }
@@ -134,17 +162,15 @@ const figure: Figure = {
   name: 'log-redraw',
   description:
     `Log redraw: the logs screen at ${LINES} lines, each ${POLL_MS / 1000} s poll answered with the log moved on by a few lines, ` +
-    `by many, or by all of them. Main-thread time of one poll: the CPU time of the page's main thread (thread ticks, so ` +
-    `other load on the machine does not count) in every task from the poll to its painted frame, DevTools' own commands left ` +
-    `out; beside it the wall-clock time from the reply read to the end of the drawing plus the next frame's style, layout and ` +
-    `paint, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up.`,
+    `by many, or by all of them. Main-thread time of one redraw: the CPU time of the page's main thread (from a trace, thread ` +
+    `time, so other load on the machine does not count) in every task from the reply read to the end of its painted frame; ` +
+    `beside it the wall-clock time of the same, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up.`,
   async run(ctx): Promise<FigureResult> {
     const rows = [];
     let ok = true;
     const held: string[] = [];
     for (const c of CASES) {
-      const samples = await runCase(ctx, c.step);
-      const cpu = samples.map((s) => s.cpu);
+      const { samples, cpu } = await runCase(ctx, c.step);
       const work = samples.map((s) => s.work);
       const p95 = percentile(cpu, 95);
       if (c.budget) {
