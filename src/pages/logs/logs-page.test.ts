@@ -458,4 +458,16 @@ describe('failed polls', () => {
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(logRequests(t)).toHaveLength(3);
   });
+
+  it('after a refusal, another source that answers starts the polling again', async () => {
+    const t = setup({ status: 403, json: { message: 'Administrators only' } });
+    await open(t);
+    logRequests(t);
+    t.net.prepare('GET', '/admin/logs', { json: ['front end line'] });
+    button(t, 'v3-frontend').click();
+    await settle();
+    expect(viewerText(t)).toEqual(['front end line']);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(logRequests(t)).toEqual(Array<string>(3).fill('/admin/logs?source=v3-frontend&lines=100'));
+  });
 });

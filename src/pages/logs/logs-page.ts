@@ -158,6 +158,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       lines = texts;
       lastSuccess = new Date();
       health = 'ok';
+      // A refusal stopped the polling; an answer from another source or line count starts it again.
+      if (timer === undefined && shown()) startPolling();
       shown()?.stale.hide();
       drawLines();
       drawAuto();
