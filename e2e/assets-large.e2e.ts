@@ -104,7 +104,8 @@ test('scrolling to the end of 2,000 assets keeps a bounded number of rows, with 
   expect(run.mostRows).toBeLessThanOrEqual(4 * 30);
   const end = await onScreen(page);
   expect(end.rows).toBeLessThanOrEqual(40);
-  expect(run.elements).toBeLessThanOrEqual(start);
+  // About what the page held right after the load, where 2,000 rows would be 20 times that.
+  expect(run.elements).toBeLessThanOrEqual(1.5 * start);
   await expect(page.locator('.assets-page .asset-title').last()).toHaveText('Project 00500');
   await expect(page.locator('.assets-page .asset-title', { hasText: 'Project 00500' })).toBeInViewport();
   await expect(page.locator('.assets-page .asset-more:visible')).toHaveCount(0);

@@ -4,8 +4,10 @@ import type { Figure, FigureResult } from '../lib/figure';
 import { liveCounts } from '../lib/heap';
 
 const SIZES = [2000, 10000];
-/** Elements in the document may differ by this much between two states that hold the same rows. */
-const SLACK = 1.1;
+/** Elements at the end against right after the load: a few more rows are near the visible area there. */
+const SCROLL_SLACK = 1.5;
+/** Elements at the end of a larger account against a smaller one. */
+const SIZE_SLACK = 1.1;
 /** What scrolling to the end may add to the heap: heights measured, a few rows kept aside. */
 const HEAP_SLACK_MB = 2;
 
@@ -18,8 +20,8 @@ const figure: Figure = {
     'Assets screen at scale: the demo panel\'s large admin account of N records, weighed right after the load and after ' +
     'scrolling to the end of every section (a screen at a time, waiting at each "Show more"), each after a forced garbage ' +
     'collection: elements in the document, DOM nodes alive (in the document or not), and V8\'s heap in use (MB). The ' +
-    'budget: scrolling adds no elements (within 10%) and at most 2 MB of heap, and 10,000 records hold no more elements ' +
-    'than 2,000 (within 10%).',
+    'budget: scrolling to the end leaves at most 1.5 times the elements of the load and adds at most 2 MB of heap, and ' +
+    '10,000 records hold no more elements than 2,000 (within 10%).',
   async run(ctx): Promise<FigureResult> {
     const rows = [];
     const ends: number[] = [];
@@ -37,13 +39,13 @@ const figure: Figure = {
           rows.push({ records: n, state, elements: w.elements, 'nodes alive': w.nodes, 'heap MB': mb(w.heap) });
         }
         ends.push(end.elements);
-        if (end.elements > loaded.elements * SLACK) problems.push(`${n}: scrolling added elements`);
+        if (end.elements > loaded.elements * SCROLL_SLACK) problems.push(`${n}: scrolling added elements`);
         if (end.heap - loaded.heap > HEAP_SLACK_MB * 2 ** 20) problems.push(`${n}: scrolling added ${mb(end.heap - loaded.heap)} MB of heap`);
       } finally {
         await context.close();
       }
     }
-    if (ends[1] > ends[0] * SLACK) problems.push(`${SIZES[1]} records hold more elements than ${SIZES[0]}`);
+    if (ends[1] > ends[0] * SIZE_SLACK) problems.push(`${SIZES[1]} records hold more elements than ${SIZES[0]}`);
     const text = `elements and heap bounded as the reader scrolls and as the account grows (${problems.length ? problems.join('; ') : `elements at the end: ${ends.join(' and ')}`})`;
     return { rows, budget: { ok: problems.length === 0, text } };
   },

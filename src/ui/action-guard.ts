@@ -15,23 +15,28 @@ export interface ActionGuard {
   forget(): void;
 }
 
+/** Where a bound button names its action's key, so the guard holds no button that is gone. */
+const KEY_ATTR = 'data-action-key';
+
 export function createActionGuard(): ActionGuard {
   const running = new Set<string>();
-  const buttons = new Map<string, Set<HTMLButtonElement>>();
+  /** The buttons shown busy, by their action's key; only while that action is out. */
+  const busy = new Map<string, Set<HTMLButtonElement>>();
   /** What each busy button showed before its spinner. */
   const idle = new WeakMap<HTMLButtonElement, Node[]>();
 
-  function drawn(key: string): HTMLButtonElement[] {
-    const set = buttons.get(key);
-    if (!set) return [];
-    for (const b of set) if (!b.isConnected) set.delete(b);
-    return [...set];
-  }
+  // Rows come and go as the reader scrolls: the buttons of a key are looked up when its action
+  // starts, never kept, so those that left the document can be let go.
+  const drawn = (key: string): HTMLButtonElement[] =>
+    [...document.querySelectorAll<HTMLButtonElement>(`button[${KEY_ATTR}]`)].filter((b) => b.getAttribute(KEY_ATTR) === key);
 
-  function showBusy(button: HTMLButtonElement): void {
+  function showBusy(key: string, button: HTMLButtonElement): void {
     if (idle.has(button)) return;
     idle.set(button, [...button.childNodes]);
     setButtonBusy(button, true);
+    let set = busy.get(key);
+    if (!set) busy.set(key, (set = new Set()));
+    set.add(button);
   }
 
   function showIdle(button: HTMLButtonElement): void {
@@ -41,31 +46,32 @@ export function createActionGuard(): ActionGuard {
     setButtonBusy(button, false, ...content);
   }
 
+  function settle(key: string): void {
+    for (const b of busy.get(key) ?? []) showIdle(b);
+    busy.delete(key);
+  }
+
   return {
     bind(button, key) {
-      let set = buttons.get(key);
-      if (!set) buttons.set(key, (set = new Set()));
-      for (const b of set) if (!b.isConnected) set.delete(b);
-      set.add(button);
-      if (running.has(key)) showBusy(button);
+      button.setAttribute(KEY_ATTR, key);
+      if (running.has(key)) showBusy(key, button);
       return button;
     },
     async run(key, work) {
       if (running.has(key)) return;
       running.add(key);
-      for (const b of drawn(key)) showBusy(b);
+      for (const b of drawn(key)) showBusy(key, b);
       try {
         await work();
       } finally {
         running.delete(key);
-        for (const b of drawn(key)) showIdle(b);
+        settle(key);
       }
     },
     isRunning: (key) => running.has(key),
     forget() {
       running.clear();
-      for (const key of buttons.keys()) for (const b of drawn(key)) showIdle(b);
-      buttons.clear();
+      for (const key of [...busy.keys()]) settle(key);
     },
   };
 }

@@ -8,7 +8,7 @@ import { filterAssets, searchTerm } from './assets-search';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
-import { PAGE_ROWS, SCREEN_ROWS } from './assets-view';
+import { PAGE_ROWS, PLAIN_ROWS, SCREEN_ROWS } from './assets-view';
 import { emptyAssets, loadBalances, SUMMARY_SLOTS } from './assets-data';
 import { readProjects } from '../../api/finance';
 import type { ReplySpec, SentRequest } from '../../testing/fetch';
@@ -394,10 +394,14 @@ describe('large accounts', () => {
   const moreButton = (t: Awaited<ReturnType<typeof openAssets>>) => t.$$('.asset-more').find((b) => !b.hidden);
   const titles = (t: Awaited<ReturnType<typeof openAssets>>) => t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent);
 
-  it(`draws the first ${PAGE_ROWS} rows of a section, counts them all, and offers the rest`, async () => {
+  it(`holds every row of a section of up to ${PLAIN_ROWS}; offers ${PAGE_ROWS} of a longer one, counts them all, and offers the rest`, async () => {
+    const small = await openAssets({ replies: { machines: { json: many(PLAIN_ROWS) } } });
+    expect(titles(small)).toEqual(many(PLAIN_ROWS).map((m) => m.name));
+    expect(small.$$('.asset-spacer').filter((n) => n.isConnected)).toEqual([]);
+
     const t = await openAssets({ replies: { machines: { json: many(PAGE_ROWS + 5) } } });
     expect(t.count('Machines')).toBe(String(PAGE_ROWS + 5));
-    expect(titles(t)).toEqual(many(PAGE_ROWS).map((m) => m.name));
+    expect(titles(t)).toEqual(many(t.rows('Machines').length).map((m) => m.name));
     expect(moreButton(t)!.textContent).toBe('Show more (5)');
     moreButton(t)!.click();
     expect(moreButton(t)).toBeUndefined();
@@ -437,7 +441,10 @@ describe('large accounts', () => {
       await settle();
       const names = records.map((m) => m.name).filter((n) => n.includes(term));
       expect(t.count('Machines')).toBe(String(names.length));
-      expect(titles(t)).toEqual(names.slice(0, PAGE_ROWS));
+      // The first rows of what is left, in held order: all of them when they are few.
+      const drawn = t.rows('Machines').length;
+      expect(drawn > 0 && (drawn === names.length || names.length > PLAIN_ROWS)).toBe(true);
+      expect(titles(t)).toEqual(names.slice(0, drawn));
     }
   });
 

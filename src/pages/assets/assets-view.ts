@@ -2,7 +2,7 @@ import { Banknote, Camera, Gamepad2, Globe, Import, Server } from 'lucide';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import type { AssetsData } from './assets-data';
-import { matchesTerm } from './assets-search';
+import { searchText } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { windowOf } from './row-window';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
@@ -13,13 +13,15 @@ export interface AssetsViewActions extends RowActions, VpnCardActions {
   openImport: () => void;
 }
 
-/**
- * Rows a section draws at first, and adds each time the reader nears its end. A section that
- * draws no more than this holds every row in the document; past it, only the rows near the
- * visible area are there, so neither a keystroke nor memory grows with the account or with
- * how far the reader has scrolled.
- */
+/** Rows a section offers at first, and adds each time the reader nears its end. */
 export const PAGE_ROWS = 30;
+
+/**
+ * A section that offers no more rows than this holds every one of them in the document; past
+ * it, only the rows near the visible area are there, so neither a keystroke nor memory grows
+ * with the account or with how far the reader has scrolled.
+ */
+export const PLAIN_ROWS = 12;
 
 /** Records that fill one phone screen: accounts with more get the section chips. */
 export const SCREEN_ROWS = 6;
@@ -51,6 +53,8 @@ export function placeholders(): HTMLElement[] {
 /** A held record; its row exists only while it is in the document, its height once measured. */
 interface Entry {
   raw: object;
+  /** The record's search text, once a term has been looked for in it. */
+  text?: string;
   id: string;
   build: () => HTMLElement;
   node?: HTMLElement;
@@ -68,7 +72,7 @@ interface SectionView {
   chip: HTMLButtonElement;
   entries: readonly Entry[];
   /** The entries the search leaves, in held order. */
-  shown: Entry[];
+  shown: readonly Entry[];
   /** How many of `shown` the section offers before its "Show more" button. */
   limit: number;
   /** The entries whose rows are in the document, in order. */
@@ -108,6 +112,10 @@ function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void 
 }
 
 const px = (n: number) => `${Math.max(0, Math.round(n))}px`;
+
+function setAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
 
 /** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
 interface Anchor {
@@ -157,7 +165,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   }
 
   /**
-   * Draws the section's rows: all of them up to `PAGE_ROWS`, else those that meet the band
+   * Draws the section's rows: all of them up to `PLAIN_ROWS`, else those that meet the band
    * around the visible area (or around the row `around`, to keep it drawn), with spacers for
    * the rest. Rows that leave the document are let go; those that enter are measured.
    */
@@ -167,7 +175,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     let first = 0;
     let before = 0;
     let after = 0;
-    if (offered <= PAGE_ROWS) {
+    if (offered <= PLAIN_ROWS) {
       wanted = section.shown.slice(0, offered);
     } else {
       const fallback = estimate(section);
@@ -202,21 +210,26 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       const kept = section.spare.get(e);
       if (kept) section.spare.delete(e);
       const node = (e.node ??= kept ?? e.build());
-      node.setAttribute('aria-setsize', setSize);
-      node.setAttribute('aria-posinset', String(first + i + 1));
+      // Written only when they change: a write alone costs the next frame its style.
+      setAttr(node, 'aria-setsize', setSize);
+      setAttr(node, 'aria-posinset', String(first + i + 1));
       return node;
     });
     const [head, tail] = section.spacers;
-    head.style.height = px(before - ROW_GAP_PX);
-    tail.style.height = px(after - ROW_GAP_PX);
+    if (head.style.height !== px(before - ROW_GAP_PX)) head.style.height = px(before - ROW_GAP_PX);
+    if (tail.style.height !== px(after - ROW_GAP_PX)) tail.style.height = px(after - ROW_GAP_PX);
     patchChildren(section.list, [...(before > 0 ? [head] : []), ...rows, ...(after > 0 ? [tail] : [])]);
     section.drawn = wanted;
     // Only windowed sections need the heights; their rows are drawn near the visible area.
-    if (offered > PAGE_ROWS) for (const e of wanted) if (e.height === undefined && e.node) e.height = e.node.offsetHeight || undefined;
+    if (offered > PLAIN_ROWS) for (const e of wanted) if (e.height === undefined && e.node) e.height = e.node.offsetHeight || undefined;
+  }
 
+  /** The "Show more" button of what the search leaves beyond the rows offered. */
+  function offerMore(section: SectionView): void {
     const rest = section.shown.length - section.limit;
     section.more.hidden = rest <= 0;
-    if (rest > 0 && ctx) section.more.textContent = `${ctx.say('showMore')} (${rest})`;
+    const text = rest > 0 && ctx ? `${ctx.say('showMore')} (${rest})` : '';
+    if (text && section.more.textContent !== text) section.more.textContent = text;
     // Observed afresh, so a button still in reach after growing reports again.
     if (observer) {
       observer.unobserve(section.more);
@@ -247,7 +260,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     if (Math.abs(moved) >= 1) root.scrollTop += moved;
   }
 
-  const windowed = () => drawn?.sections.some((s) => Math.min(s.limit, s.shown.length) > PAGE_ROWS) === true;
+  const windowed = () => drawn?.sections.some((s) => Math.min(s.limit, s.shown.length) > PLAIN_ROWS) === true;
 
   /** Redraws every section's rows for where the reader is, keeping the row they look at in its place. */
   function syncHere(anchor = findAnchor()): void {
@@ -280,6 +293,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   function showMore(section: SectionView): void {
     const anchor = findAnchor();
     section.limit += PAGE_ROWS;
+    offerMore(section);
     syncAll(anchor);
   }
 
@@ -312,7 +326,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const spacer = () => el('div', { class: 'asset-spacer', aria: { hidden: 'true' } });
     const chipCount = el('span', { class: 'assets-chip-count', text: String(records.length) });
     const chip = el('button', { class: 'assets-chip', type: 'button' }, el('span', { text: title }), ' ', chipCount);
-    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: [...entries], limit: PAGE_ROWS, drawn: [], spare: new Map() };
+    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: entries, limit: PAGE_ROWS, drawn: [], spare: new Map() };
     more.addEventListener('click', () => showMore(view));
     chip.addEventListener('click', () => reach(view));
     return view;
@@ -376,31 +390,43 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       balances: data.balances,
       style: `${c.lang}|${c.ownerTags}`,
     };
-    const anchor = drawn && sameBasis(drawn.basis, basis) ? findAnchor() : undefined;
-    if (!drawn || !sameBasis(drawn.basis, basis)) drawn = { basis, frame, ...build(frame, data, c), term: '' };
-    // A term that extends the last one can only narrow what it left.
+    const kept = drawn !== undefined && sameBasis(drawn.basis, basis);
+    if (!drawn || !kept) drawn = { basis, frame, ...build(frame, data, c), term: '' };
+    // A term that extends the last one can only narrow what it left; one the last extended
+    // (a letter deleted) can only widen it.
     const narrowing = term.includes(drawn.term);
+    const widening = drawn.term.includes(term);
     drawn.term = term;
+    const { sections } = drawn;
+    const found = sections.map((s) => {
+      const from = narrowing ? s.shown : s.entries;
+      return term ? from.filter((e) => (e.text ??= searchText(e.raw)).includes(term)) : s.entries;
+    });
+    // Narrowing or widening, the same count means the same rows, and the keystroke (the usual
+    // one while a term is typed or deleted) draws nothing.
+    const changed = !kept || sections.some((s, i) => found[i].length !== s.shown.length || !(narrowing || widening));
+    // Where the reader looks, taken before anything moves.
+    const anchor = changed && kept ? findAnchor() : undefined;
     let left = 0;
     let held = 0;
-    for (const s of drawn.sections) {
-      const from = narrowing ? s.shown : s.entries;
-      s.shown = term ? from.filter((e) => matchesTerm(e.raw, term)) : [...s.entries];
+    sections.forEach((s, i) => {
+      s.shown = found[i];
       const count = String(s.shown.length);
       if (s.count.textContent !== count) s.count.textContent = count;
       const chipCount = s.chip.lastElementChild;
       if (chipCount && chipCount.textContent !== count) chipCount.textContent = count;
       // Still focusable when it leads nowhere, so the chips' row stays reachable by keyboard.
-      s.chip.setAttribute('aria-disabled', String(s.shown.length === 0));
+      setAttr(s.chip, 'aria-disabled', String(s.shown.length === 0));
       s.node.hidden = s.shown.length === 0;
+      offerMore(s);
       left += s.shown.length;
       held += s.entries.length;
-    }
+    });
     // Only a search over records that came says nothing matched; no records is no search.
     const none = Boolean(term) && held > 0 && left === 0;
     drawn.empty.hidden = !none;
     if (none) drawn.empty.replaceChildren(...noMatches(search.text, c));
-    syncAll(anchor);
+    if (changed) syncAll(anchor);
   }
 
   /** A project's summary came: its row, when drawn, is drawn anew with the balance. */
