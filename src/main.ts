@@ -13,6 +13,7 @@ const bridge = capacitorBridge();
 const { app } = wireApp({
   doc: document,
   fetch: (...args) => fetch(...args),
+  xhr: () => new XMLHttpRequest(),
   storage: browserStorage(),
   log: consoleLog(),
   web: browserPlatform(bridge),

@@ -5,7 +5,7 @@ import { scriptedFetch } from '../testing/fetch';
 
 function setup() {
   const net = scriptedFetch();
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: 'http://panel.test', endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage({ access_token: 'tok' }), origin: 'http://panel.test', endSession: () => Promise.resolve() });
   return { net, account: api.account };
 }
 

@@ -17,7 +17,7 @@ function setup(stored: Record<string, string> = { access_token: 'old', refresh_t
     tokens.clearTokens();
     return Promise.resolve();
   });
-  const core = createApiCore({ fetch: net.fetch, tokens, origin: ORIGIN, endSession });
+  const core = createApiCore({ fetch: net.fetch, xhr: net.xhr, tokens, origin: ORIGIN, endSession });
   return { storage, net, core, endSession };
 }
 
@@ -143,7 +143,7 @@ describe('time limit', () => {
   it('an answer just inside the limit arrives; the timeout message follows the language it is given', async () => {
     const storage = memoryStorage({ access_token: 'a' });
     const net = scriptedFetch(ORIGIN);
-    const core = createApiCore({ fetch: net.fetch, tokens: createTokenStore(storage), origin: ORIGIN, endSession: () => Promise.resolve(), timedOutMessage: () => 'הפאנל לא ענה בזמן' });
+    const core = createApiCore({ fetch: net.fetch, xhr: net.xhr, tokens: createTokenStore(storage), origin: ORIGIN, endSession: () => Promise.resolve(), timedOutMessage: () => 'הפאנל לא ענה בזמן' });
     net.prepareOnce('GET', '/a', { json: 1, delayMs: REQUEST_TIME_LIMIT_MS - 1 }, { json: 2, delayMs: REQUEST_TIME_LIMIT_MS + 1 });
     const first = core.get('/a', (r) => r);
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
@@ -364,5 +364,139 @@ describe('a failing refresh ends the session once', () => {
     expect(t.toasts()).toEqual(['Signed out']);
     expect(t.storage.getItem('access_token')).toBeNull();
     expect(t.storage.getItem('current_user')).toBeNull();
+  });
+});
+
+describe('uploads', () => {
+  const BODY = { fileData: 'data:image/png;base64,AAAA' };
+  const BYTES = JSON.stringify(BODY).length;
+
+  function held(stored?: Record<string, string>) {
+    const s = setup(stored);
+    s.net.holdUploads();
+    const heard: string[] = [];
+    s.core.onOutcome((outcome, route) => heard.push(`${outcome} ${route}`));
+    return { ...s, heard };
+  }
+
+  it('reports each progress of the sending, carries the token, and reads the reply as a post does', async () => {
+    const { net, core, heard } = held();
+    net.prepare('POST', '/files/scan', { json: { pages: 2 } });
+    const progress: [number, number][] = [];
+    const done = core.upload('/files/scan', BODY, (r) => r, { onProgress: (sent, total) => progress.push([sent, total]) });
+    await settle();
+    const [upload] = net.heldUploads;
+    expect(upload).toMatchObject({ path: '/files/scan', total: BYTES });
+    upload.progress(10);
+    upload.finish();
+    await expect(done).resolves.toEqual({ pages: 2 });
+    expect(progress).toEqual([
+      [10, BYTES],
+      [BYTES, BYTES],
+    ]);
+    const [sent] = net.takeRequests();
+    expect(sent).toMatchObject({ method: 'POST', body: BODY, headers: { 'content-type': 'application/json', authorization: 'Bearer old' } });
+    expect(heard).toEqual(['reached POST /files/scan']);
+  });
+
+  it('a 401 shares the one refresh with other requests and is sent again with the new token, its progress from the start', async () => {
+    const { net, core } = held();
+    net.prepare('POST', '/files/scan', (req) => (req.headers.authorization === 'Bearer new' ? { json: 'stored' } : { status: 401, json: {} }));
+    net.prepare('GET', '/a', (req) => (req.headers.authorization === 'Bearer new' ? { json: 'a' } : { status: 401, json: {} }));
+    net.prepare('POST', '/auth/refresh', { json: { token: 'new' } });
+    const progress: number[] = [];
+    const done = core.upload('/files/scan', BODY, (r) => r, { onProgress: (sent) => progress.push(sent) });
+    const other = core.get('/a', (r) => r);
+    await settle();
+    net.heldUploads[0].finish();
+    await settle();
+    net.heldUploads[1].progress(5);
+    net.heldUploads[1].finish();
+    await expect(Promise.all([done, other])).resolves.toEqual(['stored', 'a']);
+    expect(progress).toEqual([BYTES, 5, BYTES]);
+    expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+  });
+
+  it.each<[string, ReplySpec, Partial<ApiError>]>([
+    ['the send fails', { networkError: true }, { kind: 'network', message: NETWORK_ERROR }],
+    ['a refusal with its text', { status: 413, json: { message: 'File too large' } }, { kind: 'server', status: 413, message: 'File too large' }],
+    ["a captive portal's page as a success", { text: '<html>Sign in</html>' }, { kind: 'malformed', status: 200, message: MALFORMED_REPLY }],
+    ['401 with no session to renew', { status: 401, json: {} }, { kind: 'session', status: 401, message: SESSION_EXPIRED }],
+  ])('failure: %s, with its kind, status and route', async (_, reply, expected) => {
+    const { net, core } = setup({});
+    net.prepare('POST', /^\/projects\//, reply);
+    const err = await core.upload(apiPath`/projects/${'p 1'}/files`, BODY).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ ...expected, route: 'POST /projects/:id/files' });
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('runs from the last progress of the sending: a slow upload that moves goes on, a stalled one times out', async () => {
+      const { net, core, heard } = held();
+      net.prepare('POST', '/slow', { json: 'ok' });
+      const moving = core.upload('/slow', BODY, (r) => r);
+      const stalled = core.upload('/slow', BODY).catch((e: unknown) => e);
+      await settle();
+      const [upload] = net.heldUploads;
+      for (let sent = 1; sent <= 4; sent++) {
+        await settle(REQUEST_TIME_LIMIT_MS - 1_000);
+        upload.progress(sent);
+      }
+      expect(await stalled).toMatchObject({ kind: 'timeout', message: TIMED_OUT, route: 'POST /slow' });
+      upload.finish();
+      await expect(moving).resolves.toBe('ok');
+      expect(heard).toEqual(['timeout POST /slow', 'reached POST /slow']);
+    });
+
+    it('once the body is sent, the panel has the whole limit to answer', async () => {
+      const { net, core } = held();
+      net.prepareOnce('POST', '/slow', { json: 1, delayMs: REQUEST_TIME_LIMIT_MS - 1 }, { json: 2, delayMs: REQUEST_TIME_LIMIT_MS + 1 });
+      const inTime = core.upload('/slow', BODY, (r) => r);
+      const late = core.upload('/slow', BODY).catch((e: unknown) => e);
+      await settle(REQUEST_TIME_LIMIT_MS - 1_000);
+      for (const upload of net.heldUploads) upload.finish();
+      await settle(REQUEST_TIME_LIMIT_MS);
+      await expect(inTime).resolves.toBe(1);
+      await settle(1);
+      expect(await late).toMatchObject({ kind: 'timeout' });
+    });
+  });
+
+  it("a caller's abort stops the sending at once, as a network failure that says nothing of the panel", async () => {
+    const { net, core, heard } = held();
+    net.prepare('POST', '/files', { json: {} });
+    const caller = new AbortController();
+    const progress: number[] = [];
+    const done = core.upload('/files', BODY, undefined, { signal: caller.signal, onProgress: (sent) => progress.push(sent) }).catch((e: unknown) => e);
+    await settle();
+    caller.abort();
+    expect(await done).toMatchObject({ kind: 'network', route: 'POST /files' });
+    net.heldUploads[0].progress(3);
+    net.heldUploads[0].finish();
+    await settle();
+    expect(progress).toEqual([]);
+    expect(net.takeRequests()).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+
+  it('a reply that lands after its session ended never reaches the caller', async () => {
+    const t = createTestApp();
+    t.signInAs(ADMIN);
+    t.net.holdUploads();
+    t.net.prepare('POST', '/files', { json: 'late' });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    let outcome = 'none';
+    void t.api.upload('/files', BODY, (r) => r).then(
+      () => (outcome = 'resolved'),
+      () => (outcome = 'rejected'),
+    );
+    await settle();
+    await t.auth.logout();
+    t.net.heldUploads[0].finish();
+    await settle();
+    expect(outcome).toBe('none');
   });
 });

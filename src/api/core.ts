@@ -4,7 +4,12 @@ import type { TokenStore } from './tokens';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** How long one exchange with the panel may take, from sending to the reply's last byte. */
+/**
+ * How long one exchange with the panel may take, from sending to the reply's last byte. An
+ * upload's body is not held to it while it moves: its limit runs from the last progress
+ * of the sending, so a large file on a slow link is not cut off while it is still being
+ * sent, and a stalled one is.
+ */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export interface RequestOptions {
@@ -19,6 +24,21 @@ export interface ReadOptions extends RequestOptions {
   /** The message when the reader cannot read the reply; the unreadable-reply text by default. */
   unreadable?: string;
 }
+
+/** Bytes of the request body sent so far, of `total`; a repeat after a refresh starts at 0 again. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+export interface UploadOptions extends ReadOptions {
+  onProgress?: UploadProgress;
+}
+
+/**
+ * The part of XMLHttpRequest an upload uses: fetch reports no progress of a request body.
+ * Injected, so that tests drive uploads without a network.
+ */
+export type UploadRequest = Pick<XMLHttpRequest, 'open' | 'setRequestHeader' | 'send' | 'abort' | 'status' | 'responseText' | 'getResponseHeader' | 'onload' | 'onerror' | 'onabort'> & {
+  readonly upload: Pick<XMLHttpRequestUpload, 'onprogress' | 'onload'>;
+};
 
 /** Turns a reply into its record; undefined when the reply has no shape it can read. */
 export type Reader<T> = (reply: unknown) => T | undefined;
@@ -93,6 +113,8 @@ export interface ApiCore extends TokenStore {
   post<T = void>(path: PathLike, body?: unknown, read?: Reader<T>, options?: ReadOptions): Promise<T>;
   put<T = void>(path: PathLike, body?: unknown, read?: Reader<T>, options?: ReadOptions): Promise<T>;
   del<T = void>(path: PathLike, read?: Reader<T>, options?: ReadOptions): Promise<T>;
+  /** A POST whose body carries a file: as `post`, with the sending's progress. */
+  upload<T = void>(path: PathLike, body: unknown, read?: Reader<T>, options?: UploadOptions): Promise<T>;
   refreshAccessToken(): Promise<void>;
   /** Tells `listener` the outcome of every exchange from now on; the returned function stops it. */
   onOutcome(listener: OutcomeListener): () => void;
@@ -100,6 +122,8 @@ export interface ApiCore extends TokenStore {
 
 export interface CoreDeps {
   fetch: typeof fetch;
+  /** A fresh request for each upload. */
+  xhr: () => UploadRequest;
   tokens: TokenStore;
   /** Panel origin; requests go to `{origin}/api{path}`. */
   origin: string;
@@ -121,6 +145,24 @@ const shownText = (v: unknown): string => {
   const s = text(v);
   return s.trim() === '' ? '' : s;
 };
+
+/** What came back of one exchange, whichever way it was sent. */
+interface Reply {
+  status: number;
+  /** The reply's Content-Type; '' without one. */
+  type: string;
+  raw: string;
+}
+
+interface SendInit {
+  method: Method;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal;
+}
+
+/** Sends one request; `restartLimit` starts the time limit again, for a body still on its way. */
+type Send = (url: string, init: SendInit, restartLimit: () => void) => Promise<Reply>;
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -151,21 +193,22 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     }
   }
 
-  /** One exchange under the time limit: the status and the whole body as text. */
-  async function exchange(method: Method, path: string, route: string, body: unknown, token: string | null, opts: RequestOptions) {
+  /** One exchange under the time limit: the status, the reply's media type and its whole body as text. */
+  async function exchange(send: Send, method: Method, path: string, route: string, body: unknown, token: string | null, opts: RequestOptions): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token && !opts.noAuth) headers.Authorization = `Bearer ${token}`;
     const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(), timeLimitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restartLimit = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => limit.abort(), timeLimitMs);
+    };
+    restartLimit();
     const signal = opts.signal ? AbortSignal.any([opts.signal, limit.signal]) : limit.signal;
     try {
-      const res = await untilAborted(
-        deps.fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal }),
-        signal,
-      );
-      const raw = await untilAborted(res.text(), signal);
+      const reply = await untilAborted(send(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal }, restartLimit), signal);
       report('reached', route);
-      return { res, raw };
+      return reply;
     } catch {
       if (limit.signal.aborted) {
         report('timeout', route);
@@ -179,32 +222,67 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     }
   }
 
+  const sendByFetch: Send = async (url, init) => {
+    const res = await deps.fetch(url, init);
+    const raw = await untilAborted(res.text(), init.signal);
+    return { status: res.status, type: res.headers.get('Content-Type') ?? '', raw };
+  };
+
+  /**
+   * Sends on XMLHttpRequest, whose upload reports its progress. Each progress, and the end of
+   * the sending, restarts the time limit: from then on it is the panel's time to answer.
+   */
+  const sendByXhr =
+    (onProgress: UploadProgress | undefined): Send =>
+    (url, init, restartLimit) =>
+      new Promise<Reply>((resolve, reject) => {
+        const xhr = deps.xhr();
+        const stop = () => xhr.abort();
+        const settled = () => init.signal.removeEventListener('abort', stop);
+        xhr.open(init.method, url);
+        for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+        xhr.upload.onprogress = (ev) => {
+          restartLimit();
+          if (ev.lengthComputable) onProgress?.(ev.loaded, ev.total);
+        };
+        xhr.upload.onload = () => restartLimit();
+        xhr.onload = () => {
+          settled();
+          resolve({ status: xhr.status, type: xhr.getResponseHeader('Content-Type') ?? '', raw: xhr.responseText });
+        };
+        xhr.onerror = xhr.onabort = () => {
+          settled();
+          reject(new Error('upload failed'));
+        };
+        init.signal.addEventListener('abort', stop, { once: true });
+        xhr.send(init.body ?? null);
+      });
+
   /**
    * The reply's value: parsed JSON, or the text of a reply that is not JSON. A success that is
    * not JSON is no answer of the panel (a captive portal's page, say), so it cannot be read; an
    * empty one stands for "nothing to say".
    */
-  function decode(res: Response, raw: string, route: string): unknown {
-    const type = res.headers.get('Content-Type') ?? '';
+  function decode({ status, type, raw }: Reply, route: string): unknown {
     if (type.includes('json')) {
       try {
         return JSON.parse(raw) as unknown;
       } catch {
-        throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status: res.status });
+        throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status });
       }
     }
-    if (raw !== '' && isSuccess(res.status)) throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status: res.status });
+    if (raw !== '' && isSuccess(status)) throw new ApiError(MALFORMED_REPLY, 'malformed', { route, status });
     return raw;
   }
 
   /** The decoded reply of a success, with its status; every other outcome fails. */
-  async function answer(method: Method, p: PathLike, body: unknown, opts: RequestOptions): Promise<{ decoded: unknown; status: number }> {
+  async function answer(method: Method, p: PathLike, body: unknown, opts: RequestOptions, send: Send = sendByFetch): Promise<{ decoded: unknown; status: number }> {
     const path = pathOf(p);
     const route = routeOf(method, p);
     if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
     const sentWith = tokens.getToken();
-    let reply = await exchange(method, path, route, body, sentWith, opts);
-    if (reply.res.status === 401 && !opts.noRefresh && !opts.noAuth) {
+    let reply = await exchange(send, method, path, route, body, sentWith, opts);
+    if (reply.status === 401 && !opts.noRefresh && !opts.noAuth) {
       // Only the token this request carried is renewed. When a refresh has replaced it while
       // the request was out, the request is repeated with the new one; when the session has
       // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
@@ -212,23 +290,23 @@ export function createApiCore(deps: CoreDeps): ApiCore {
       if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
       const fresh = tokens.getToken();
       if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
-      reply = await exchange(method, path, route, body, fresh, opts);
+      reply = await exchange(send, method, path, route, body, fresh, opts);
     }
-    const { res } = reply;
-    const decoded = decode(res, reply.raw, route);
-    if (!isSuccess(res.status)) {
-      const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${res.status}`;
-      throw new ApiError(message, 'server', { route, status: res.status });
+    const { status } = reply;
+    const decoded = decode(reply, route);
+    if (!isSuccess(status)) {
+      const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${status}`;
+      throw new ApiError(message, 'server', { route, status });
     }
-    return { decoded, status: res.status };
+    return { decoded, status };
   }
 
   async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
     return (await answer(method, p, body, opts)).decoded;
   }
 
-  async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}): Promise<T> {
-    const { decoded, status } = await answer(method, p, body, opts);
+  async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}, send?: Send): Promise<T> {
+    const { decoded, status } = await answer(method, p, body, opts, send);
     // A reply nobody reads is dropped here, so that no raw reply reaches a screen.
     if (!read) return undefined as T;
     const record = read(decoded);
@@ -283,6 +361,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     post: (p, b, read, o) => keep(requestRead('POST', p, b, read, o)),
     put: (p, b, read, o) => keep(requestRead('PUT', p, b, read, o)),
     del: (p, read, o) => keep(requestRead('DELETE', p, undefined, read, o)),
+    upload: (p, b, read, o) => keep(requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress))),
     refreshAccessToken,
     onOutcome(listener) {
       listeners.add(listener);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from './api';
+import type { UploadProgress } from './core';
 import {
   readFileAnalysis,
   readImportResult,
@@ -15,7 +16,7 @@ import { scriptedFetch } from '../testing/fetch';
 
 function setup() {
   const net = scriptedFetch();
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage(), origin: 'http://panel.test', endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage(), origin: 'http://panel.test', endSession: () => Promise.resolve() });
   net.prepare('GET', /.*/, { json: { data: [] } });
   net.prepare('POST', /.*/, { json: { ok: true } });
   return { net, finance: api.finance };
@@ -62,40 +63,42 @@ describe('finance endpoints', () => {
   });
 
   const file = 'data:image/png;base64,AAAA';
-  it.each<[string, (f: Finance) => Promise<unknown>, string, Record<string, unknown>]>([
+  it.each<[string, (f: Finance, p: UploadProgress) => Promise<unknown>, string, Record<string, unknown>]>([
     [
       'uploadInvoice of a reviewed scan, in the documented order whatever order it was given in',
-      (f) => f.uploadInvoice({ amount: '12.50', vendor: 'Acme', invoiceDate: '2024-05-01', fileData: file, mimeType: 'image/png', fileName: 'a.png', projectId: 'p-1' }),
+      (f, p) => f.uploadInvoice({ amount: '12.50', vendor: 'Acme', invoiceDate: '2024-05-01', fileData: file, mimeType: 'image/png', fileName: 'a.png', projectId: 'p-1' }, p),
       `${API}/invoices/upload`,
       { projectId: 'p-1', fileName: 'a.png', mimeType: 'image/png', fileData: file, vendor: 'Acme', invoiceDate: '2024-05-01', amount: '12.50' },
     ],
     [
       'uploadInvoice of a PDF carries the first four alone',
-      (f) => f.uploadInvoice({ projectId: 'p-1', fileName: 'a.pdf', mimeType: 'application/pdf', fileData: file }),
+      (f, p) => f.uploadInvoice({ projectId: 'p-1', fileName: 'a.pdf', mimeType: 'application/pdf', fileData: file }, p),
       `${API}/invoices/upload`,
       { projectId: 'p-1', fileName: 'a.pdf', mimeType: 'application/pdf', fileData: file },
     ],
     [
       'scanOnly',
-      (f) => f.scanOnly({ fileData: file, mimeType: 'image/jpeg', fileName: 'b.jpg' }),
+      (f, p) => f.scanOnly({ fileData: file, mimeType: 'image/jpeg', fileName: 'b.jpg' }, p),
       `${API}/invoices/scan`,
       { fileName: 'b.jpg', mimeType: 'image/jpeg', fileData: file },
     ],
     [
       'analyzeFile',
-      (f) => f.analyzeFile({ fileName: 's.xlsx', fileData: file }),
+      (f, p) => f.analyzeFile({ fileName: 's.xlsx', fileData: file }, p),
       `${API}/import/analyze`,
       { fileData: file, fileName: 's.xlsx' },
     ],
     [
       'importXlsx',
-      (f) => f.importXlsx({ label: 'Visa 2024-05-01', source: 'xlsx', fileData: file, projectId: 'p-1' }),
+      (f, p) => f.importXlsx({ label: 'Visa 2024-05-01', source: 'xlsx', fileData: file, projectId: 'p-1' }, p),
       `${API}/import/xlsx`,
       { projectId: 'p-1', fileData: file, source: 'xlsx', label: 'Visa 2024-05-01' },
     ],
-  ])('%s', async (_, call, path, body) => {
+  ])('%s, sent as an upload that reports its progress', async (_, call, path, body) => {
     const { net, finance } = setup();
-    await call(finance);
+    const progress: number[] = [];
+    await call(finance, (sent) => progress.push(sent));
+    expect(progress.at(-1)).toBe(JSON.stringify(body).length);
     const [sent] = net.takeRequests();
     expect(sent).toMatchObject({ method: 'POST', path });
     expect(sent.body).toEqual(body);

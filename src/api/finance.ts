@@ -1,4 +1,4 @@
-import { apiPath, type ApiCore } from './core';
+import { apiPath, type ApiCore, type UploadProgress } from './core';
 import { field, firstText, id, isObject, listOf, num, recordReader, text, type JsonObject } from './read';
 
 /** One finance project, held whole (`raw`) for the assets search. */
@@ -165,13 +165,17 @@ export function createFinanceFamily(core: ApiCore) {
     summary: (projectId: string) =>
       core.get(projectId ? apiPath`/mod/financeops/api/summary?projectId=${projectId}` : `${api}/summary`, recordReader(readProjectSummary)),
     invoices: (projectId: string, limit = 10) => core.get(apiPath`/mod/financeops/api/invoices?projectId=${projectId}&limit=${limit}`, readInvoices),
-    uploadInvoice: (body: InvoiceUpload) =>
-      core.post(`${api}/invoices/upload`, inOrder(body, ['projectId', 'fileName', 'mimeType', 'fileData', 'vendor', 'invoiceDate', 'amount'])),
-    scanOnly: (body: ScanRequest) => core.post(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), recordReader(readScanResult)),
+    // The four bodies that carry a whole file go as uploads, which report their sending.
+    uploadInvoice: (body: InvoiceUpload, onProgress?: UploadProgress) =>
+      core.upload(`${api}/invoices/upload`, inOrder(body, ['projectId', 'fileName', 'mimeType', 'fileData', 'vendor', 'invoiceDate', 'amount']), undefined, { onProgress }),
+    scanOnly: (body: ScanRequest, onProgress?: UploadProgress) =>
+      core.upload(`${api}/invoices/scan`, inOrder(body, ['fileName', 'mimeType', 'fileData']), recordReader(readScanResult), { onProgress }),
     /** Not read: no screen edits an invoice. */
     updateInvoice: (invoiceId: string, body: unknown) => core.post(apiPath`/mod/financeops/api/invoices/${invoiceId}/update`, body),
-    importXlsx: (body: ImportRequest) => core.post(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label']), recordReader(readImportResult)),
-    analyzeFile: (body: AnalyzeRequest) => core.post(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName']), recordReader(readFileAnalysis)),
+    importXlsx: (body: ImportRequest, onProgress?: UploadProgress) =>
+      core.upload(`${api}/import/xlsx`, inOrder(body, ['projectId', 'fileData', 'source', 'label']), recordReader(readImportResult), { onProgress }),
+    analyzeFile: (body: AnalyzeRequest, onProgress?: UploadProgress) =>
+      core.upload(`${api}/import/analyze`, inOrder(body, ['fileData', 'fileName']), recordReader(readFileAnalysis), { onProgress }),
   };
 }
 

@@ -6,7 +6,7 @@ import { scriptedFetch } from '../testing/fetch';
 
 function setup() {
   const net = scriptedFetch();
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage(), origin: 'http://panel.test', endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage(), origin: 'http://panel.test', endSession: () => Promise.resolve() });
   net.prepare('GET', /.*/, { json: { servers: [] } });
   net.prepare('POST', /.*/, { json: { ok: true } });
   return { net, game: api.game };

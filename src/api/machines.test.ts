@@ -8,7 +8,7 @@ const ORIGIN = 'http://panel.test';
 
 function setup() {
   const net = scriptedFetch(ORIGIN);
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
   net.prepare('GET', /.*/, { json: [{ id: 'm-1', name: 'Web' }] });
   net.prepare('POST', /.*/, { json: { token: 'vnc-1' } });
   return { net, machines: api.machines };

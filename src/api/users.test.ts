@@ -9,7 +9,7 @@ const ORIGIN = 'http://panel.test';
 
 function setup(reply: unknown = { total: 0, users: [] }) {
   const net = scriptedFetch(ORIGIN);
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage({ access_token: 'tok' }), origin: ORIGIN, endSession: () => Promise.resolve() });
   for (const method of ['GET', 'POST', 'PUT', 'DELETE']) net.prepare(method, /.*/, { json: reply });
   return { net, api };
 }

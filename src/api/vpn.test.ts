@@ -8,7 +8,7 @@ const ORIGIN = 'http://panel.test';
 
 function setup(stored: Record<string, string> = {}) {
   const net = scriptedFetch(ORIGIN);
-  const api = createApi({ fetch: net.fetch, storage: memoryStorage(stored), origin: ORIGIN, endSession: () => Promise.resolve() });
+  const api = createApi({ fetch: net.fetch, xhr: net.xhr, storage: memoryStorage(stored), origin: ORIGIN, endSession: () => Promise.resolve() });
   net.prepare('GET', /.*/, { json: { server: {} } });
   net.prepare('POST', /.*/, { json: { ok: true } });
   return { net, vpn: api.vpn };

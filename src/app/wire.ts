@@ -1,4 +1,5 @@
 import { createApi, type Api } from '../api/api';
+import type { CoreDeps } from '../api/core';
 import { createBiometricAuth } from '../auth/biometric';
 import type { Auth } from '../auth/auth';
 import { createSession } from '../auth/session';
@@ -16,6 +17,8 @@ import type { ScreenTable } from './screen';
 export interface Outside {
   doc: Document;
   fetch: typeof fetch;
+  /** A fresh XMLHttpRequest, for uploads. */
+  xhr: CoreDeps['xhr'];
   storage: KeyValueStorage;
   log: DiagnosticLog;
   web: WebPlatform;
@@ -48,6 +51,7 @@ export function wireApp(o: Outside): Wired {
   const i18n = createI18n({ storage, root: o.doc });
   const api = createApi({
     fetch: o.fetch,
+    xhr: o.xhr,
     storage,
     origin: o.origin,
     endSession: () => session.logout(),

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { UploadRequest } from '../api/core';
 
 /**
  * A scripted `fetch`: a test prepares replies for method and path, then takes the
@@ -40,6 +41,26 @@ export interface ScriptedFetch {
   readonly sent: SentRequest[];
   /** Lets requests without a prepared reply meet a 599 instead of failing the test. */
   allowUnprepared(): void;
+  /**
+   * Uploads through the same script: each reports its body sent in two halves, then meets
+   * the prepared reply as a fetch would. After `holdUploads()` each waits for the test.
+   */
+  xhr: () => UploadRequest;
+  holdUploads(): void;
+  /** Uploads waiting for the test to send their bytes, oldest first. */
+  readonly heldUploads: HeldUpload[];
+}
+
+/** An upload the test moves by hand. */
+export interface HeldUpload {
+  /** Path below `/api`. */
+  readonly path: string;
+  /** Bytes of the body. */
+  readonly total: number;
+  /** Reports `bytes` of the body sent. */
+  progress(bytes: number): void;
+  /** Sends the rest; the prepared reply answers it. */
+  finish(): void;
 }
 
 /** Every scripted fetch of the running test, for settle() and the check after each test. */
@@ -200,8 +221,79 @@ export function scriptedFetch(origin = 'http://panel.test'): ScriptedFetch {
     return new Response(plan.text, { status: plan.status ?? 200, headers: { 'Content-Type': plan.contentType ?? 'text/html' } });
   };
 
+  let holding = false;
+  const heldUploads: HeldUpload[] = [];
+
+  function scriptedXhr(): UploadRequest {
+    let method = 'GET';
+    let url = '';
+    const headers: Record<string, string> = {};
+    const stop = new AbortController();
+    let reply: { status: number; headers: Headers; text: string } | undefined;
+    const event = (type: string, loaded = 0, total = 0) => new ProgressEvent(type, { lengthComputable: total > 0, loaded, total });
+    const xhr = {
+      upload: { onprogress: null, onload: null } as UploadRequest['upload'],
+      onload: null as UploadRequest['onload'],
+      onerror: null as UploadRequest['onerror'],
+      onabort: null as UploadRequest['onabort'],
+      get status() {
+        return reply?.status ?? 0;
+      },
+      get responseText() {
+        return reply?.text ?? '';
+      },
+      getResponseHeader: (name: string) => reply?.headers.get(name) ?? null,
+      open(m: string, u: string | URL) {
+        method = m;
+        url = String(u);
+      },
+      setRequestHeader(name: string, value: string) {
+        headers[name] = value;
+      },
+      abort() {
+        if (stop.signal.aborted) return;
+        stop.abort();
+        xhr.onabort?.call(xhr as never, event('abort'));
+      },
+      send(body?: Document | XMLHttpRequestBodyInit | null) {
+        const text = typeof body === 'string' ? body : '';
+        const total = new TextEncoder().encode(text).length;
+        const progress = (bytes: number) => {
+          if (!stop.signal.aborted) xhr.upload.onprogress?.call(xhr.upload as never, event('progress', bytes, total));
+        };
+        const finish = async () => {
+          if (stop.signal.aborted) return;
+          progress(total);
+          xhr.upload.onload?.call(xhr.upload as never, event('load', total, total));
+          try {
+            const res = await fake(url, { method, headers, body: text || undefined, signal: stop.signal });
+            reply = { status: res.status, headers: res.headers, text: await res.text() };
+          } catch {
+            if (!stop.signal.aborted) xhr.onerror?.call(xhr as never, event('error'));
+            return;
+          }
+          if (!stop.signal.aborted) xhr.onload?.call(xhr as never, event('load'));
+        };
+        if (holding) {
+          const path = pathBelowApi(url);
+          heldUploads.push({ path, total, progress, finish: () => void finish() });
+          return;
+        }
+        void Promise.resolve()
+          .then(() => progress(Math.floor(total / 2)))
+          .then(finish);
+      },
+    };
+    return xhr;
+  }
+
   return {
     fetch: fake,
+    xhr: scriptedXhr,
+    holdUploads: () => {
+      holding = true;
+    },
+    heldUploads,
     prepare: (method, path, ...replies) => void routes.push({ method, path, replies, sticky: true }),
     prepareOnce: (method, path, ...replies) => void routes.push({ method, path, replies, sticky: false }),
     takeRequests: () => {

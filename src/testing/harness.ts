@@ -69,6 +69,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const { app, api, auth, i18n, ctx } = wireApp({
     doc: document,
     fetch: net.fetch,
+    xhr: net.xhr,
     storage,
     log,
     web,
