@@ -132,6 +132,7 @@ export function createApp(deps: AppDeps): App {
     forgetAccount() {
       navigation.forgetHistory();
       bars.setNotificationBadge(0);
+      toast.dropProgress();
     },
     navigate: navigation.navigate,
     back: navigation.back,
@@ -148,6 +149,7 @@ export function createApp(deps: AppDeps): App {
     closeModal: () => modal.close(),
     isModalOpen: () => modal.isOpen(),
     toast,
+    progressToast: toast.progress,
     haptic,
     updateAvatarBadge: bars.updateAvatarBadge,
     loadNotificationsCount: bars.loadNotificationsCount,

@@ -1,4 +1,4 @@
-import type { ToastHandle, ToastType } from './toasts';
+import type { ProgressToast, ToastHandle, ToastType } from './toasts';
 import type { ImpactStyle } from '../platform/bridge';
 import type { UserRecord } from '../api/auth';
 
@@ -46,6 +46,8 @@ export interface Shell {
   isModalOpen(): boolean;
   /** Shows a toast; a progress toast is replaced by its result through the handle. */
   toast(message: string, type?: ToastType, duration?: number): ToastHandle;
+  /** A toast of long work that stays until its result replaces it. */
+  progressToast(message: string): ProgressToast;
   haptic(style?: ImpactStyle): void;
   updateAvatarBadge(): void;
   loadNotificationsCount(): void;

@@ -1,6 +1,7 @@
 import { Check, Info, TriangleAlert, X } from 'lucide';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { progressView, type ProgressView } from '../ui/progress-bar';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -16,7 +17,18 @@ export interface ToastHandle {
   replace(message: string, type?: ToastType, duration?: number): ToastHandle;
 }
 
-export type Toaster = (message: string, type?: ToastType, duration?: number) => ToastHandle;
+/** A toast of work under way: it stays, naming its step and drawing its upload, until its result replaces it. */
+export interface ProgressToast extends ToastHandle, ProgressView {
+  /** The work's result shows elsewhere (a dialog): the toast leaves. */
+  dismiss(): void;
+}
+
+export interface Toaster {
+  (message: string, type?: ToastType, duration?: number): ToastHandle;
+  progress: (message: string) => ProgressToast;
+  /** Takes away every progress toast, for work of an account that has signed out. */
+  dropProgress: () => void;
+}
 
 /** The dialog the toasts stay clear of: while it is open they sit above its sheet. */
 export interface ToastDialog {
@@ -40,6 +52,27 @@ export function createToaster(area: HTMLElement, dialog?: ToastDialog): Toaster 
     if (typeof ResizeObserver === 'function') new ResizeObserver(place).observe(dialog.sheet);
   }
 
+  const working = new Set<Element>();
+
+  function leave(toast: HTMLElement): void {
+    toast.classList.add('leaving');
+    setTimeout(() => toast.remove(), TOAST_LEAVE_MS);
+  }
+
+  const leaveAfter = (toast: HTMLElement, duration: number) => void setTimeout(() => leave(toast), duration);
+
+  function put(toast: HTMLElement, before?: Element): void {
+    place();
+    if (before) working.delete(before);
+    if (before?.isConnected) before.replaceWith(toast);
+    else area.append(toast);
+  }
+
+  const replacing =
+    (toast: Element) =>
+    (next: string, nextType: ToastType = 'info', nextDuration = 3000) =>
+      show(next, nextType, nextDuration, toast);
+
   function show(message: string, type: ToastType, duration: number, before?: Element): ToastHandle {
     const kind = type in ICONS ? type : 'info';
     const toast = el(
@@ -48,15 +81,34 @@ export function createToaster(area: HTMLElement, dialog?: ToastDialog): Toaster 
       icon(ICONS[kind], 18, 'toast-icon'),
       el('span', { class: 'toast-text', text: message }),
     );
-    place();
-    if (before?.isConnected) before.replaceWith(toast);
-    else area.append(toast);
-    setTimeout(() => {
-      toast.classList.add('leaving');
-      setTimeout(() => toast.remove(), TOAST_LEAVE_MS);
-    }, duration);
-    return { replace: (next, nextType = 'info', nextDuration = 3000) => show(next, nextType, nextDuration, toast) };
+    put(toast, before);
+    leaveAfter(toast, duration);
+    return { replace: replacing(toast) };
   }
 
-  return (message, type = 'info', duration = 3000) => show(message, type, duration);
+  function progress(message: string): ProgressToast {
+    const text = el('span', { class: 'toast-text', text: message });
+    const view = progressView(text);
+    const toast = el('div', { class: 'toast toast-info toast-working', role: 'status' }, icon(Info, 18, 'toast-icon'), el('div', { class: 'toast-body' }, text, view.bar));
+    put(toast);
+    working.add(toast);
+    return {
+      step: view.step,
+      progress: view.progress,
+      replace: replacing(toast),
+      dismiss() {
+        working.delete(toast);
+        leave(toast);
+      },
+    };
+  }
+
+  const toaster = (message: string, type: ToastType = 'info', duration = 3000) => show(message, type, duration);
+  return Object.assign(toaster, {
+    progress,
+    dropProgress() {
+      for (const toast of working) toast.remove();
+      working.clear();
+    },
+  });
 }

@@ -16,6 +16,10 @@ export const actionKey = {
   powerOn: (machineId: string) => `power-on:${machineId}`,
   site: (siteId: string, action: ServiceAction) => `site:${siteId}:${action}`,
   game: (serverId: string, action: ServiceAction) => `game:${serverId}:${action}`,
+  /** A scan of an invoice into a project, from the chosen file to its review. */
+  scan: (projectId: string) => `scan:${projectId}`,
+  /** An import of a file into a project, from the chosen file to its result. */
+  importFile: (projectId: string) => `import:${projectId}`,
 };
 
 /** The VPN, machine, website and game server actions behind the assets screen's buttons. */
@@ -162,6 +166,8 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     gamePower: (id: string, action: ServiceAction) => service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game),
     /** Ties a drawn button to its action, so that it shows busy while that action is out. */
     bindAction: (button: HTMLButtonElement, key: string) => guard.bind(button, key),
+    /** Runs work under its key: its buttons are busy while it is out, and it is never out twice. */
+    runAction: (key: string, work: () => Promise<void>) => guard.run(key, work),
   };
 }
 

@@ -104,8 +104,14 @@ export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined
     : null;
   const buttons = [
     actionButton('neutral', [say('invoices')], () => actions.viewInvoices(p.id, p.name)),
-    actionButton('primary', [icon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
-    actionButton('neutral', [icon(Import, 16), say('import')], () => actions.importForProject(p.id)),
+    actions.bindAction(
+      actionButton('primary', [icon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
+      actionKey.scan(p.id),
+    ),
+    actions.bindAction(
+      actionButton('neutral', [icon(Import, 16), say('import')], () => actions.importForProject(p.id)),
+      actionKey.importFile(p.id),
+    ),
   ];
   return assetRow(p.id, Banknote, 'plain', nameLine(p.name || 'Project', p.userEmail, ctx, code), balance, buttons);
 }

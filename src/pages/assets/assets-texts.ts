@@ -83,6 +83,15 @@ const TEXTS = {
   pdfUploaded: ['PDF uploaded as invoice', 'PDF הועלה כחשבונית'],
   analyzingFile: ['Analyzing file…', 'מנתח קובץ...'],
   importFailed: ['Import failed', 'ייבוא נכשל'],
+  // Finance: the steps of long work
+  readingFile: ['Reading file…', 'קורא קובץ...'],
+  sendingToScan: ['Sending file to scan…', 'שולח קובץ לסריקה...'],
+  sendingForAnalysis: ['Sending file for analysis…', 'שולח קובץ לניתוח...'],
+  sendingForImport: ['Sending rows to import…', 'שולח שורות לייבוא...'],
+  importingRows: ['Importing rows…', 'מייבא שורות...'],
+  uploadingPdf: ['Uploading PDF…', 'מעלה PDF...'],
+  uploadingInvoice: ['Uploading invoice…', 'מעלה חשבונית...'],
+  savingInvoice: ['Saving invoice…', 'שומר חשבונית...'],
   // Finance: the invoices dialog
   invoice: ['Invoice', 'חשבונית'],
   noInvoices: ['No invoices yet', 'אין חשבוניות עדיין'],

@@ -7,6 +7,7 @@ import { createImportFlow } from './finance-import';
 import { viewInvoices } from './finance-invoices';
 import { PICK_DELAY_MS, projectPicker, type PickMode } from './finance-picker';
 import { createScanFlow } from './finance-scan';
+import type { RunBusy } from './finance-steps';
 
 /** The finance document flows of the assets screen: invoices, scans and imports. */
 export interface FinanceDocuments {
@@ -26,10 +27,10 @@ export interface FinanceDocuments {
   choosers: () => Node[];
 }
 
-export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[]): FinanceDocuments {
+export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[], run: RunBusy): FinanceDocuments {
   const _fileToB64 = (file: File) => readFileAsDataUrl(file);
-  const scan = createScanFlow(ctx, _fileToB64);
-  const imports = createImportFlow(ctx, _fileToB64);
+  const scan = createScanFlow(ctx, _fileToB64, run);
+  const imports = createImportFlow(ctx, _fileToB64, run);
   const camera = createChooser({ name: 'scan', accept: SCAN_KINDS, camera: 'environment', onChoose: (chosen) => void scan._handleScan(chosen) });
   const importer = createChooser({ name: 'import', accept: IMPORT_KINDS, onChoose: (chosen) => void imports._handleImport(chosen) });
 

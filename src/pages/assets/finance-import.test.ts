@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { project } from '../../testing/records';
-import { english, openAssets } from './assets-fixtures';
+import { button, english, openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
 import { dataUrlOf, FINANCE, fileOf, handBack } from './finance-fixtures';
 import { extensionOf, importedText } from './finance-import';
+import { STEP_NAMED_AFTER_MS } from './finance-steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,5 +166,68 @@ describe('import flow', () => {
     vi.spyOn(t.api.finance, 'uploadInvoice').mockRejectedValueOnce(new Error());
     await importFile(t, fileOf('t.pdf', 'application/pdf', '%PDF'));
     expect(t.toasts()).toEqual(['יובאו 3 שורות, 1 כפילויות', 'PDF הועלה כחשבונית', 'ייבוא נכשל']);
+  });
+});
+
+describe('a slow import', () => {
+  const toast = () => document.querySelector<HTMLElement>('#toasts .toast')!;
+  const drawn = () => {
+    const bar = toast().querySelector('[role="progressbar"]');
+    const shown = bar && !bar.closest<HTMLElement>('.progress-bar')!.hidden;
+    return {
+      text: toast().querySelector('.toast-text')!.textContent,
+      bar: shown ? `${bar.getAttribute('aria-valuenow')} ${toast().querySelector('.progress-percent')!.textContent} named ${bar.getAttribute('aria-label')}` : null,
+    };
+  };
+  const importOf = (projectName: string) => button([...document.querySelectorAll('.asset-row')].find((r) => r.textContent?.includes(projectName)), 'Import')!;
+
+  it('names each step that takes a second, draws each sending with its percentage, stays until its result, and keeps the project\'s Import busy', async () => {
+    const t = await ready();
+    t.net.holdUploads();
+    await importFile(t, fileOf('feb.csv', 'text/csv', CSV));
+    expect(drawn()).toEqual({ text: 'Analyzing file…', bar: null });
+    expect([importOf('Beta').disabled, importOf('Beta').getAttribute('aria-busy'), importOf('Beta').getAttribute('aria-label')]).toEqual([true, 'true', 'Import']);
+    expect(importOf('Acme').disabled).toBe(false);
+
+    await settle(STEP_NAMED_AFTER_MS);
+    const [analyze] = t.net.heldUploads;
+    analyze.progress(Math.round(analyze.total * 0.4));
+    expect(drawn()).toEqual({ text: 'Sending file for analysis…', bar: '40 40% named Sending file for analysis…' });
+    // Long past a toast's three seconds, the toast still says where the work is.
+    await settle(12_000);
+    expect(drawn().text).toBe('Sending file for analysis…');
+
+    analyze.finish();
+    await settle(STEP_NAMED_AFTER_MS);
+    expect(drawn()).toEqual({ text: 'Sending rows to import…', bar: '0 0% named Sending rows to import…' });
+    t.net.heldUploads[1].finish();
+    await settle(STEP_NAMED_AFTER_MS);
+    expect(t.toasts()).toEqual(['Imported 2 rows']);
+    expect(toast().querySelector('[role="progressbar"]')).toBeNull();
+    expect([importOf('Beta').disabled, importOf('Beta').hasAttribute('aria-busy')]).toEqual([false, false]);
+    expect(t.shownToasts.map((s) => s.message)).toEqual(['Analyzing file…', 'Imported 2 rows']);
+  });
+
+  it('a failed upload gives way to its message at once and frees the button', async () => {
+    const t = await ready();
+    t.net.prepare('POST', FINANCE.upload, { status: 413, json: { message: 'File too large' } });
+    t.net.holdUploads();
+    await importFile(t, fileOf('big.pdf', 'application/pdf', '%PDF-1.4'));
+    await settle(STEP_NAMED_AFTER_MS);
+    expect(drawn()).toEqual({ text: 'Uploading PDF…', bar: '0 0% named Uploading PDF…' });
+    t.net.heldUploads[0].finish();
+    await settle();
+    expect(t.toasts()).toEqual(['File too large']);
+    expect(importOf('Beta').disabled).toBe(false);
+  });
+
+  it('at sign-out the progress toast goes with the account', async () => {
+    const t = await ready();
+    t.net.holdUploads();
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await importFile(t, fileOf('feb.csv', 'text/csv', CSV));
+    await t.auth.logout();
+    await settle();
+    expect(t.toasts()).toEqual(['Signed out']);
   });
 });

@@ -3,6 +3,8 @@ import { messageOf } from '../../api/errors';
 import type { ImportResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay, type AssetsSay } from './assets-texts';
+import { actionKey } from './asset-actions';
+import { workSteps, type RunBusy, type WorkSteps } from './finance-steps';
 
 /** The part of a file name after its last dot, lower-cased; a name without a dot is its own. */
 export function extensionOf(fileName: string): string {
@@ -22,20 +24,38 @@ export function importedText(result: ImportResult, say: AssetsSay): string {
  * The import flow: a PDF is stored as an invoice; any other file is analysed as a statement
  * and its rows imported. Each import keeps the project it took when its file came back.
  */
-export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
+export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy) {
   const { app, api } = ctx;
   const say = assetsSay(ctx.i18n);
   let pendingProject: string | undefined;
 
-  async function send(projectId: string, file: File): Promise<string> {
+  async function send(projectId: string, file: File, steps: WorkSteps): Promise<string> {
+    steps.waiting(say('readingFile'));
     const fileData = await readFile(file);
     if (extensionOf(file.name) === 'pdf') {
-      await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData });
+      await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData }, steps.sending(say('uploadingPdf'), say('savingInvoice')));
       return say('pdfUploaded');
     }
-    const analysis = await api.finance.analyzeFile({ fileData, fileName: file.name });
-    const result = await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label: importLabel(analysis.cardName, file.name, new Date()) });
+    const analysis = await api.finance.analyzeFile({ fileData, fileName: file.name }, steps.sending(say('sendingForAnalysis'), say('analyzingFile')));
+    const label = importLabel(analysis.cardName, file.name, new Date());
+    const result = await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label }, steps.sending(say('sendingForImport'), say('importingRows')));
     return importedText(result, say);
+  }
+
+  async function importInto(projectId: string, file: File): Promise<void> {
+    const progress = app.progressToast(say('analyzingFile'));
+    const steps = workSteps(progress);
+    let done: string;
+    try {
+      done = await send(projectId, file, steps);
+    } catch (err) {
+      progress.replace(messageOf(err, say('importFailed')), 'error');
+      return;
+    } finally {
+      steps.end();
+    }
+    progress.replace(done, 'success');
+    app.haptic('medium');
   }
 
   async function _handleImport(chosen: ChosenFiles): Promise<void> {
@@ -43,16 +63,7 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    const progress = app.toast(say('analyzingFile'), 'info');
-    let done: string;
-    try {
-      done = await send(projectId, file);
-    } catch (err) {
-      progress.replace(messageOf(err, say('importFailed')), 'error');
-      return;
-    }
-    progress.replace(done, 'success');
-    app.haptic('medium');
+    await run(actionKey.importFile(projectId), () => importInto(projectId, file));
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { ScanResult } from '../../api/finance';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';
+import { progressView, type ProgressView } from '../../ui/progress-bar';
 import type { AssetsSay } from './assets-texts';
 import { blockButton } from './finance-kit';
 
@@ -48,6 +49,27 @@ export interface ReviewDialog {
   /** The inline message line, for what went wrong. */
   message: HTMLElement;
   save: HTMLButtonElement;
+  /** The line where a save names its step and draws its upload. */
+  work: ProgressView & { clear(): void };
+}
+
+/** A line that stays hidden until its work names a step. */
+function workLine(): { node: HTMLElement; work: ReviewDialog['work'] } {
+  const text = el('span', { class: 'review-work-text' });
+  const view = progressView(text);
+  const node = el('div', { class: 'review-work', hidden: true }, text, view.bar);
+  const work = {
+    step(name: string) {
+      node.hidden = false;
+      view.step(name);
+    },
+    progress: view.progress,
+    clear() {
+      node.hidden = true;
+      view.progress(undefined);
+    },
+  };
+  return { node, work };
 }
 
 let nextId = 0;
@@ -72,6 +94,7 @@ export function reviewDialog(opts: { prefill: ReviewPrefill; say: AssetsSay; can
   amount.value = prefill.amount;
   const message = el('p', { class: 'inline-msg review-message', attrs: { 'aria-live': 'polite', dir: 'auto' } });
   const save = blockButton('primary', [say('saveInvoice')], opts.onSave, 'review-save');
+  const working = workLine();
   const frame = dialogFrame({
     title: say('reviewInvoice'),
     body: [
@@ -82,9 +105,10 @@ export function reviewDialog(opts: { prefill: ReviewPrefill; say: AssetsSay; can
       labelled(say('invoiceDate'), date),
       labelled(say('amountIls'), amount),
       message,
+      working.node,
     ],
     actions: [save, blockButton('ghost', [opts.cancelText], opts.onCancel)],
     stacked: true,
   });
-  return { frame, vendor, date, amount, message, save };
+  return { frame, vendor, date, amount, message, save, work: working.work };
 }

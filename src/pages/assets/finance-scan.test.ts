@@ -5,6 +5,7 @@ import { openAssets } from './assets-fixtures';
 import { settle } from '../../testing/harness';
 import { dataUrlOf, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
 import { isIsoDate, reviewPrefill } from './finance-review';
+import { STEP_NAMED_AFTER_MS } from './finance-steps';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -194,7 +195,7 @@ describe('saving a reviewed scan', () => {
     expect(modalOpen()).toBe(true);
   });
 
-  it('while the upload runs, Save is disabled and says so, and the message is cleared', async () => {
+  it('while the upload runs, Save is busy, the message is cleared, and a step that takes a second is named with its bar', async () => {
     const t = await ready({});
     await scan(t);
     saveButton().click();
@@ -202,12 +203,23 @@ describe('saving a reviewed scan', () => {
     type('Vendor', 'Shop');
     type('Invoice Date', '2026-02-01');
     type('Amount (ILS)', '5');
-    t.net.prepare('POST', FINANCE.upload, { json: { ok: true }, delayMs: 500 });
+    t.net.prepare('POST', FINANCE.upload, { json: { ok: true }, delayMs: 1500 });
+    t.net.holdUploads();
     saveButton().click();
     await settle(100);
-    expect([saveButton().disabled, saveButton().textContent, message()]).toEqual([true, 'Saving…', '']);
+    const work = () => sheet().querySelector<HTMLElement>('.review-work')!;
+    const bar = () => work().querySelector('[role="progressbar"]')!;
+    expect([saveButton().disabled, saveButton().getAttribute('aria-busy'), saveButton().textContent, message(), work().hidden]).toEqual([true, 'true', 'Saving…', '', true]);
+    await settle(STEP_NAMED_AFTER_MS);
+    const [upload] = t.net.heldUploads;
+    upload.progress(Math.round(upload.total * 0.6));
+    expect([work().hidden, work().textContent, bar().getAttribute('aria-valuenow'), bar().getAttribute('aria-label')]).toEqual([false, 'Uploading invoice…60%', '60', 'Uploading invoice…']);
+    upload.finish();
+    await settle(STEP_NAMED_AFTER_MS);
+    expect([work().querySelector('.review-work-text')!.textContent, work().querySelector<HTMLElement>('.progress-bar')!.hidden]).toEqual(['Saving invoice…', true]);
     await settle(500);
     expect(modalOpen()).toBe(false);
+    expect(t.toasts()).toContain('Invoice saved ✓');
   });
 
   it.each([

@@ -4,6 +4,8 @@ import type { ScanResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay } from './assets-texts';
 import { reviewDialog, reviewPrefill, type ReviewDialog } from './finance-review';
+import { actionKey } from './asset-actions';
+import { workSteps, type RunBusy } from './finance-steps';
 
 /** A scanned invoice waiting to be stored: read once, sent to be scanned, then to be stored. */
 export interface PendingScan {
@@ -19,7 +21,7 @@ export interface PendingScan {
 const mediaTypeOf = (type: string) => type || 'image/jpeg';
 
 /** The scan flow: the camera chooser's file is read, scanned, reviewed and stored. */
-export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>) {
+export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy) {
   const { app, api } = ctx;
   const say = assetsSay(ctx.i18n);
   let pendingProject: string | undefined;
@@ -32,16 +34,25 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     if (!file || pendingProject === undefined) return;
     const projectId = pendingProject;
     pendingProject = undefined;
-    const progress = app.toast(say('scanning'), 'info');
+    await run(actionKey.scan(projectId), () => scanFor(projectId, file));
+  }
+
+  async function scanFor(projectId: string, file: File): Promise<void> {
+    const progress = app.progressToast(say('scanning'));
+    const steps = workSteps(progress);
     let fileData: string;
     let extracted: ScanResult;
     try {
+      steps.waiting(say('readingFile'));
       fileData = await readFile(file);
-      extracted = await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData });
+      extracted = await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }, steps.sending(say('sendingToScan'), say('scanning')));
     } catch (err) {
       progress.replace(messageOf(err, say('scanFailed')), 'error');
       return;
+    } finally {
+      steps.end();
     }
+    progress.dismiss();
     _showScanReview(file, fileData, projectId, extracted);
   }
 
@@ -70,23 +81,32 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     }
     const idle = say('saveInvoice');
     dialog.save.disabled = true;
+    dialog.save.setAttribute('aria-busy', 'true');
     dialog.save.textContent = say('saving');
     dialog.message.textContent = '';
+    const steps = workSteps(dialog.work);
     try {
-      await api.finance.uploadInvoice({
-        projectId: scan.projectId,
-        fileName: scan.fileName,
-        mimeType: mediaTypeOf(scan.mimeType),
-        fileData: scan.fileData,
-        vendor,
-        invoiceDate,
-        amount,
-      });
+      await api.finance.uploadInvoice(
+        {
+          projectId: scan.projectId,
+          fileName: scan.fileName,
+          mimeType: mediaTypeOf(scan.mimeType),
+          fileData: scan.fileData,
+          vendor,
+          invoiceDate,
+          amount,
+        },
+        steps.sending(say('uploadingInvoice'), say('savingInvoice')),
+      );
     } catch (err) {
       dialog.message.textContent = messageOf(err, say('saveFailed'));
       dialog.save.disabled = false;
+      dialog.save.removeAttribute('aria-busy');
       dialog.save.textContent = idle;
       return;
+    } finally {
+      steps.end();
+      dialog.work.clear();
     }
     // Only this dialog is closed: another may have taken its place while the upload ran.
     if (dialog.frame.isConnected) app.closeModal();
