@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Account, type AppDriver } from './fixtures';
@@ -97,8 +98,10 @@ test.describe('finance documents', () => {
     const photo = { name: 'IMG_2026-01-31_149.90.png', mimeType: 'image/png', buffer: png() };
     await choose(page, () => picker.getByRole('button', { name: 'Main Office MO-ILS' }).click(), 'scan', photo);
     await expect(picker).toBeHidden();
-    await expect(app.toast('Scanning…')).toBeVisible();
     const review = page.getByRole('dialog', { name: 'Review Invoice' });
+    // The progress toast leaves as the review opens: what showed is read from the record.
+    await expect(review).toBeVisible();
+    await expect.poll(() => app.toastsShown()).toEqual(['Scanning…']);
     await expect(review.getByText('Some fields could not be read — please complete them.')).toBeVisible();
     await expect(review.getByLabel('Vendor')).toHaveValue('');
     await expect(review.getByLabel('Invoice Date')).toHaveValue('2026-01-31');
@@ -199,8 +202,10 @@ test.describe('finance documents', () => {
     const statement = { name: 'february.csv', mimeType: 'text/csv', buffer: Buffer.from(STATEMENT) };
     const before = utcToday();
     await choose(page, () => projectRow(page, 'US Expansion').getByRole('button', { name: 'Import' }).click(), 'import', statement);
-    await expect(app.toast('Analyzing file…')).toBeVisible();
+    // A small file is sent at once: the progress toast may give way to its result before a
+    // look at the screen could see it, so what showed is read from the record.
     await expect(app.toast('Imported 3 rows')).toBeVisible();
+    await expect.poll(() => app.toastsShown()).toEqual(['Analyzing file…', 'Imported 3 rows']);
     const rows = (await world.state()).transactions.filter((t) => t.projectId === 'prj-usd');
     expect(rows.map((r) => [r.date, r.description, r.amountCents])).toEqual([
       ['2026-02-01', 'Coffee Corner', -1250],
@@ -243,6 +248,41 @@ test.describe('finance documents', () => {
     await app.a11y();
   });
 
+  for (const { lang, sending, done, importText } of [
+    { lang: 'en', sending: 'Uploading PDF…', done: 'PDF uploaded as invoice', importText: 'Import' },
+    { lang: 'he', sending: 'מעלה PDF...', done: 'PDF הועלה כחשבונית', importText: 'ייבוא' },
+  ]) {
+    test(`a large file over a slow link shows its upload as it goes, and its Import stays busy until the panel has it (${lang})`, async ({ page, app, world }) => {
+      await page.addInitScript((l) => localStorage.setItem('lang', l), lang);
+      await openAssets(page, app, world.accounts.user);
+      // A link that sends about 1 MB a second: the 4 MB body of a 3 MB file takes some four seconds.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 1024 * 1024 });
+      const document = { name: 'scan-of-contract.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([pdf(), randomBytes(3 * 1024 * 1024)]) };
+      const button = projectRow(page, 'EU-OPS').getByRole('button', { name: importText, exact: true });
+      await choose(page, () => button.click(), 'import', document);
+
+      const toast = app.toast(sending);
+      const bar = toast.getByRole('progressbar', { name: sending });
+      await expect(bar).toBeVisible();
+      await expect(button).toBeDisabled();
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      // The bar moves while the file is sent, its percentage beside it.
+      await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(20);
+      const now = Number(await bar.getAttribute('aria-valuenow'));
+      expect(now).toBeLessThan(100);
+      await expect(toast.locator('.progress-percent')).toHaveText(/^\d{1,2}%$/);
+      await app.a11y();
+
+      await expect(app.toast(done)).toBeVisible({ timeout: 20_000 });
+      await expect(button).toBeEnabled();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const stored = (await world.state()).invoices.filter((i) => i.projectId === 'prj-eur');
+      expect(stored).toHaveLength(2);
+    });
+  }
+
   test('a failed scan and a refused save say why; the review keeps what was typed', async ({ page, app, world }) => {
     // A sub-user may look at the books but not change them.
     await openAssets(page, app, world.accounts.subuser);
@@ -277,8 +317,9 @@ test.describe('finance documents', () => {
     await app.a11y();
     const photo = { name: 'blurry-receipt.png', mimeType: 'image/png', buffer: png() };
     await choose(page, () => picker.getByRole('button', { name: 'Main Office MO-ILS' }).click(), 'scan', photo);
-    await expect(app.toast('סורק...')).toBeVisible();
     const review = page.getByRole('dialog', { name: 'בדוק חשבונית' });
+    await expect(review).toBeVisible();
+    await expect.poll(() => app.toastsShown()).toEqual(['סורק...']);
     await expect(review.getByText('חלק מהשדות לא זוהו — נא להשלים ידנית.')).toBeVisible();
     await expect(review.getByLabel('ספק')).toHaveAttribute('placeholder', 'שם ספק');
     await app.a11y();

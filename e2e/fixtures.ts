@@ -61,6 +61,7 @@
  *   nav(screen)               tap a bottom navigation item and wait for its screen
  *   screen(name)              locator of a screen's root, e.g. screen('logs')
  *   toast(text)               locator of a toast with that text
+ *   toastsShown()             the text of every toast as it appeared, in order, gone or not
  *   a11y()                    fail on serious or critical axe findings now
  *   expectNoInjection()       fail if any hostile markup took effect (automatic in hostile worlds)
  *   apiCalls(filter?)         the API requests the page has made so far: { method, path }
@@ -117,6 +118,8 @@ export interface AppDriver {
   nav(screen: NavScreen): Promise<void>;
   screen(name: Screen): Locator;
   toast(text: string | RegExp): Locator;
+  /** Each toast's text as it appeared, oldest first, including those since replaced or gone. */
+  toastsShown(): string[];
   a11y(): Promise<void>;
   expectNoInjection(): Promise<void>;
   apiCalls(filter?: (call: ApiCall) => boolean): ApiCall[];
@@ -489,6 +492,7 @@ export const test = base.extend<Fixtures>({
       },
       screen,
       toast: (text) => page.locator('#toasts .toast', { hasText: text }),
+      toastsShown: () => [...guard.seen.toasts],
       async a11y() {
         expect(await axeFindings(page), 'serious or critical accessibility findings').toEqual([]);
       },
