@@ -7,6 +7,7 @@
  *   npm run pictures -- logs    only the pictures whose names hold "logs"
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
@@ -29,6 +30,8 @@ interface Picture {
   as?: Role;
   /** Brings the app into the state to take; the app has started on the dashboard (or sign-in). */
   reach?: (page: Page) => Promise<void>;
+  /** Taken while its work is still going: nothing waits for its toast to leave. */
+  moving?: boolean;
 }
 
 const nav = (screen: string) => async (page: Page) => {
@@ -53,6 +56,20 @@ const users = async (page: Page) => {
   await page.locator('.users-page .user-row[data-id]').first().waitFor();
 };
 
+/**
+ * A 3 MB PDF imported into the first project over a link that sends 256 KB a second, taken
+ * once its bar has passed a third.
+ */
+const uploading = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+  const row = page.locator('.assets-section:has(.finance-bar) .asset-row').first();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.locator('.asset-actions button:nth-child(3)').click()]);
+  await chooser.setFiles({ name: 'statement-march.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(3 * 1024 * 1024)]) });
+  await page.waitForFunction(() => Number(document.querySelector('#toasts [role="progressbar"]')?.getAttribute('aria-valuenow')) >= 35, undefined, { timeout: 30_000 });
+};
+
 const PICTURES: Picture[] = [
   { name: 'login', lang: 'en' },
   { name: 'login', lang: 'he' },
@@ -67,6 +84,8 @@ const PICTURES: Picture[] = [
   { name: 'invoices-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.assets-section:has(.finance-bar) .asset-row .asset-actions button:first-child'), async (page) => {
     await page.locator('#modal-sheet .invoice-card').first().waitFor();
   }) },
+  { name: 'upload-progress', lang: 'en', as: 'USER', reach: then(nav('assets'), uploading), moving: true },
+  { name: 'upload-progress', lang: 'he', as: 'USER', reach: then(nav('assets'), uploading), moving: true },
   { name: 'modules', lang: 'en', as: 'ADMIN', reach: nav('modules') },
   { name: 'module-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('modules'), tap('.mod-card[data-status]'), dialog) },
   { name: 'logs', lang: 'en', as: 'ADMIN', reach: nav('logs') },
@@ -138,7 +157,7 @@ async function take(browser: Browser, p: Picture): Promise<string> {
     await page.locator(p.as ? '#content > .dashboard-page' : '#content > .login-page').waitFor();
     await settle(page);
     if (p.reach) await p.reach(page);
-    await settle(page);
+    if (!p.moving) await settle(page);
     const file = join(OUT, `${p.name}-${p.lang}.png`);
     await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
     return file;

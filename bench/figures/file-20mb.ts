@@ -38,7 +38,7 @@ interface Marks {
 
 /**
  * Watches, inside the page, when a chooser hands back a file, each whole-file reading, and
- * each POST from the moment the app calls fetch (its JSON body already written) to the
+ * each upload from the moment the app sends it (its JSON body already written) to the
  * reply. The used JS heap is read at each of those moments and every millisecond the page
  * is free; `performance.memory` is exact in a browser started with precise memory info.
  */
@@ -61,15 +61,20 @@ const INSTRUMENT = `
       };
       return read.call(this, blob);
     };
-    const send = window.fetch;
-    window.fetch = function (input, init) {
+    // Uploads go on XMLHttpRequest, for their progress: each is timed from its send to its reply.
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__sent = { method, path: new URL(String(url)).pathname };
+      return open.call(this, method, url, ...rest);
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
       const heapAtCall = note();
       const start = performance.now();
-      const path = new URL(String(input)).pathname;
-      const chars = init && typeof init.body === 'string' ? init.body.length : 0;
-      const reply = send.call(this, input, init);
-      if (init && init.method === 'POST') reply.then(() => { note(); marks.sends.push({ path, start, end: performance.now(), chars, heapAtCall }); }, () => {});
-      return reply;
+      const { method, path } = this.__sent;
+      const chars = typeof body === 'string' ? body.length : 0;
+      if (method === 'POST') this.addEventListener('load', () => { note(); marks.sends.push({ path, start, end: performance.now(), chars, heapAtCall }); });
+      return send.call(this, body);
     };
   })();
 `;
@@ -174,7 +179,7 @@ async function measure(browser: Browser, appUrl: string, flow: Flow, sizeMb: num
       sends: marks.sends.length,
       'body MB': (first.chars / MB).toFixed(1),
       'read ms': ms(read.end - read.start),
-      // From the end of the reading to the app's call of fetch: the JSON body being written.
+      // From the end of the reading to the app's send of the upload: the JSON body being written.
       'encode ms': ms(first.start - read.end),
       'send ms': ms(first.end - first.start),
       'chosen→reply ms': ms(first.end - marks.chosen[0]),
@@ -196,10 +201,11 @@ const figure: Figure = {
     'A large invoice read whole and sent inline: a file of random bytes (incompressible, like a photo) handed to the ' +
     'chooser as a file on disk, read by the platform into a Base64 data URL and sent in a JSON body to a scripted panel ' +
     'on a real socket. "import PDF" reads and sends once; "scan + save" reads once and sends twice ' +
-    '(to be read, then to be stored after the Save tap). "read" runs from FileReader start to load; "encode" from the ' +
-    "end of the reading to the app's call of fetch (the JSON body written); \"send\" from that call to the reply. Heap " +
+    '(to be read, then to be stored after the Save tap), each as an upload on XMLHttpRequest that reports its progress. ' +
+    '"read" runs from FileReader start to load; "encode" from the ' +
+    "end of the reading to the app's send of the upload (the JSON body written); \"send\" from then to the reply. Heap " +
     'figures are the used JS heap over a baseline taken after garbage collection, in a Chromium of its own with precise ' +
-    'memory info: at the call of fetch, at its highest, and what stays once the flow is done and garbage is collected.',
+    'memory info: at the send, at its highest, and what stays once the flow is done and garbage is collected.',
   async run(ctx): Promise<FigureResult> {
     const dir = mkdtempSync(join(tmpdir(), 'panel-bench-files-'));
     const panel = await startPanel(ctx.panelOrigin);
