@@ -11,6 +11,12 @@ export interface Replies {
 
 export interface Answerer {
   answer(req: SentRequest): Promise<ReplySpec>;
+  /** From now on requests are answered from these: a second account signed in. */
+  switchAccount(replies: Replies): void;
+  /** Actions (requests that change something, sign-in included) whose success has been answered so far. */
+  readonly actionsDone: number;
+  /** The texts of the replies given to each account, by account: 0 the first, 1 the second. */
+  readonly textsOf: readonly Set<string>[];
   /** Requests whose answer has not been given yet. */
   readonly inFlight: number;
   /** Every request sent, oldest first. */
@@ -35,7 +41,40 @@ const unsendable = (v: string): boolean => [...v].some((ch) => ch === '\0' || ch
  * things only the wire can see: a refresh that starts while another is in flight, and a
  * sign-out that goes out, unasked, when there is no session left to end.
  */
-export function createAnswerer(replies: Replies, mayEndSession: () => boolean): Answerer {
+/** A success the app may take as done: 2xx with JSON that parses. */
+function succeeds(r: Reply): boolean {
+  if ('networkError' in r || (r.status ?? 200) >= 300) return false;
+  if ('json' in r) return true;
+  if (!(r.contentType ?? '').includes('json')) return false;
+  try {
+    JSON.parse(r.text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every text of a reply worth telling apart: long enough, and more than words, numbers and
+ * dates, which the app may well show of its own ("online", "ADMIN", a time).
+ */
+export function textsIn(v: unknown, into: Set<string>): void {
+  if (typeof v === 'string') {
+    if (v.trim().length >= 5 && /[^A-Za-z\d\s.:,-]/.test(v)) into.add(v);
+  } else if (Array.isArray(v)) {
+    for (const x of v) textsIn(x, into);
+  } else if (v && typeof v === 'object') {
+    for (const x of Object.values(v)) textsIn(x, into);
+  }
+}
+
+const NOT_ACTIONS = new Set(['refresh', 'logout']);
+
+export function createAnswerer(first: Replies, mayEndSession: () => boolean): Answerer {
+  let replies = first;
+  let account = 0;
+  const textsOf = [new Set<string>(), new Set<string>()];
+  let actionsDone = 0;
   const used = new Map<string, number>();
   const requests: SentRequest[] = [];
   const problems: string[] = [];
@@ -57,6 +96,9 @@ export function createAnswerer(replies: Replies, mayEndSession: () => boolean): 
       const picked = next(route?.name ?? '', route ? replies.byRoute[route.name] : replies.other);
       trace.push(`${Date.now()} ${req.method} ${req.path} <- ${replyInBrief(picked)}`);
       const { delayMs, ...reply } = picked;
+      if ('json' in reply) textsIn(reply.json, textsOf[account]);
+      else if ('text' in reply) textsIn(reply.text, textsOf[account]);
+      const isAction = req.method !== 'GET' && !NOT_ACTIONS.has(route?.name ?? '') && succeeds(picked);
       const isRefresh = route?.name === 'refresh';
       if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
       if (route?.name === 'logout' && !mayEndSession()) problems.push('a sign-out went out with no session left to end');
@@ -66,12 +108,22 @@ export function createAnswerer(replies: Replies, mayEndSession: () => boolean): 
         const done = () => {
           inFlight--;
           if (isRefresh) refreshing--;
+          if (isAction) actionsDone++;
           resolve(reply);
         };
         if (delayMs) setTimeout(done, delayMs);
         else done();
       });
     },
+    switchAccount(second) {
+      replies = second;
+      account = 1;
+      used.clear();
+    },
+    get actionsDone() {
+      return actionsDone;
+    },
+    textsOf,
     get inFlight() {
       return inFlight;
     },

@@ -106,6 +106,16 @@ const assetsLead: fc.Arbitrary<Step[]> = fc.oneof(
 
 const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead, assets: assetsLead };
 
+/** Now and then a second account takes over after some step: a real-looking user with replies of its own. */
+const secondArb = fc.option(
+  fc.record({
+    at: fc.nat(16),
+    user: fc.record({ name: textArb, email: fc.emailAddress(), role: fc.constantFrom('ADMIN', 'RESELLER', 'USER', 'SUBUSER') }),
+    replies: repliesArb,
+  }),
+  { nil: undefined, freq: 2 },
+);
+
 export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
   const steps = fc.tuple(LEADS[target.name] ?? fc.constant<Step[]>([]), fc.array(stepArb, { maxLength: 14 })).map(([lead, rest]) => [...lead, ...rest]);
   return fc.record({
@@ -115,5 +125,7 @@ export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
     phone: phoneArb,
     now: fc.integer({ min: Date.UTC(2024, 0, 1), max: Date.UTC(2030, 0, 1) }),
     steps,
+    // Signing in as the second account needs a first one signed in: not for the sign-in screen.
+    second: target.screen === 'login' ? fc.constant(undefined) : secondArb,
   });
 }

@@ -2,9 +2,10 @@ import { vi } from 'vitest';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
-import { createTestApp, TEST_ORIGIN, type TestApp } from '../testing/harness';
+import { en, he } from '../i18n/strings';
+import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../testing/harness';
 import { el } from '../ui/dom';
-import { createAnswerer, type Answerer, type Replies } from './answerer';
+import { createAnswerer, textsIn, type Answerer, type Replies } from './answerer';
 import { shownProblems, toastProblems } from './checks';
 
 /**
@@ -42,6 +43,12 @@ export interface FuzzCase {
   /** The clock at start-up. */
   now: number;
   steps: Step[];
+  /**
+   * A second account: after the step of this index the first signs out and this one signs in,
+   * and the panel answers from its own replies. Nothing the first account's replies held may
+   * show to the second.
+   */
+  second?: { at: number; user: Record<string, unknown>; replies: Replies };
 }
 
 export interface Target {
@@ -159,6 +166,59 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Success toasts that need no request: the local end of a sign-out, and fingerprint sign-in turned on. */
+const LOCAL_SUCCESSES = new Set([en['toast.logout_ok'], he['toast.logout_ok'], en['toast.biometric_setup'], he['toast.biometric_setup']]);
+
+/**
+ * Watches the toasts as they come: a success toast must follow an action the panel answered
+ * as done, one toast per action at most. A failure reported as success breaks that.
+ */
+function watchToasts(actionsDone: () => number) {
+  const shown: ShownToast[] = [];
+  const problems: string[] = [];
+  let owned = 0;
+  const observer = new MutationObserver((changes) => {
+    for (const node of changes.flatMap((c) => [...c.addedNodes])) {
+      if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+      const message = node.querySelector('.toast-text')?.textContent ?? '';
+      const success = node.classList.contains('toast-success');
+      shown.push({ message, type: success ? 'success' : 'other' });
+      if (!success || LOCAL_SUCCESSES.has(message)) continue;
+      if (actionsDone() > owned) owned++;
+      else problems.push(`the success toast ${JSON.stringify(message.slice(0, 60))} came without an action the panel answered as done`);
+    }
+  });
+  observer.observe(document.getElementById('toasts')!, { childList: true });
+  return { shown, problems, stop: () => observer.disconnect() };
+}
+
+/** The first account signs out by hand; the second signs in with a session of its own and opens the screen again. */
+async function switchAccount(t: TestApp, answerer: Answerer, asked: Asked, second: NonNullable<FuzzCase['second']>, target: Target): Promise<void> {
+  if (dialogOpen(t)) t.app.closeModal();
+  asked.signOut = true;
+  // The sign-out request meets whatever the panel answers, on the faked clock; the time limit ends it.
+  let out = false;
+  const signedOut = t.auth.logout().finally(() => void (out = true));
+  for (let i = 0; i < 120 && !out; i++) await vi.advanceTimersByTimeAsync(1_000);
+  await signedOut;
+  answerer.switchAccount(second.replies);
+  textsIn(second.user, answerer.textsOf[1]);
+  t.api.setTokens('access-second', 'refresh-second');
+  t.storage.setItem(SESSION_KEYS.user, JSON.stringify(second.user));
+  const user = t.auth.getUser();
+  if (user) t.app.afterLogin(user);
+  if (t.app.currentPage() !== target.screen && target.screen !== 'login') t.app.navigate(target.screen);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Texts only the first account's replies held, found on show to the second (the screen, the dialog, toasts since). */
+function leakProblems(answerer: Answerer, toastsSince: readonly ShownToast[]): string[] {
+  const [first, second] = answerer.textsOf;
+  const shown = [document.getElementById('content')?.textContent ?? '', document.getElementById('modal-overlay')?.hidden ? '' : (document.getElementById('modal-sheet')?.textContent ?? ''), ...toastsSince.map((x) => x.message)].join('\n');
+  const leaked = [...first].filter((text) => !second.has(text) && shown.includes(text));
+  return leaked.length > 0 ? [`the second account was shown the first's ${JSON.stringify(leaked[0].slice(0, 60))}`] : [];
+}
+
 // The test document reads files on timers of its own, which the fake ones leave alone.
 const realTimeout = setTimeout;
 
@@ -231,16 +291,25 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
       showModal(content, options);
     };
 
+    const toasts = watchToasts(() => answerer.actionsDone);
     t.app.init();
     await vi.advanceTimersByTimeAsync(1_200);
     if (t.app.currentPage() !== target.screen && t.app.currentPage() !== 'login') t.app.navigate(target.screen);
-    for (const step of c.steps) {
+    let switched: number | undefined;
+    for (const [i, step] of c.steps.entries()) {
       trace.push(`${Date.now()} on ${t.app.currentPage() ?? '-'}: ${JSON.stringify(step)}`);
       await perform(t, bridge, target, step, asked);
+      if (c.second && i === c.second.at) {
+        trace.push(`${Date.now()} the first account signs out, ${JSON.stringify(c.second.user)} signs in`);
+        switched = toasts.shown.length;
+        await switchAccount(t, answerer, asked, c.second, target);
+      }
+      if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
     }
     await settle(answerer);
 
     problems.push(...shownProblems(document, { page: t.app.currentPage(), dialogOwner: dialogOpen(t) ? dialogOwner : undefined, origin: TEST_ORIGIN }));
+    if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
 
     // Leave for a screen without timers: whatever each screen started must now run out.
     if (dialogOpen(t)) t.app.closeModal();
@@ -255,7 +324,8 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     const timers = vi.getTimerCount();
     if (timers > 0) problems.push(`${timers} timer(s) outlived their screens`);
 
-    problems.push(...answerer.problems, ...toastProblems(t.shownToasts));
+    problems.push(...answerer.problems, ...toastProblems(t.shownToasts), ...toasts.problems);
+    toasts.stop();
   } catch (err) {
     problems.push(`threw ${describeError(err)}`);
   } finally {
