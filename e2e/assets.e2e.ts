@@ -364,7 +364,7 @@ test.describe('assets screen', () => {
     });
   }
 
-  test('failed requests leave their parts out and tell nothing', async ({ page, app, world }) => {
+  test('one list failing: the loaded sections show and a line names those that did not; Retry brings them', async ({ page, app, world }) => {
     await world.faults(
       { path: '/api/mod/networksuite-vpn/vpn/status', kind: 'status', status: 503, message: 'VPN module down' },
       { path: '/api/mod/zerozorudu/machines', kind: 'gateway' },
@@ -372,11 +372,46 @@ test.describe('assets screen', () => {
     );
     await openAssets(page, app, world.accounts.user);
     await expect(sectionTitles(page)).toHaveText(['VPN', 'Websites', 'Game Servers', 'Finance']);
-    await expect(vpn(page).locator('.vpn-status')).toHaveText('Checking…');
+    await expect(vpn(page).locator('.vpn-status')).toHaveText('Not loaded');
     await expect(vpn(page).locator('.vpn-line')).toHaveText([/^Server: .+:51820$/]);
+    await expect(page.locator('.assets-partial')).toHaveText("Couldn't load: VPN, Machines (VPN module down)Retry");
     await expect(rows(page, 'Finance')).toHaveCount(3);
     await expect(rows(page, 'Finance').locator('.asset-sub')).toHaveCount(0);
     await expect(page.locator('#toasts .toast')).toHaveCount(0);
+    await app.a11y();
+
+    await world.clearFaults();
+    await page.locator('.assets-partial').getByRole('button', { name: 'Retry' }).click();
+    await expect(sectionTitles(page)).toHaveText(['VPN', 'Machines', 'Websites', 'Game Servers', 'Finance']);
+    await expect(page.locator('.assets-partial')).toBeHidden();
+    await expect(vpn(page).locator('.vpn-status')).not.toHaveText('Not loaded');
+  });
+
+  test('panel down on the first visit, in Hebrew: the failure with Retry, no section; Retry recovers', async ({ page, app, world }) => {
+    await world.faults({ path: '/api/mod/*', kind: 'drop' });
+    await openAssets(page, app, world.accounts.user, 'he');
+    const failure = page.locator('.assets-body .failure-state');
+    await expect(failure.getByRole('alert')).toHaveText('לא ניתן לטעון את הנכסיםNetwork error — check your connection');
+    await expect(sectionTitles(page)).toHaveCount(0);
+    await app.a11y();
+    await world.clearFaults();
+    await failure.getByRole('button', { name: 'נסה שוב' }).click();
+    await expect(sectionTitles(page)).toHaveCount(5);
+  });
+
+  test('a refresh that fails keeps what was shown, with its age', async ({ page, app, world }) => {
+    await openAssets(page, app, world.accounts.user);
+    await expect(sectionTitles(page)).toHaveCount(5);
+    await world.faults({ path: '/api/mod/*', kind: 'status', status: 502, message: 'Upstream down' });
+    await page.locator('#bottom-nav button[data-page="assets"]').click();
+    const stale = page.locator('.assets-page .stale-notice');
+    await expect(stale).toContainText("Couldn't refresh — showing data from");
+    await expect(stale).toContainText('Upstream down');
+    await expect(sectionTitles(page)).toHaveCount(5);
+    await app.a11y();
+    await world.clearFaults();
+    await stale.getByRole('button', { name: 'Retry' }).click();
+    await expect(stale).toBeHidden();
   });
 
   test.describe('in a hostile world', () => {

@@ -636,30 +636,37 @@ test('assets: the five loads and the balances', async ({ page, app, world }) => 
   const normal = { titles: await titles.allTextContents(), balances: await balances.count(), vpn: await vpn.textContent() };
   expect(normal.titles).toEqual(['VPN', 'Machines', 'Websites', 'Game Servers', 'Finance']);
   const settled = () => expect(body).not.toHaveAttribute('aria-busy');
+  const stale = page.locator('.assets-page .stale-notice');
   const asNormal = async () => {
     await settled();
     await expect(titles).toHaveText(normal.titles);
     await expect(balances).toHaveCount(normal.balances);
     await expect(vpn).toHaveText(normal.vpn ?? '');
+    await expect(stale).toBeHidden();
   };
-  const load = (name: string, path: string, fallback: () => Promise<void>, waiting = () => busy(body)): Probe => ({
+  // Each list of the first visit stays when a later one fails, with its age and the failure's message.
+  const kept = async (message: string) => {
+    await expect(stale).toContainText(message);
+    await expect(titles).toHaveText(normal.titles);
+    await expect(vpn).toHaveText(normal.vpn ?? '');
+  };
+  const load = (name: string, path: string, fallback: (message: string) => Promise<void> = kept, waiting = () => busy(body)): Probe => ({
     name,
     requests: [{ path, method: 'GET' }],
     send: () => assetsTab(page).click(),
-    failed: async () => {
+    failed: async (message) => {
       await settled();
-      await fallback();
+      await fallback(message);
       await expect(page.locator('#toasts .toast')).toHaveCount(0);
     },
     ok: asNormal,
     waiting,
   });
-  const without = (title: string) => () => expect(titles).toHaveText(normal.titles.filter((t) => t !== title));
-  await meetEveryFault(ctx, load('VPN status', '/api/mod/networksuite-vpn/vpn/status', () => expect(vpn).toHaveText('Checking…')));
-  await meetEveryFault(ctx, load('machines', '/api/mod/zerozorudu/machines', without('Machines')));
-  await meetEveryFault(ctx, load('websites', '/api/mod/websites/websites/sites', without('Websites')));
-  await meetEveryFault(ctx, load('game servers', '/api/mod/gamehosting/game/servers', without('Game Servers')));
-  await meetEveryFault(ctx, load('projects', '/api/mod/financeops/api/projects', without('Finance')));
+  await meetEveryFault(ctx, load('VPN status', '/api/mod/networksuite-vpn/vpn/status'));
+  await meetEveryFault(ctx, load('machines', '/api/mod/zerozorudu/machines'));
+  await meetEveryFault(ctx, load('websites', '/api/mod/websites/websites/sites'));
+  await meetEveryFault(ctx, load('game servers', '/api/mod/gamehosting/game/servers'));
+  await meetEveryFault(ctx, load('projects', '/api/mod/financeops/api/projects'));
   // The summaries go out together; a dropped connection may take more than one of them. The
   // rows are drawn before any summary has come, so a slow one leaves its project's balance out.
   const balanceAwaited = async () => {

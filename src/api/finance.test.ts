@@ -119,7 +119,7 @@ describe('finance records', () => {
     ['the projects name is no wrapper', { projects: [{ id: 1 }] }, undefined],
     ['data that is no list', { data: {} }, undefined],
   ])('projects and invoices from %s', (_, reply, count) => {
-    expect(readProjects(reply)).toHaveLength(count ?? 0);
+    expect(readProjects(reply)?.length).toBe(count);
     expect(readInvoices(reply)?.length).toBe(count);
   });
 

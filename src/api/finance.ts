@@ -97,9 +97,9 @@ export function readProject(raw: JsonObject): ProjectRecord {
   };
 }
 
-/** The projects of a list reply, bare or under `data`; any other reply gives none. */
-export function readProjects(reply: unknown): ProjectRecord[] {
-  return (listOf(reply, 'data') ?? []).filter(isObject).map(readProject);
+/** The projects of a list reply, bare or under `data`; undefined for any other reply, which cannot be read. */
+export function readProjects(reply: unknown): ProjectRecord[] | undefined {
+  return listOf(reply, 'data')?.filter(isObject).map(readProject);
 }
 
 export function readProjectSummary(reply: unknown): ProjectSummary {

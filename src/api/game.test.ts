@@ -33,10 +33,11 @@ describe('game server records', () => {
   it.each([
     ['a bare list', [{ id: 1 }, { id: 2 }], 2],
     ['a list under servers', { servers: [{ id: 1 }] }, 1],
-    ['servers that is no list', { servers: 'none' }, 0],
-    ['the data wrapper', { data: [{ id: 1 }] }, 0],
+    ['servers that is no list', { servers: 'none' }, undefined],
+    ['the data wrapper', { data: [{ id: 1 }] }, undefined],
   ])('list from %s', (_, reply, count) => {
-    expect(readGameServers(reply)).toHaveLength(count);
+    // A reply of no list shape cannot be read: no answer that there are none.
+    expect(readGameServers(reply)?.length).toBe(count);
   });
 
   it.each([

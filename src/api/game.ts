@@ -30,9 +30,9 @@ export function readGameServer(raw: JsonObject): GameServerRecord {
   };
 }
 
-/** The game servers of a list reply, bare or under `servers`; any other reply gives none. */
-export function readGameServers(reply: unknown): GameServerRecord[] {
-  return (listOf(reply, 'servers') ?? []).filter(isObject).map(readGameServer);
+/** The game servers of a list reply, bare or under `servers`; undefined for any other reply, which cannot be read. */
+export function readGameServers(reply: unknown): GameServerRecord[] | undefined {
+  return listOf(reply, 'servers')?.filter(isObject).map(readGameServer);
 }
 
 export function createGameFamily(core: ApiCore) {

@@ -47,14 +47,15 @@ describe('machine records', () => {
   it.each([
     ['a bare list', [{ id: 1 }, { id: 2 }], 2],
     ['a list under machines', { machines: [{ id: 1 }] }, 1],
-    ['the wrong wrapper', { sites: [{ id: 1 }] }, 0],
-    ['machines that is no list', { machines: { id: 1 } }, 0],
-    ['null', null, 0],
-    ['a text reply', '<html>oops</html>', 0],
-    ['a number', 7, 0],
+    ['the wrong wrapper', { sites: [{ id: 1 }] }, undefined],
+    ['machines that is no list', { machines: { id: 1 } }, undefined],
+    ['null', null, undefined],
+    ['a text reply', '<html>oops</html>', undefined],
+    ['a number', 7, undefined],
     ['entries that are no objects are dropped', [{ id: 1 }, null, 'x', 3], 1],
   ])('list from %s', (_, reply, count) => {
-    expect(readMachines(reply)).toHaveLength(count);
+    // A reply of no list shape cannot be read: no answer that there are none.
+    expect(readMachines(reply)?.length).toBe(count);
   });
 
   it.each([

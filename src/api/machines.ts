@@ -32,9 +32,9 @@ export function readMachine(raw: JsonObject): MachineRecord {
   };
 }
 
-/** The machines of a list reply, bare or under `machines`; any other reply gives none. */
-export function readMachines(reply: unknown): MachineRecord[] {
-  return (listOf(reply, 'machines') ?? []).filter(isObject).map(readMachine);
+/** The machines of a list reply, bare or under `machines`; undefined for any other reply, which cannot be read. */
+export function readMachines(reply: unknown): MachineRecord[] | undefined {
+  return listOf(reply, 'machines')?.filter(isObject).map(readMachine);
 }
 
 /** The VNC token of a `vncToken` reply; undefined when the reply carries none. */

@@ -30,11 +30,12 @@ describe('website records', () => {
   it.each([
     ['a bare list', [{ id: 1 }], 1],
     ['a list under sites', { sites: [{ id: 1 }, { id: 2 }] }, 2],
-    ['the machines wrapper', { machines: [{ id: 1 }] }, 0],
-    ['an empty text', '', 0],
-    ['null', null, 0],
+    ['the machines wrapper', { machines: [{ id: 1 }] }, undefined],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
   ])('list from %s', (_, reply, count) => {
-    expect(readWebsites(reply)).toHaveLength(count);
+    // A reply of no list shape cannot be read: no answer that there are none.
+    expect(readWebsites(reply)?.length).toBe(count);
   });
 
   it.each([

@@ -28,9 +28,9 @@ export function readWebsite(raw: JsonObject): WebsiteRecord {
   };
 }
 
-/** The websites of a list reply, bare or under `sites`; any other reply gives none. */
-export function readWebsites(reply: unknown): WebsiteRecord[] {
-  return (listOf(reply, 'sites') ?? []).filter(isObject).map(readWebsite);
+/** The websites of a list reply, bare or under `sites`; undefined for any other reply, which cannot be read. */
+export function readWebsites(reply: unknown): WebsiteRecord[] | undefined {
+  return listOf(reply, 'sites')?.filter(isObject).map(readWebsite);
 }
 
 export function createWebsitesFamily(core: ApiCore) {

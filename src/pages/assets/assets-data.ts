@@ -5,6 +5,10 @@ import type { MachineRecord } from '../../api/machines';
 import type { VpnStatus } from '../../api/vpn';
 import type { WebsiteRecord } from '../../api/websites';
 
+/** The five lists of one load. */
+export const LIST_NAMES = ['vpn', 'machines', 'websites', 'servers', 'projects'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+
 /** What the assets screen holds between visits. */
 export interface AssetsData {
   vpn: VpnStatus | undefined;
@@ -14,9 +18,11 @@ export interface AssetsData {
   projects: ProjectRecord[];
   /** By project identifier; only the projects whose summary arrived. */
   balances: Map<string, ProjectSummary>;
+  /** When each list on hold was read; a list never read this session has none. */
+  readAt: Partial<Record<ListName, Date>>;
 }
 
-export const emptyAssets = (): AssetsData => ({ vpn: undefined, machines: [], websites: [], servers: [], projects: [], balances: new Map() });
+export const emptyAssets = (): AssetsData => ({ vpn: undefined, machines: [], websites: [], servers: [], projects: [], balances: new Map(), readAt: {} });
 
 export function forgetAssets(held: AssetsData): void {
   Object.assign(held, emptyAssets());
@@ -25,20 +31,39 @@ export function forgetAssets(held: AssetsData): void {
 /** Summary requests in flight at once, so that a large account does not flood the panel. */
 export const SUMMARY_SLOTS = 6;
 
+/** A list the last load could not bring. */
+export interface ListFailure {
+  list: ListName;
+  error: unknown;
+}
+
 /**
- * One load of the lists into `held`: the five requests at once. A failed request gives its
- * fallback (no status, an empty list) and never fails the load. The balances start empty;
- * `loadBalances` fills them in.
+ * One load of the lists into `held`: the five requests at once. A list that came replaces
+ * the one on hold; a failed one leaves what an earlier load brought (or nothing) and is
+ * named in the result. The balances start empty; `loadBalances` fills them in.
  */
-export async function loadAssets(api: Api, held: AssetsData): Promise<void> {
-  const [vpn, machines, websites, servers, projects] = await Promise.all([
-    api.vpn.status().then((status) => status ?? undefined, () => undefined),
-    api.machines.list().catch(() => []),
-    api.websites.list().catch(() => []),
-    api.game.servers().catch(() => []),
-    api.finance.projects().catch(() => []),
-  ]);
-  Object.assign(held, { vpn, machines, websites, servers, projects, balances: new Map() });
+export async function loadAssets(api: Api, held: AssetsData): Promise<ListFailure[]> {
+  const calls = {
+    vpn: api.vpn.status().then((status) => status ?? undefined),
+    machines: api.machines.list(),
+    websites: api.websites.list(),
+    servers: api.game.servers(),
+    projects: api.finance.projects(),
+  } satisfies Record<ListName, Promise<unknown>>;
+  const settled = await Promise.allSettled(LIST_NAMES.map((name) => calls[name]));
+  const at = new Date();
+  const failures: ListFailure[] = [];
+  const lists: Partial<AssetsData> = {};
+  settled.forEach((result, i) => {
+    const list = LIST_NAMES[i];
+    if (result.status === 'rejected') failures.push({ list, error: result.reason });
+    else {
+      Object.assign(lists, { [list]: result.value });
+      held.readAt[list] = at;
+    }
+  });
+  Object.assign(held, lists, { balances: new Map() });
+  return failures;
 }
 
 export interface BalanceOrder {

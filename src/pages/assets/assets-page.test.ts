@@ -64,7 +64,7 @@ describe('loading', () => {
   it('asks for the projects on screen first, then the others in held order, each once', async () => {
     const t = await openAssets({ open: false });
     const held = emptyAssets();
-    held.projects = readProjects(['a', 'b', 'c', 'd', 'b'].map((id) => project({ id })));
+    held.projects = readProjects(['a', 'b', 'c', 'd', 'b'].map((id) => project({ id }))) ?? [];
     const arrived: string[] = [];
     await loadBalances(t.api, held, { first: () => ['c', 'd'], arrived: (id) => void arrived.push(id) });
     expect(t.calls()).toEqual(['c', 'd', 'a', 'b'].map((id) => `GET ${PATHS.summary}?projectId=${id}`));
@@ -83,34 +83,76 @@ describe('loading', () => {
     expect(t.rows('Finance')[0].querySelector('.asset-sub')).toBeNull();
   });
 
-  it('when all five fail, shows only the VPN card in its no-status form', async () => {
+  it('when all five fail, shows what failed and why with Retry, and no section; Retry loads them', async () => {
     const down = { networkError: true as const };
     const t = await openAssets({ replies: { vpn: down, machines: down, websites: down, servers: { status: 500, json: { message: 'boom' } }, projects: down } });
-    expect(t.sections()).toEqual(['VPN']);
-    const card = t.$('.vpn-section')!;
-    expect(card.querySelector('.vpn-status')!.textContent).toBe('Checking…');
-    expect(card.querySelector('.vpn-line')!.textContent).toBe('Server: panel.test:51820');
-    expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['▶ Activate & Connect', '↓ Download Config']);
+    expect(t.sections()).toEqual([]);
+    expect(t.$('.assets-body [role=alert]')!.textContent).toBe("Couldn't load your assetsNetwork error — check your connection");
+    expect(t.$('.assets-partial')!.hidden).toBe(true);
     expect(t.toasts()).toEqual([]);
+    t.search('web');
+    expect(t.$('.assets-body .failure-state')).not.toBeNull();
+
+    for (const list of ['vpn', 'machines', 'websites', 'servers', 'projects'] as const) t.net.prepare('GET', PATHS[list], { json: list === 'vpn' ? {} : [] });
+    t.$('.assets-body .failure-retry')!.click();
+    await settle();
+    expect(t.$('.assets-body .failure-state')).toBeNull();
+    expect(t.sections()).toContain('VPN');
   });
 
-  it('lists that never come leave the placeholders at the time limit, as failed lists do', async () => {
+  it('lists that never come fail at the time limit, as failed lists do', async () => {
     vi.useFakeTimers();
     const never = () => new Promise<ReplySpec>(() => {});
     const t = await openAssets({ replies: { vpn: never, machines: never, websites: never, servers: never, projects: never } });
     expect(t.$('.assets-body')!.getAttribute('aria-busy')).toBe('true');
     await settle(REQUEST_TIME_LIMIT_MS);
     expect(t.$('.assets-body')!.hasAttribute('aria-busy')).toBe(false);
-    expect(t.sections()).toEqual(['VPN']);
+    expect(t.$('.assets-body [role=alert]')!.textContent).toBe("Couldn't load your assetsThe panel did not answer in time");
   });
 
   it.each([
-    ['a text reply', { text: '<html>gateway</html>' }],
-    ['null', { json: null }],
-    ['the wrong wrapper', { json: { servers: [machine()] } }],
-  ])('a machines list given as %s leaves the section out', async (_, reply) => {
+    ['a text reply', { text: '<html>gateway</html>' }, 'The server sent a reply that could not be read'],
+    ['null', { json: null }, 'The server sent a reply that could not be read'],
+    ['the wrong wrapper', { json: { servers: [machine()] } }, 'The server sent a reply that could not be read'],
+    ['a refusal', { status: 403, json: { message: 'Not yours' } }, 'Not yours'],
+  ])('a machines list given as %s leaves the section out, and a line names it', async (_, reply, message) => {
     const t = await openAssets({ replies: { machines: reply } });
     expect(t.sections()).toEqual(['VPN', 'Websites', 'Game Servers', 'Finance']);
+    const line = t.$('.assets-partial')!;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe(`Couldn't load: Machines (${message})Retry`);
+  });
+
+  it('a VPN status that failed says it was not loaded, never "Checking…"; in Hebrew too', async () => {
+    const t = await openAssets({ replies: { vpn: { status: 502, json: {} }, websites: { networkError: true } } });
+    expect(t.$('.vpn-status')!.textContent).toBe('Not loaded');
+    expect(t.$('.assets-partial')!.textContent).toBe("Couldn't load: VPN, Websites (HTTP 502)Retry");
+    t.i18n.setLang('he');
+    t.page.reload();
+    await settle();
+    expect(t.$('.vpn-status')!.textContent).toBe('לא נטען');
+    expect(t.$('.assets-partial')!.textContent).toBe('לא ניתן לטעון: VPN, אתרים (HTTP 502)נסה שוב');
+  });
+
+  it('a reload that fails keeps the lists of the load before, with their age; the next success clears the notice', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00') });
+    const t = await openAssets();
+    const before = t.rows('Machines').length;
+    t.net.prepare('GET', PATHS.machines, { status: 503, json: { message: 'Hypervisor busy' } });
+    vi.setSystemTime(new Date('2026-03-01T10:04:00'));
+    t.page.reload();
+    await settle();
+    expect(t.rows('Machines')).toHaveLength(before);
+    const stale = t.$('.assets-page .stale-notice')!;
+    expect(stale.hidden).toBe(false);
+    expect(stale.textContent).toBe("Couldn't refresh — showing data from 4 minutes ago (Hypervisor busy)Retry");
+    expect(t.$('.assets-partial')!.hidden).toBe(true);
+
+    t.net.prepare('GET', PATHS.machines, { json: [] });
+    stale.querySelector('button')!.click();
+    await settle();
+    expect(stale.hidden).toBe(true);
+    expect(t.rows('Machines')).toHaveLength(0);
   });
 
   it('a failed summary leaves its project without a balance line; the others keep theirs', async () => {
@@ -153,8 +195,8 @@ describe('loading', () => {
 describe('search', () => {
   const data = () => {
     const d = emptyAssets();
-    d.machines = readMachines([machine({ id: 'a', name: 'Alpha', ipAddress: '10.1.1.1' }), machine({ id: 'b', name: 'Bravo' })]);
-    d.websites = readWebsites([site({ domain: 'אתר.co.il' }), site({ id: 's-2', domain: 'other.io', notes: { tags: ['Nested'] } })]);
+    d.machines = readMachines([machine({ id: 'a', name: 'Alpha', ipAddress: '10.1.1.1' }), machine({ id: 'b', name: 'Bravo' })]) ?? [];
+    d.websites = readWebsites([site({ domain: 'אתר.co.il' }), site({ id: 's-2', domain: 'other.io', notes: { tags: ['Nested'] } })]) ?? [];
     return d;
   };
 
@@ -186,19 +228,19 @@ describe('search', () => {
     expect(t.sections()).toEqual(ALL_SECTIONS);
   });
 
-  it('a search after a reload, before its load ends, shows the VPN card in its no-status form alone', async () => {
+  it('a search after a reload, before its load ends, shows the lists of the load before', async () => {
     vi.useFakeTimers();
     const t = await openAssets();
-    t.net.prepare('GET', PATHS.machines, { json: [machine()], delayMs: 100 });
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ name: 'fresh-01' })], delayMs: 100 });
     t.page.reload();
     expect(t.$$('.asset-skeleton')).toHaveLength(6);
-    t.search('web');
-    expect(t.sections()).toEqual(['VPN']);
-    expect(t.$('.vpn-status')!.textContent).toBe('Checking…');
+    t.search('web-01');
+    expect(t.rows('Machines')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     await settle();
-    expect(t.sections()).toEqual(['VPN', 'Machines']);
-    expect(t.$('.vpn-status')!.textContent).toBe('Not connected');
+    expect(t.rows('Machines')).toHaveLength(0);
+    t.search('fresh');
+    expect(t.rows('Machines')).toHaveLength(1);
   });
 
   it('a search on a later visit, before its load ends, shows the data of the earlier visit', async () => {

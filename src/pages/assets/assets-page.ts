@@ -4,12 +4,15 @@ import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
+import { failureState } from '../../ui/failure-state';
 import { createLoadCount } from '../../ui/load-count';
+import { failureMessage } from '../../ui/load-state';
+import { createStaleNotice } from '../../ui/stale-notice';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
-import { emptyAssets, forgetAssets, loadAssets, loadBalances, type AssetsData } from './assets-data';
+import { emptyAssets, forgetAssets, LIST_NAMES, loadAssets, loadBalances, type AssetsData, type ListFailure, type ListName } from './assets-data';
 import { searchTerm } from './assets-search';
-import { assetsSay } from './assets-texts';
+import { assetsSay, type AssetsText } from './assets-texts';
 import { createAssetsView, placeholders, type AssetsFrame } from './assets-view';
 import { createFinanceDocuments, type FinanceDocuments } from './finance-documents';
 import type { DrawContext } from './view-kit';
@@ -22,15 +25,22 @@ export interface AssetsPage extends Screen, AssetActions, Omit<FinanceDocuments,
   readonly held: Readonly<AssetsData>;
 }
 
+const LIST_TITLES: Record<Exclude<ListName, 'vpn'>, AssetsText> = { machines: 'machines', websites: 'websites', servers: 'gameServers', projects: 'finance' };
+
 export function createAssetsPage(ctx: PageContext): AssetsPage {
   const held = emptyAssets();
   let search = { term: '', text: '' };
   /** Where the latest drawing went; no longer connected once another screen is shown. */
   let frame: AssetsFrame | undefined;
+  /** The lists the last load could not bring and no earlier one had brought. */
+  let missing: ListName[] = [];
 
   // What one account's load brought is never drawn for the next: the search draws the held
   // lists while a load is out.
-  ctx.account.onEnd(() => forgetAssets(held));
+  ctx.account.onEnd(() => {
+    forgetAssets(held);
+    missing = [];
+  });
   const loads = createLoadCount();
   ctx.account.onEnd(loads.forget);
   const actions = createAssetActions(ctx, () => page.reload());
@@ -47,7 +57,35 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     fmt: ctx.fmt,
     ownerTags: isAdminLike(ctx.auth.getUser()),
     panelHost,
+    vpnFailed: missing.includes('vpn'),
   });
+
+  const listTitle = (list: ListName): string => (list === 'vpn' ? 'VPN' : say(LIST_TITLES[list]));
+
+  /**
+   * What the last load's failures leave on show: every list lost → the failure alone; some
+   * lost → a line that names them; lists kept from an earlier load → their age.
+   */
+  function drawFailures(target: AssetsFrame, failures: ListFailure[]): boolean {
+    const lost = failures.filter((f) => missing.includes(f.list));
+    const kept = failures.filter((f) => !missing.includes(f.list));
+    const oldest = kept.map((f) => held.readAt[f.list]!).sort((a, b) => a.getTime() - b.getTime())[0];
+    if (oldest) target.stale.show(oldest, failureMessage(kept[0].error, ctx.i18n));
+    else target.stale.hide();
+    if (lost.length > 0 && lost.length < LIST_NAMES.length) {
+      target.partial.hidden = false;
+      target.partial.replaceChildren(
+        el('span', {}, say('notLoaded'), el('bdi', { text: lost.map((f) => listTitle(f.list)).join(', ') }), ' (', el('bdi', { text: failureMessage(lost[0].error, ctx.i18n) }), ')'),
+        el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: ctx.i18n.t('common.retry'), on: { click: () => page.reload() } }),
+      );
+    } else target.partial.hidden = true;
+    if (lost.length < LIST_NAMES.length) return false;
+    view.discard();
+    target.chips.hidden = true;
+    target.body.removeAttribute('aria-busy');
+    target.body.replaceChildren(failureState({ i18n: ctx.i18n, what: say('assetsFailed'), message: failureMessage(lost[0].error, ctx.i18n), onRetry: () => page.reload() }));
+    return true;
+  }
 
   function showPlaceholders(): void {
     const target = shownFrame();
@@ -61,14 +99,18 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   /** Draws the held data; nothing while another screen is shown. */
   function renderAll(): void {
     const target = shownFrame();
-    if (!target) return;
+    // Nothing came: the failure stays on show, whatever is searched.
+    if (!target || missing.length === LIST_NAMES.length) return;
     target.body.removeAttribute('aria-busy');
     view.draw(target, held, search, drawContext());
   }
 
   /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
-    await loadAssets(ctx.api, held);
+    const failures = await loadAssets(ctx.api, held);
+    missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
+    const target = shownFrame();
+    if (target && drawFailures(target, failures)) return;
     renderAll();
     await loadBalances(ctx.api, held, {
       first: () => (shownFrame() ? view.projectsInView() : []),
@@ -95,10 +137,12 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       });
       const body = el('div', { class: 'assets-body' });
       const chips = el('nav', { class: 'assets-chips', hidden: true });
+      const stale = createStaleNotice({ i18n: ctx.i18n, fmt: ctx.fmt, onRetry: () => page.reload() });
+      const partial = el('div', { class: 'assets-partial', role: 'status', hidden: true });
       // The search field and the chips stay on top while the rows scroll beneath them.
       const bar = el('div', { class: 'assets-top' }, el('div', { class: 'assets-search-bar' }, icon(Search, 18, 'assets-search-icon'), field), chips);
-      frame = { body, bar, chips };
-      const root = el('section', { class: 'page slide-in assets-page' }, bar, body, ...finance.choosers());
+      frame = { body, bar, chips, stale, partial };
+      const root = el('section', { class: 'page slide-in assets-page' }, bar, stale.element, partial, body, ...finance.choosers());
       // `body` is not on show yet: lay the placeholders in directly.
       body.setAttribute('aria-busy', 'true');
       body.append(...placeholders());
@@ -119,7 +163,8 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     },
     reload() {
       showPlaceholders();
-      forgetAssets(held);
+      // The lists stay on hold, for a load that fails; the balances come anew.
+      held.balances = new Map();
       void loads.track(load());
     },
   };

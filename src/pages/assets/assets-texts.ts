@@ -13,6 +13,8 @@ const TEXTS = {
   gameServers: ['Game Servers', 'שרתי גיים'],
   finance: ['Finance', 'פיננסים'],
   sections: ['Sections', 'קטעים'],
+  assetsFailed: ["Couldn't load your assets", 'לא ניתן לטעון את הנכסים'],
+  notLoaded: ["Couldn't load: ", 'לא ניתן לטעון: '],
   noMatchesBefore: ['No matches for “', 'אין התאמות עבור "'],
   noMatchesAfter: ['”', '"'],
   // Rows
@@ -38,6 +40,7 @@ const TEXTS = {
   activateConnect: ['Activate & Connect', 'הפעל וחבר'],
   downloadConfig: ['Download Config', 'הורד קובץ הגדרות'],
   vpnChecking: ['Checking…', 'בודק...'],
+  vpnNotLoaded: ['Not loaded', 'לא נטען'],
   vpnDisabled: ['Disabled', 'מנוטרל'],
   vpnConnected: ['Connected', 'מחובר'],
   vpnSessionExpired: ['Session expired', 'סשן פג'],

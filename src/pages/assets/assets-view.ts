@@ -6,6 +6,7 @@ import { searchText } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { windowOf } from './row-window';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
+import type { StaleNotice } from '../../ui/stale-notice';
 import { vpnSection, type VpnCardActions } from './vpn-card';
 
 export interface AssetsViewActions extends RowActions, VpnCardActions {
@@ -86,6 +87,10 @@ export interface AssetsFrame {
   body: HTMLElement;
   bar: HTMLElement;
   chips: HTMLElement;
+  /** Says the age of lists kept from an earlier load. */
+  stale: StaleNotice;
+  /** Names the lists that could not be loaded. */
+  partial: HTMLElement;
 }
 
 /** What a drawing was made from; it is reused only while all of it stays the same. */
@@ -388,7 +393,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       vpn: data.vpn,
       lists: [data.machines, data.websites, data.servers, data.projects],
       balances: data.balances,
-      style: `${c.lang}|${c.ownerTags}`,
+      style: `${c.lang}|${c.ownerTags}|${c.vpnFailed}`,
     };
     const kept = drawn !== undefined && sameBasis(drawn.basis, basis);
     if (!drawn || !kept) drawn = { basis, frame, ...build(frame, data, c), term: '' };

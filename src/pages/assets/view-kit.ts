@@ -16,6 +16,8 @@ export interface DrawContext {
   ownerTags: boolean;
   /** Shown as the VPN server when the status names none. */
   panelHost: string;
+  /** The VPN status could not be loaded, and none is kept. */
+  vpnFailed: boolean;
 }
 
 /** `main` is the app's own primary button, filled; `primary` is the tinted row button. */

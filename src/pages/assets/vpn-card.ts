@@ -16,8 +16,8 @@ export interface VpnCardActions {
 }
 
 /** The status label: the first rule that applies. */
-export function vpnStatusLabel(status: VpnStatus | undefined): { text: AssetsText; tone: Tone } {
-  if (!status) return { text: 'vpnChecking', tone: 'muted' };
+export function vpnStatusLabel(status: VpnStatus | undefined, failed = false): { text: AssetsText; tone: Tone } {
+  if (!status) return failed ? { text: 'vpnNotLoaded', tone: 'warn' } : { text: 'vpnChecking', tone: 'muted' };
   if (!status.serverEnabled) return { text: 'vpnDisabled', tone: 'muted' };
   if (status.connected) return { text: 'vpnConnected', tone: 'ok' };
   if (status.peerExpired) return { text: 'vpnSessionExpired', tone: 'warn' };
@@ -29,7 +29,7 @@ export const offersDisconnect = (status: VpnStatus | undefined): boolean => stat
 
 export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, actions: VpnCardActions): HTMLElement {
   const { say } = ctx;
-  const label = vpnStatusLabel(status);
+  const label = vpnStatusLabel(status, ctx.vpnFailed);
   const lines: HTMLElement[] = [
     // Addresses and dates read left to right inside a right-to-left line: each is isolated.
     el('p', { class: 'vpn-line' }, `${say('vpnServer')}: `, el('bdi', {}, el('b', { text: status?.endpointHost || ctx.panelHost }), `:${status?.serverPort || DEFAULT_VPN_PORT}`)),
