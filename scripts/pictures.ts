@@ -32,6 +32,8 @@ interface Picture {
   reach?: (page: Page) => Promise<void>;
   /** Taken while its work is still going: nothing waits for its toast to leave. */
   moving?: boolean;
+  /** The panel cannot be reached from the first request on. */
+  offline?: boolean;
 }
 
 const nav = (screen: string) => async (page: Page) => {
@@ -70,13 +72,22 @@ const uploading = async (page: Page) => {
   await page.waitForFunction(() => Number(document.querySelector('#toasts [role="progressbar"]')?.getAttribute('aria-valuenow')) >= 35, undefined, { timeout: 30_000 });
 };
 
+/** The panel's module routes answer 502 from now on; the assets tab then loads again. */
+const staleAssets = async (page: Page) => {
+  await page.route(`${PANEL}/api/mod/**`, (route) => route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ message: 'Bad Gateway' }) }));
+  await page.locator('#bottom-nav [data-page="assets"]').click();
+  await page.locator('.assets-page .stale-notice:not([hidden])').waitFor();
+};
+
 const PICTURES: Picture[] = [
   { name: 'login', lang: 'en' },
   { name: 'login', lang: 'he' },
   { name: 'dashboard', lang: 'en', as: 'ADMIN' },
   { name: 'dashboard', lang: 'he', as: 'ADMIN' },
+  { name: 'dashboard-offline', lang: 'en', as: 'ADMIN', offline: true, reach: async (page) => void (await page.locator('.activity-card .failure-state').waitFor()) },
   { name: 'assets', lang: 'en', as: 'USER', reach: nav('assets') },
   { name: 'assets', lang: 'he', as: 'USER', reach: nav('assets') },
+  { name: 'assets-stale', lang: 'en', as: 'USER', reach: then(nav('assets'), staleAssets) },
   { name: 'power-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:nth-child(2)'), dialog) },
   { name: 'vnc-viewer', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:first-child'), async (page) => {
     await page.frameLocator('.module-view-page iframe').locator('h1').waitFor();
@@ -153,6 +164,7 @@ async function take(browser: Browser, p: Picture): Promise<string> {
       },
       [APP, p.lang, stored, SESSION_KEYS] as const,
     );
+    if (p.offline) await page.route(`${PANEL}/api/**`, (route) => route.abort('internetdisconnected'));
     await page.goto(`${APP}/`);
     await page.locator(p.as ? '#content > .dashboard-page' : '#content > .login-page').waitFor();
     await settle(page);
