@@ -44,7 +44,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   const loads = createLoadCount();
   ctx.account.onEnd(loads.forget);
   const actions = createAssetActions(ctx, () => page.reload());
-  const finance = createFinanceDocuments(ctx, () => held.projects, actions.runAction);
+  const finance = createFinanceDocuments(ctx, () => held.projects, actions.runAction, actions.bindAction);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
   const say = assetsSay(ctx.i18n);

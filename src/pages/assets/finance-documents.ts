@@ -7,7 +7,8 @@ import { createImportFlow } from './finance-import';
 import { viewInvoices } from './finance-invoices';
 import { PICK_DELAY_MS, projectPicker, type PickMode } from './finance-picker';
 import { createScanFlow } from './finance-scan';
-import type { RunBusy } from './finance-steps';
+import type { BindBusy, RunBusy } from './finance-steps';
+import { actionKey } from './asset-actions';
 
 /** The finance document flows of the assets screen: invoices, scans and imports. */
 export interface FinanceDocuments {
@@ -27,7 +28,7 @@ export interface FinanceDocuments {
   choosers: () => Node[];
 }
 
-export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[], run: RunBusy): FinanceDocuments {
+export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[], run: RunBusy, bind: BindBusy): FinanceDocuments {
   const _fileToB64 = (file: File) => readFileAsDataUrl(file);
   const scan = createScanFlow(ctx, _fileToB64, run);
   const imports = createImportFlow(ctx, _fileToB64, run);
@@ -55,7 +56,8 @@ export function createFinanceDocuments(ctx: PageContext, projects: () => readonl
   function choose(mode: PickMode): void {
     const all = projects();
     if (all.length === 1) return forMode(mode, all[0].id);
-    ctx.app.showModal(projectPicker(ctx, mode, all, (projectId) => _pickProject(projectId, mode)));
+    const keyOf = mode === 'scan' ? actionKey.scan : actionKey.importFile;
+    ctx.app.showModal(projectPicker(ctx, mode, all, (projectId) => _pickProject(projectId, mode), (button, projectId) => bind(button, keyOf(projectId))));
   }
 
   return {

@@ -114,6 +114,30 @@ describe('choosing the project', () => {
     expect(await projectTaken(t, name)).toBe(pick);
   });
 
+  it.each([
+    ['Scan Invoice', 'scan'],
+    ['Import File', 'import'],
+  ] as const)('%s: while a project\'s file is on its way, its button in the picker is busy and the others are free', async (label, name) => {
+    const t = await ready();
+    t.net.prepare('POST', name === 'scan' ? FINANCE.scan : FINANCE.upload, { json: { extracted: {} } });
+    t.net.holdUploads();
+    (name === 'scan' ? t.page.scanForProject : t.page.importForProject)('p-2');
+    handBack(name, fileOf('invoice.pdf', 'application/pdf'));
+    await settle();
+    quick(label).click();
+    const busy = () => [...sheet().querySelectorAll<HTMLButtonElement>('.picker-project')].map((b) => [b.getAttribute('aria-label') ?? b.textContent, b.disabled]);
+    expect(busy()).toEqual([
+      ['Acme ACM', false],
+      ['Beta BET', true],
+      ['EU-OPS EU-OPS', false],
+    ]);
+    t.net.heldUploads[0].finish();
+    await settle();
+    if (name === 'scan') dialogButton('Cancel').click();
+    quick(label).click();
+    expect(busy().map(([, disabled]) => disabled)).toEqual([false, false, false]);
+  });
+
   it('a project without a code shows no code, and one without name or code still names its button', async () => {
     await ready([project({ projectCode: '' }), project({ id: 'p-9', name: '', projectCode: '' })]);
     quick('Scan Invoice').click();

@@ -3,6 +3,8 @@ import type { ProgressView } from '../../ui/progress-bar';
 
 /** Runs a flow's work under its key (see actionKey): its buttons show busy until it ends. */
 export type RunBusy = (key: string, work: () => Promise<void>) => Promise<void>;
+/** Ties a drawn button to the key of a flow's work, so that it shows busy while that is out. */
+export type BindBusy = (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 
 /** A step is named once it has taken this long, so that quick steps do not flicker past. */
 export const STEP_NAMED_AFTER_MS = 1000;
