@@ -278,7 +278,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     });
     viewer.note('muted', 'Loading logs...');
     const filter = el('input', {
-      class: 'input log-filter',
+      class: 'input hit-frame log-filter',
       type: 'search',
       attrs: { placeholder: 'Filter lines', 'aria-label': 'Filter lines', dir: 'auto', autocomplete: 'off', spellcheck: 'false' },
       on: {
@@ -290,7 +290,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     });
     filter.value = query;
     const chooser = el('select', {
-      class: 'log-count-select',
+      class: 'hit-frame log-count-select',
       aria: { label: 'Lines' },
       on: {
         change: () => setLineCount(Number(chooser.value) as LineCount),
