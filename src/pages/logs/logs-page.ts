@@ -356,6 +356,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       startPolling();
     },
     onUnmount: stopPolling,
+    // Back online, the lines are asked for at once rather than at the next poll.
+    reload: () => void fetchLogs(),
     setSource,
     clearLogs,
     toggleAutoScroll,

@@ -109,5 +109,6 @@ export function createUsersPage(ctx: PageContext): Screen {
     onUnmount() {
       list?.stop();
     },
+    reload,
   };
 }
