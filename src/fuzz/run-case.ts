@@ -196,11 +196,11 @@ function watchToasts(actionsDone: () => number) {
 async function switchAccount(t: TestApp, answerer: Answerer, asked: Asked, second: NonNullable<FuzzCase['second']>, target: Target): Promise<void> {
   if (dialogOpen(t)) t.app.closeModal();
   asked.signOut = true;
-  // The sign-out request meets whatever the panel answers, on the faked clock; the time limit ends it.
+  // The sign-out request meets whatever the panel answers, on the faked clock; the time limit
+  // ends it. A sign-out that a failed refresh finished first drops this one's reply: it never settles.
   let out = false;
-  const signedOut = t.auth.logout().finally(() => void (out = true));
+  void t.auth.logout().finally(() => void (out = true));
   for (let i = 0; i < 120 && !out; i++) await vi.advanceTimersByTimeAsync(1_000);
-  await signedOut;
   answerer.switchAccount(second.replies);
   textsIn(second.user, answerer.textsOf[1]);
   t.api.setTokens('access-second', 'refresh-second');
