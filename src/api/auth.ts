@@ -43,7 +43,8 @@ export function createAuthFamily(core: ApiCore) {
   return {
     login: (email: string, password: string) => core.post('/auth/login', { email, password }, readSignInReply, signIn),
     verifyTotp: (preToken: string, code: string) => core.post('/auth/totp/verify', { preToken, code }, readSignInTokens, signIn),
-    logout: () => core.post('/auth/logout', undefined, undefined, { noRefresh: true }),
+    // A sign-out's outcome always reaches its session: a failed refresh's sign-out waits on it.
+    logout: () => core.post('/auth/logout', undefined, undefined, { noRefresh: true, endsSession: true }),
     me: () => core.get('/users/me', readUser),
     meStats: () => core.get('/users/me/stats'),
   };

@@ -17,6 +17,8 @@ export interface RequestOptions {
   noAuth?: boolean;
   /** Never a refresh on 401. */
   noRefresh?: boolean;
+  /** The request ends a session (a sign-out): its outcome is wanted whatever session comes after. */
+  endsSession?: boolean;
   signal?: AbortSignal;
 }
 
@@ -352,16 +354,16 @@ export function createApiCore(deps: CoreDeps): ApiCore {
 
   // "Session expired" ends the request that met it, after the session it was sent in.
   const endedBySession = (err: unknown) => err instanceof ApiError && err.kind === 'session';
-  const keep = <T>(work: Promise<T>): Promise<T> => (deps.keep ? deps.keep(work, endedBySession) : work);
+  const keep = <T>(work: Promise<T>, o?: RequestOptions): Promise<T> => (deps.keep && !o?.endsSession ? deps.keep(work, endedBySession) : work);
   return {
     ...tokens,
     base,
-    request: (method, p, body, o) => keep(request(method, p, body, o)),
-    get: (p, read, o) => keep(requestRead('GET', p, undefined, read, o)),
-    post: (p, b, read, o) => keep(requestRead('POST', p, b, read, o)),
-    put: (p, b, read, o) => keep(requestRead('PUT', p, b, read, o)),
-    del: (p, read, o) => keep(requestRead('DELETE', p, undefined, read, o)),
-    upload: (p, b, read, o) => keep(requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress))),
+    request: (method, p, body, o) => keep(request(method, p, body, o), o),
+    get: (p, read, o) => keep(requestRead('GET', p, undefined, read, o), o),
+    post: (p, b, read, o) => keep(requestRead('POST', p, b, read, o), o),
+    put: (p, b, read, o) => keep(requestRead('PUT', p, b, read, o), o),
+    del: (p, read, o) => keep(requestRead('DELETE', p, undefined, read, o), o),
+    upload: (p, b, read, o) => keep(requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress)), o),
     refreshAccessToken,
     onOutcome(listener) {
       listeners.add(listener);

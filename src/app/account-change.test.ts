@@ -120,6 +120,23 @@ describe('a change of account', () => {
     expect(t.$$('.assets-page button[aria-busy="true"]')).toEqual([]);
   });
 
+  it("a failed refresh's sign-out that another sign-out overtakes still ends, so the next account's refresh is its own", async () => {
+    const t = twoAccounts();
+    await start(t);
+    t.net.prepareOnce('GET', '/first', { status: 401, json: {} });
+    t.net.prepareOnce('POST', '/auth/refresh', { status: 502, text: '<html>Bad Gateway</html>' }, { json: { token: 'second-renewed', refreshToken: 'second-refresh-2' } });
+    t.net.prepareOnce('POST', '/auth/logout', { json: {}, delayMs: 1000 }, { json: {} });
+    void t.api.get('/first').catch(() => {});
+    await settle();
+    await t.auth.logout();
+    await settle(1000);
+    await t.switchAccount();
+    t.net.prepareOnce('GET', '/second', { status: 401, json: {} }, { json: { ok: true } });
+    const second = t.api.get('/second', (reply) => reply);
+    await settle();
+    await expect(second).resolves.toEqual({ ok: true });
+  });
+
   it("the badge does not carry the first account's count to the second", async () => {
     const t = twoAccounts();
     t.net.prepare('GET', '/notifications', byAccount({ json: [{ id: 1 }, { id: 2 }] }, { status: 500, json: {} }));
