@@ -240,14 +240,19 @@ test.describe('logs', () => {
     expect(await shownLines(page).evaluateAll((rows: Element[]) => rows.every((r) => r.classList.contains('log-error')))).toBe(true);
     await expect(page.locator('.log-count')).toHaveText(`${errors} of 100`);
 
-    await page.getByPlaceholder('Filter lines').fill('timeout');
-    const both = await texts(page);
-    expect(both.length).toBeGreaterThan(0);
-    expect(both.length).toBeLessThan(errors);
-    for (const text of both) expect(text).toContain('timeout');
+    // What the filter must leave, read from the lines on show rather than guessed: the
+    // panel's lines move on while the test runs.
+    const word = 'timeout';
+    const has = (t: string) => t.toLowerCase().includes(word);
+    const all = await lines(page).evaluateAll((rows: Element[]) => rows.map((r) => ({ text: r.textContent ?? '', error: r.classList.contains('log-error') })));
+    await page.getByPlaceholder('Filter lines').fill(word);
+    const both = all.filter((l) => l.error && has(l.text)).length;
+    expect(both).toBeGreaterThan(0);
+    await expect(shownLines(page)).toHaveCount(both);
+    for (const text of await texts(page)) expect(has(text)).toBe(true);
     await app.a11y();
     await chip('All').click();
-    await expect(shownLines(page)).not.toHaveCount(both.length);
+    await expect(shownLines(page)).toHaveCount(all.filter((l) => has(l.text)).length);
   });
 
   test('scrolling up pauses: the reading place holds through polls, a pill counts the new lines and takes the reader back', async ({ page, app, world }) => {
