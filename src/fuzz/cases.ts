@@ -106,14 +106,17 @@ const assetsLead: fc.Arbitrary<Step[]> = fc.oneof(
 
 const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead, assets: assetsLead };
 
-/** Now and then a second account takes over after some step: a real-looking user with replies of its own. */
-const secondArb = fc.option(
-  fc.record({
-    at: fc.nat(16),
-    user: fc.record({ name: textArb, email: fc.emailAddress(), role: fc.constantFrom('ADMIN', 'RESELLER', 'USER', 'SUBUSER') }),
-    replies: repliesArb,
-  }),
-  { nil: undefined, freq: 2 },
+/** In about one case of four a second account takes over after some step: a real-looking user with replies of its own. */
+const secondArb = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(undefined) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      at: fc.nat(16),
+      user: fc.record({ name: textArb, email: fc.emailAddress(), role: fc.constantFrom('ADMIN', 'RESELLER', 'USER', 'SUBUSER') }),
+      replies: repliesArb,
+    }),
+  },
 );
 
 export function caseArb(target: Target): fc.Arbitrary<FuzzCase> {
