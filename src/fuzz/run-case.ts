@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
+import { endScriptedFetches } from '../testing/fetch';
 import { en, he } from '../i18n/strings';
 import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../testing/harness';
 import { el } from '../ui/dom';
@@ -331,6 +332,9 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
   } finally {
     vi.clearAllTimers();
     vi.useRealTimers();
+    // A case's scripted fetch holds its app through the routes' answers; a run of thousands
+    // of cases in one test must let each go when it ends. Every request has a route here.
+    endScriptedFetches();
   }
   // Rejections nobody handled are reported once the event loop turns.
   await new Promise((resolve) => setImmediate(resolve));
