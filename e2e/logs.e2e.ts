@@ -270,9 +270,10 @@ test.describe('logs', () => {
     await page.waitForTimeout(3_200);
     await page.clock.runFor(5_000);
     await expect.poll(() => logCalls(app).length).toBe(2);
-    const after = await texts(page);
-    const fresh = after.filter((t) => !before.includes(t)).length;
-    expect(fresh).toBeGreaterThan(0);
+    // The poll going out is not its answer drawn: wait until its new lines are on show.
+    const freshLines = async () => (await texts(page)).filter((t) => !before.includes(t)).length;
+    await expect.poll(freshLines).toBeGreaterThan(0);
+    const fresh = await freshLines();
     await expect(page.locator('.log-new-pill')).toHaveText(`${fresh} new ${fresh === 1 ? 'line' : 'lines'} ↓`);
     expect(await topLine(page)).toBe(reading);
     expect(await atEnd(page)()).toBe(false);
