@@ -3,6 +3,7 @@ import { SESSION_KEYS } from '../api/session-keys';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
 import { endScriptedFetches } from '../testing/fetch';
+import { collectObservers } from '../testing/observers';
 import { en, he } from '../i18n/strings';
 import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../testing/harness';
 import { el } from '../ui/dom';
@@ -267,6 +268,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
   const problems: string[] = [];
   let trace: string[] = [];
   uncaught.errors.length = 0;
+  const releaseObservers = collectObservers();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: c.now });
   try {
     const facility = c.phone
@@ -332,9 +334,11 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
   } finally {
     vi.clearAllTimers();
     vi.useRealTimers();
-    // A case's scripted fetch holds its app through the routes' answers; a run of thousands
-    // of cases in one test must let each go when it ends. Every request has a route here.
+    // A case's scripted fetch and observers hold its app (through the routes' answers and the
+    // callbacks); a run of thousands of cases in one test must let each go when it ends.
+    // Every request has a route here.
     endScriptedFetches();
+    releaseObservers();
   }
   // Rejections nobody handled are reported once the event loop turns.
   await new Promise((resolve) => setImmediate(resolve));
