@@ -41,10 +41,11 @@ const unsendable = (v: string): boolean => [...v].some((ch) => ch === '\0' || ch
  * things only the wire can see: a refresh that starts while another is in flight, and a
  * sign-out that goes out, unasked, when there is no session left to end.
  */
-/** A success the app may take as done: 2xx with JSON that parses. */
+/** A success the app may take as done: 2xx with JSON that parses, or with nothing to say. */
 function succeeds(r: Reply): boolean {
   if ('networkError' in r || (r.status ?? 200) >= 300) return false;
   if ('json' in r) return true;
+  if (r.text === '') return true;
   if (!(r.contentType ?? '').includes('json')) return false;
   try {
     JSON.parse(r.text);

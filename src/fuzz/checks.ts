@@ -71,9 +71,16 @@ export function shownProblems(doc: Document, state: ShownState): string[] {
     if (state.dialogOwner !== state.page) problems.push(`a dialog of the ${state.dialogOwner ?? 'unknown'} screen is left open over the ${state.page} screen`);
   }
 
-  const body = doc.body.textContent ?? '';
-  const leak = LEAKED.exec(body);
-  if (leak) problems.push(`the window shows ${around(body, leak.index)}`);
+  // Text by text: two neighbours may spell a stray value between them ("ADMIN" after "aN").
+  const texts = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const text = node.textContent ?? '';
+    const leak = LEAKED.exec(text);
+    if (leak) {
+      problems.push(`the window shows ${around(text, leak.index)}`);
+      break;
+    }
+  }
 
   for (const node of doc.querySelectorAll<HTMLElement>('img[src], iframe[src]')) {
     const src = node.getAttribute('src') ?? '';
