@@ -57,7 +57,8 @@ function succeeds(r: Reply): boolean {
 
 /**
  * Every text of a reply worth telling apart: long enough, and more than words, numbers and
- * dates, which the app may well show of its own ("online", "ADMIN", a time).
+ * dates, which the app may well show of its own ("online", "ADMIN", a time). Keys count too:
+ * a record drawn as it came shows them.
  */
 export function textsIn(v: unknown, into: Set<string>): void {
   if (typeof v === 'string') {
@@ -65,7 +66,20 @@ export function textsIn(v: unknown, into: Set<string>): void {
   } else if (Array.isArray(v)) {
     for (const x of v) textsIn(x, into);
   } else if (v && typeof v === 'object') {
-    for (const x of Object.values(v)) textsIn(x, into);
+    for (const [k, x] of Object.entries(v)) {
+      textsIn(k, into);
+      textsIn(x, into);
+    }
+  }
+}
+
+/** The texts of a reply sent as text: itself, and, when it is JSON, those of what it holds. */
+function textsOfText(text: string, into: Set<string>): void {
+  textsIn(text, into);
+  try {
+    textsIn(JSON.parse(text), into);
+  } catch {
+    // not JSON: only the text itself
   }
 }
 
@@ -98,7 +112,7 @@ export function createAnswerer(first: Replies, mayEndSession: () => boolean): An
       trace.push(`${Date.now()} ${req.method} ${req.path} <- ${replyInBrief(picked)}`);
       const { delayMs, ...reply } = picked;
       if ('json' in reply) textsIn(reply.json, textsOf[account]);
-      else if ('text' in reply) textsIn(reply.text, textsOf[account]);
+      else if ('text' in reply) textsOfText(reply.text, textsOf[account]);
       const isAction = req.method !== 'GET' && !NOT_ACTIONS.has(route?.name ?? '') && succeeds(picked);
       const isRefresh = route?.name === 'refresh';
       if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');

@@ -213,6 +213,14 @@ async function switchAccount(t: TestApp, answerer: Answerer, asked: Asked, secon
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** The texts a step puts in: what it types, and the name of the file it picks. */
+function enteredBy(step: Step): string[] {
+  if (step.kind === 'type') return [step.text];
+  if (step.kind === 'fill') return step.texts;
+  if (step.kind === 'file') return [step.name];
+  return [];
+}
+
 /** Texts only the first account's replies held, found on show to the second (the screen, the dialog, toasts since). */
 function leakProblems(answerer: Answerer, toastsSince: readonly ShownToast[]): string[] {
   const [first, second] = answerer.textsOf;
@@ -301,6 +309,8 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     let switched: number | undefined;
     for (const [i, step] of c.steps.entries()) {
       trace.push(`${Date.now()} on ${t.app.currentPage() ?? '-'}: ${JSON.stringify(step)}`);
+      // What the second account's user types or picks is theirs to see.
+      if (switched !== undefined) textsIn(enteredBy(step), answerer.textsOf[1]);
       await perform(t, bridge, target, step, asked);
       if (c.second && i === c.second.at) {
         trace.push(`${Date.now()} the first account signs out, ${JSON.stringify(c.second.user)} signs in`);

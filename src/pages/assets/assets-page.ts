@@ -107,7 +107,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
 
   /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
-    const failures = await loadAssets(ctx.api, held);
+    const failures = await loadAssets(ctx.api, held, ctx.account);
     missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
     const target = shownFrame();
     if (target && drawFailures(target, failures)) return;

@@ -107,11 +107,13 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
 
   /** Draws into the dashboard on show when the load settles, and into nothing once it is left. */
   async function loadData(): Promise<void> {
-    const [counts, health, activity] = await Promise.allSettled([
+    // Held to the account it was started for: a part that came before a sign-out must not be
+    // kept because another part's "Session expired" settled the three after it.
+    const [counts, health, activity] = await ctx.account.keep(Promise.allSettled([
       loadCounts(),
       api.admin.health(),
       loadActivity(),
-    ]);
+    ]));
     const views: DashboardViews = { counts: settled(kept.counts, counts, i18n), health: settled(kept.health, health, i18n), activity: settled(kept.activity, activity, i18n) };
     if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') lastFull = views.counts.at;
     const v = view;

@@ -91,7 +91,8 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       drawView();
       return;
     }
-    const [listed, report] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
+    // Held to its account: a list that came before a sign-out is not kept for the next one.
+    const [listed, report] = await ctx.account.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
     const now = new Date();
     if (listed.status === 'fulfilled') [modules, modulesAt] = [listed.value.modules, now];
     if (report.status === 'fulfilled') [health, healthAt] = [report.value, now];
