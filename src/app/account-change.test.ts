@@ -16,7 +16,7 @@ const byAccount = (first: ReplySpec, second: ReplySpec) => (req: SentRequest) =>
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function twoAccounts(second = USER, bridge?: FakeBridge): TestApp & { switchAccount(): Promise<void> } {
+function twoAccounts(second = USER, bridge?: FakeBridge): TestApp & { switchAccount(signedOutMs?: number): Promise<void> } {
   const t = createTestApp({ bridge });
   t.signInAs(ADMIN, 'first-access', 'first-refresh');
   prepareDashboard(t.net);
@@ -26,9 +26,10 @@ function twoAccounts(second = USER, bridge?: FakeBridge): TestApp & { switchAcco
   t.net.prepare('POST', '/auth/login', { json: { token: 'second-access', refreshToken: 'second-refresh' } });
   t.net.prepare('GET', '/users/me', byAccount({ json: ADMIN }, { json: second }));
   return Object.assign(t, {
-    async switchAccount() {
+    /** Signs the first account out and, `signedOutMs` later, the second in. */
+    async switchAccount(signedOutMs = 0) {
       await t.auth.logout();
-      await settle();
+      await settle(signedOutMs);
       const user = await t.auth.login(second.email, 'second-password');
       if ('requiresTwoFa' in user) throw new Error('no second factor here');
       t.app.afterLogin(user);
@@ -118,6 +119,35 @@ describe('a change of account', () => {
     expect(t.$('.assets-page')!.textContent).not.toContain('late-admin-machine');
     expect(t.shownToasts.map((shown) => shown.message)).not.toContain('first account failure');
     expect(t.$$('.assets-page button[aria-busy="true"]')).toEqual([]);
+  });
+
+  // Each screen settles several requests together: one part comes before the sign-out, another
+  // is still out and is then told its session ended; the next account's own request fails.
+  const straddling: [string, 'dashboard' | 'modules' | 'assets', (t: TestApp) => void][] = [
+    ['dashboard', 'dashboard', (t) => {
+      t.net.prepare('GET', '/admin/logs', byAccount({ json: { logs: ['first-account-secret'] } }, { status: 500, json: { message: 'down' } }));
+      t.net.prepare('GET', '/users', byAccount({ status: 401, json: {}, delayMs: 2000 }, { json: { total: 0, users: [] } }));
+    }],
+    ['modules', 'modules', (t) => {
+      t.net.prepare('GET', '/modules', byAccount({ json: [{ key: 'first-account-secret', status: 'active' }] }, { status: 500, json: { message: 'down' } }));
+      t.net.prepare('GET', '/admin/health', byAccount({ status: 401, json: {}, delayMs: 2000 }, { json: { processes: [] } }));
+    }],
+    ['assets', 'assets', (t) => {
+      t.net.prepare('GET', '/mod/zerozorudu/machines', byAccount({ json: [{ id: 'm-1', name: 'first-account-secret', status: 'online' }] }, { status: 500, json: { message: 'down' } }));
+      t.net.prepare('GET', '/mod/financeops/api/projects', byAccount({ status: 401, json: {}, delayMs: 2000 }, { json: [] }));
+    }],
+  ];
+  it.each(straddling)("the %s load whose parts straddle a sign-out keeps none of them for the next account", async (_, screen, prepare) => {
+    const t = twoAccounts(OTHER_ADMIN);
+    prepare(t);
+    await start(t);
+    if (screen !== 'dashboard') t.app.navigate(screen);
+    await settle();
+    await t.switchAccount(2000);
+    t.app.navigate(screen);
+    await settle();
+    expect(t.$(`.${screen}-page`)!.textContent).toContain('down');
+    expect(t.$(`.${screen}-page`)!.textContent).not.toContain('first-account-secret');
   });
 
   it("a failed refresh's sign-out that another sign-out overtakes still ends, so the next account's refresh is its own", async () => {
