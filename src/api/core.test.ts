@@ -332,6 +332,27 @@ describe('refresh on 401', () => {
     expect([core.getToken(), core.getRefreshToken(), storage.getItem('access_token')]).toEqual([null, null, null]);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['a session signed out since', { access_token: 'old', refresh_token: 'r1' }],
+    ['no session', {}],
+  ])('a 401 of an action sent in %s is never repeated as the account signed in while it was out', async (_, stored) => {
+    const { net, core } = setup(stored);
+    let answerLate: () => void = () => {};
+    const late = new Promise<void>((r) => (answerLate = r));
+    net.prepare('POST', '/mod/zerozorudu/power', async (req) => {
+      if (req.headers.authorization === 'Bearer next') return { json: { ok: true } };
+      await late;
+      return { status: 401, json: {} };
+    });
+    const power = core.post('/mod/zerozorudu/power', { action: 'off' });
+    await settle();
+    if (core.getToken()) core.clearTokens();
+    core.setTokens('next', 'r-next');
+    answerLate();
+    await expect(power).rejects.toThrow('Session expired');
+    expect(net.takeRequests().map((r) => r.path)).toEqual(['/mod/zerozorudu/power']);
+  });
+
   it('401 on noRefresh or noAuth requests is an ordinary failure', async () => {
     const { net, core } = setup();
     net.prepare('POST', '/auth/login', { status: 401, json: { message: 'Wrong password' } });

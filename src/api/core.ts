@@ -283,15 +283,17 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     const route = routeOf(method, p);
     if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
     const sentWith = tokens.getToken();
+    const sessionsEnded = tokens.ended;
     let reply = await exchange(send, method, path, route, body, sentWith, opts);
     if (reply.status === 401 && !opts.noRefresh && !opts.noAuth) {
       // Only the token this request carried is renewed. When a refresh has replaced it while
       // the request was out, the request is repeated with the new one; when the session has
       // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
-      // late 401 never starts a second refresh or a second sign-out.
+      // late 401 never starts a second refresh or a second sign-out. Nor is it repeated in a
+      // session signed in since: one account's action is never sent as another's.
       if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
       const fresh = tokens.getToken();
-      if (!fresh) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
+      if (!fresh || !sentWith || tokens.ended !== sessionsEnded) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
       reply = await exchange(send, method, path, route, body, fresh, opts);
     }
     const { status } = reply;

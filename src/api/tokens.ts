@@ -6,12 +6,15 @@ export interface TokenStore {
   getToken(): string | null;
   getRefreshToken(): string | null;
   clearTokens(): void;
+  /** Counts the sessions ended so far: what was sent in one is never repeated in the next. */
+  readonly ended: number;
 }
 
 /** Memory copies first, storage behind them; an empty value never overwrites storage. */
 export function createTokenStore(storage: KeyValueStorage): TokenStore {
   let access: string | null = null;
   let refresh: string | null = null;
+  let ended = 0;
   return {
     setTokens(a, r) {
       access = a || null;
@@ -21,7 +24,11 @@ export function createTokenStore(storage: KeyValueStorage): TokenStore {
     },
     getToken: () => access || storage.getItem(SESSION_KEYS.accessToken) || null,
     getRefreshToken: () => refresh || storage.getItem(SESSION_KEYS.refreshToken) || null,
+    get ended() {
+      return ended;
+    },
     clearTokens() {
+      ended++;
       access = null;
       refresh = null;
       // The user record goes with the tokens: without them it is no session.
