@@ -57,11 +57,13 @@ function succeeds(r: Reply): boolean {
 
 /**
  * Every text of a reply worth telling apart: long enough, and more than words, numbers and
- * dates, which the app may well show of its own ("online", "ADMIN", a time). Keys count too:
- * a record drawn as it came shows them.
+ * dates, which the app may well show of its own ("online", "ADMIN", a time). Keys count too,
+ * as a record drawn as it came shows them, and numbers as they are written ("1e+21").
  */
 export function textsIn(v: unknown, into: Set<string>): void {
-  if (typeof v === 'string') {
+  if (typeof v === 'number') {
+    textsIn(String(v), into);
+  } else if (typeof v === 'string') {
     if (v.trim().length >= 5 && /[^A-Za-z\d\s.:,-]/.test(v)) into.add(v);
   } else if (Array.isArray(v)) {
     for (const x of v) textsIn(x, into);
