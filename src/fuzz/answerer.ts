@@ -36,11 +36,6 @@ export function replyInBrief(r: Reply): string {
 /** A header value a browser refuses to send (NUL, CR, LF or a character above U+00FF): its fetch fails before anything leaves. */
 const unsendable = (v: string): boolean => [...v].some((ch) => ch === '\0' || ch === '\r' || ch === '\n' || ch.codePointAt(0)! > 0xff);
 
-/**
- * Answers each request from its endpoint's queue, after the reply's delay, and watches two
- * things only the wire can see: a refresh that starts while another is in flight, and a
- * sign-out that goes out, unasked, when there is no session left to end.
- */
 /** A success the app may take as done: 2xx with JSON that parses, or with nothing to say. */
 function succeeds(r: Reply): boolean {
   if ('networkError' in r || (r.status ?? 200) >= 300) return false;
@@ -87,6 +82,11 @@ function textsOfText(text: string, into: Set<string>): void {
 
 const NOT_ACTIONS = new Set(['refresh', 'logout']);
 
+/**
+ * Answers each request from its endpoint's queue, after the reply's delay, and watches two
+ * things only the wire can see: a refresh that starts while another is in flight, and a
+ * sign-out that goes out, unasked, when there is no session left to end.
+ */
 export function createAnswerer(first: Replies, mayEndSession: () => boolean): Answerer {
   let replies = first;
   let account = 0;
