@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplySpec, SentRequest } from '../testing/fetch';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, type FakeBridge } from '../testing/bridge';
+import { fileOf, handBack } from '../pages/assets/finance-fixtures';
 
 /** Two accounts in sequence on one app: nothing of the first may reach the second. */
 const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };
@@ -148,6 +149,36 @@ describe('a change of account', () => {
     await settle();
     expect(t.$(`.${screen}-page`)!.textContent).toContain('down');
     expect(t.$(`.${screen}-page`)!.textContent).not.toContain('first-account-secret');
+  });
+
+  it.each([
+    ['scan', 'Scan'],
+    ['import', 'Import'],
+  ] as const)("%s: a file still being read at sign-out sends nothing, neither as the next account nor at all", async (chooser, label) => {
+    const t = twoAccounts(OTHER_ADMIN);
+    t.net.prepare('GET', '/mod/financeops/api/projects', { json: { data: [{ id: 'p-first', name: 'First project' }] } });
+    t.net.prepare('GET', '/mod/financeops/api/summary', { json: { balance: 1 } });
+    t.net.prepare('POST', /^\/mod\/financeops\//, { json: {} });
+    // The phone is slow to read the file: it finishes once the next account has signed in.
+    let finishReading = () => {};
+    vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
+      finishReading = () => {
+        Object.defineProperty(this, 'result', { value: 'data:image/jpeg;base64,AAAA' });
+        this.onload?.call(this, new ProgressEvent('load') as ProgressEvent<FileReader>);
+      };
+    });
+    await start(t);
+    t.app.navigate('assets');
+    await settle();
+    t.$$('.asset-row button').find((b) => b.textContent === label)!.click();
+    handBack(chooser, fileOf('first.jpg', 'image/jpeg'));
+    await settle();
+    await t.switchAccount();
+    t.net.takeRequests();
+    finishReading();
+    await settle();
+    expect(t.net.takeRequests().filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([]);
+    expect(t.toasts()).not.toContain('Scanning…');
   });
 
   it("a failed refresh's sign-out that another sign-out overtakes still ends, so the next account's refresh is its own", async () => {

@@ -37,7 +37,9 @@ async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncau
   if (!details.counterexample) return `${target.name}: ${String(details.errorInstance)}\n${replay}`;
   const [c] = details.counterexample;
   const { problems, trace } = await catchingUncaught(uncaught, () => runCase(target, c, uncaught));
-  return [`${target.name} failed after ${details.numRuns} cases, shrunk ${details.numShrinks} times; ${replay}`, ...problems.map((p) => `  fault: ${p}`), `  user: ${JSON.stringify(c.user)}, lang ${c.lang}, phone ${JSON.stringify(c.phone)}${c.second ? `, second account after step ${c.second.at}: ${JSON.stringify(c.second.user)}` : ''}`, ...trace.map((l) => `  ${l}`)].join('\n');
+  // A case that fails only on its first run in a worker is told by the faults of that run.
+  const faults = problems.length > 0 ? problems : [`(not again when told) ${details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)}`];
+  return [`${target.name} failed after ${details.numRuns} cases, shrunk ${details.numShrinks} times; ${replay}`, ...faults.map((p) => `  fault: ${p}`), `  user: ${JSON.stringify(c.user)}, lang ${c.lang}, phone ${JSON.stringify(c.phone)}${c.second ? `, second account after step ${c.second.at}: ${JSON.stringify(c.second.user)}` : ''}`, ...trace.map((l) => `  ${l}`)].join('\n');
 }
 
 /** The property of one screen: whatever the server answers, the app holds up. */

@@ -114,6 +114,17 @@ describe('choosing the project', () => {
     expect(await projectTaken(t, name)).toBe(pick);
   });
 
+  it.each(['scan', 'import'] as const)('%s: a project picked just before a sign-out opens no chooser for the next account', async (name) => {
+    const t = await ready();
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    quick(name === 'scan' ? 'Scan Invoice' : 'Import File').click();
+    const openings = countOpenings(name);
+    sheet().querySelector<HTMLButtonElement>('.picker-project')!.click();
+    await t.auth.logout();
+    await settle(1000);
+    expect(openings.count).toBe(0);
+  });
+
   it.each([
     ['Scan Invoice', 'scan'],
     ['Import File', 'import'],
