@@ -43,6 +43,9 @@ const typed = fc.oneof(
 
 const waitMs = fc.oneof(fc.integer({ min: 0, max: 500 }), fc.integer({ min: 1_000, max: 6_000 }), fc.constant(30_000));
 
+/** How long the phone takes to read a picked file: at once, a moment, or long enough for the user to go on. */
+const readMsArb = fc.constantFrom(0, 20, 1_500);
+
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('tap' as const), pick: fc.nat(60) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('type' as const), pick: fc.nat(6), text: typed }) },
@@ -58,6 +61,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       chooser: fc.constantFrom('scan' as const, 'import' as const),
       name: fc.oneof(fc.constantFrom('invoice.png', 'statement.xlsx', 'bank.CSV', 'receipt.PDF', 'pdf', '.pdf', ''), textArb),
       type: fc.constantFrom('image/png', 'application/pdf', 'text/csv', ''),
+      readMs: readMsArb,
     }),
   },
 );
@@ -84,7 +88,7 @@ const signInLead: fc.Arbitrary<Step[]> = fc.oneof(
 
 const press = (label: string): Step => ({ kind: 'press', label });
 const wait = (ms: number): Step => ({ kind: 'wait', ms });
-const file = (chooser: 'scan' | 'import', name: string, type: string): Step => ({ kind: 'file', chooser, name, type });
+const file = (chooser: 'scan' | 'import', name: string, type: string, readMs: number): Step => ({ kind: 'file', chooser, name, type, readMs });
 
 /** The finance flows of the assets screen: a scan reviewed and saved, an import, the invoices. */
 const assetsLead: fc.Arbitrary<Step[]> = fc.oneof(
@@ -92,16 +96,16 @@ const assetsLead: fc.Arbitrary<Step[]> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc
-      .tuple(fc.constantFrom('Scan', 'Scan Invoice'), fc.array(typed, { minLength: 1, maxLength: 3 }))
-      .map(([opener, texts]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('scan', 'invoice.png', 'image/png'), wait(3_100), { kind: 'fill', texts }, press('Save Invoice')]),
+      .tuple(fc.constantFrom('Scan', 'Scan Invoice'), fc.array(typed, { minLength: 1, maxLength: 3 }), readMsArb)
+      .map(([opener, texts, readMs]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('scan', 'invoice.png', 'image/png', readMs), wait(3_100), { kind: 'fill', texts }, press('Save Invoice')]),
   },
   {
     weight: 2,
     arbitrary: fc
-      .tuple(fc.constantFrom('Import', 'Import File'), fc.constantFrom('statement.xlsx', 'bank.CSV', 'receipt.PDF', 'pdf'))
-      .map(([opener, name]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('import', name, '')]),
+      .tuple(fc.constantFrom('Import', 'Import File'), fc.constantFrom('statement.xlsx', 'bank.CSV', 'receipt.PDF', 'pdf'), readMsArb)
+      .map(([opener, name, readMs]): Step[] => [wait(3_100), press(opener), wait(200), { kind: 'choose' }, wait(200), file('import', name, '', readMs)]),
   },
-  { weight: 1, arbitrary: fc.constant<Step[]>([wait(3_100), press('Invoices'), wait(3_100), press('Scan New Invoice'), file('scan', 'x.pdf', 'application/pdf')]) },
+  { weight: 1, arbitrary: readMsArb.map((readMs): Step[] => [wait(3_100), press('Invoices'), wait(3_100), press('Scan New Invoice'), file('scan', 'x.pdf', 'application/pdf', readMs)]) },
 );
 
 const LEADS: Record<string, fc.Arbitrary<Step[]>> = { 'sign-in': signInLead, assets: assetsLead };

@@ -21,7 +21,7 @@ export type Step =
   | { kind: 'choose' }
   | { kind: 'type'; pick: number; text: string }
   | { kind: 'fill'; texts: string[] }
-  | { kind: 'file'; chooser: 'scan' | 'import'; name: string; type: string }
+  | { kind: 'file'; chooser: 'scan' | 'import'; name: string; type: string; readMs: number }
   | { kind: 'outside' }
   | { kind: 'back' }
   | { kind: 'wait'; ms: number }
@@ -146,7 +146,9 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
       const input = document.querySelector<HTMLInputElement>(`#content input[data-chooser="${step.chooser}"]`);
       if (!input || dialogOpen(t)) break;
       const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], step.name, { type: step.type }));
+      const picked = new File([FILE_BYTES], step.name, { type: step.type });
+      readTimes.set(picked, step.readMs);
+      transfer.items.add(picked);
       input.files = transfer.files;
       input.dispatchEvent(new Event('change'));
       break;
@@ -166,6 +168,26 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
     }
   }
   await vi.advanceTimersByTimeAsync(0);
+}
+
+const FILE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+/** How long each picked file takes to read, on the case's clock. */
+const readTimes = new WeakMap<Blob, number>();
+
+/**
+ * Reads picked files on the case's own clock, each in the time its step gave, so that a
+ * case runs the same way every time (the test document reads on real timers of its own).
+ */
+function readOnTheCaseClock(): { mockRestore(): void } {
+  return vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader, blob: Blob) {
+    const ms = readTimes.get(blob) ?? 0;
+    setTimeout(() => {
+      const dataUrl = `data:${blob.type || 'application/octet-stream'};base64,${btoa(String.fromCharCode(...FILE_BYTES))}`;
+      Object.defineProperty(this, 'result', { value: dataUrl, configurable: true });
+      this.onload?.call(this, new ProgressEvent('load') as ProgressEvent<FileReader>);
+    }, ms);
+  });
 }
 
 /** Success toasts that need no request: the local end of a sign-out, and fingerprint sign-in turned on. */
@@ -277,6 +299,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
   let trace: string[] = [];
   uncaught.errors.length = 0;
   const releaseObservers = collectObservers();
+  const reads = readOnTheCaseClock();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: c.now });
   try {
     const facility = c.phone
@@ -349,6 +372,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     // Every request has a route here.
     endScriptedFetches();
     releaseObservers();
+    reads.mockRestore();
   }
   // Rejections nobody handled are reported once the event loop turns.
   await new Promise((resolve) => setImmediate(resolve));
