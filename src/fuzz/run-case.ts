@@ -174,15 +174,20 @@ const FILE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 /** How long each picked file takes to read, on the case's clock. */
 const readTimes = new WeakMap<Blob, number>();
+/** Reads begun and not yet ended: the work they start is still to come. */
+let readsOut = 0;
 
 /**
  * Reads picked files on the case's own clock, each in the time its step gave, so that a
  * case runs the same way every time (the test document reads on real timers of its own).
  */
 function readOnTheCaseClock(): { mockRestore(): void } {
+  readsOut = 0;
   return vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader, blob: Blob) {
     const ms = readTimes.get(blob) ?? 0;
+    readsOut++;
     setTimeout(() => {
+      readsOut--;
       const dataUrl = `data:${blob.type || 'application/octet-stream'};base64,${btoa(String.fromCharCode(...FILE_BYTES))}`;
       Object.defineProperty(this, 'result', { value: dataUrl, configurable: true });
       this.onload?.call(this, new ProgressEvent('load') as ProgressEvent<FileReader>);
@@ -251,16 +256,16 @@ function leakProblems(answerer: Answerer, toastsSince: readonly ShownToast[]): s
   return leaked.length > 0 ? [`the second account was shown the first's ${JSON.stringify(leaked[0].slice(0, 60))}`] : [];
 }
 
-// The test document reads files on timers of its own, which the fake ones leave alone.
+// The test document runs work of its own on real timers, which the fake ones leave alone.
 const realTimeout = setTimeout;
 
-/** Runs time on until no request has been waiting for two steps in a row. */
+/** Runs time on until no request or file read has been waiting for two steps in a row. */
 async function settle(answerer: Answerer): Promise<void> {
   let quiet = 0;
   for (let i = 0; i < SETTLE_MAX_STEPS && quiet < 2; i++) {
     await new Promise((resolve) => realTimeout(resolve, 0));
     await vi.advanceTimersByTimeAsync(SETTLE_STEP_MS);
-    quiet = answerer.inFlight === 0 ? quiet + 1 : 0;
+    quiet = answerer.inFlight === 0 && readsOut === 0 ? quiet + 1 : 0;
   }
 }
 
