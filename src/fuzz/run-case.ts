@@ -248,11 +248,27 @@ function enteredBy(step: Step): string[] {
   return [];
 }
 
+/**
+ * The texts drawn under `root`, one by one: neighbours are not run together (a letter "_"
+ * beside "_proto__a" is no "__proto__"), but a line cut by its highlights counts whole.
+ */
+function textsUnder(root: Element | null): string[] {
+  if (!root) return [];
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '');
+  for (const mark of root.querySelectorAll('mark')) texts.push(mark.parentElement?.textContent ?? '');
+  return texts;
+}
+
 /** Texts only the first account's replies held, found on show to the second (the screen, the dialog, toasts since). */
 function leakProblems(answerer: Answerer, toastsSince: readonly ShownToast[]): string[] {
   const [first, second] = answerer.textsOf;
-  const shown = [document.getElementById('content')?.textContent ?? '', document.getElementById('modal-overlay')?.hidden ? '' : (document.getElementById('modal-sheet')?.textContent ?? ''), ...toastsSince.map((x) => x.message)].join('\n');
-  const leaked = [...first].filter((text) => !second.has(text) && shown.includes(text));
+  const dialog = document.getElementById('modal-overlay')?.hidden ? null : document.getElementById('modal-sheet');
+  const shown = [...textsUnder(document.getElementById('content')), ...textsUnder(dialog), ...toastsSince.map((x) => x.message)];
+  // A text held inside one of the second's own ("%%%" in "%%%%") cannot be told apart from it.
+  const theirs = [...second];
+  const leaked = [...first].filter((text) => shown.some((s) => s.includes(text)) && !theirs.some((own) => own.includes(text)));
   return leaked.length > 0 ? [`the second account was shown the first's ${JSON.stringify(leaked[0].slice(0, 60))}`] : [];
 }
 
