@@ -44,7 +44,8 @@ export function createAuthFamily(core: ApiCore) {
     login: (email: string, password: string) => core.post('/auth/login', { email, password }, readSignInReply, signIn),
     verifyTotp: (preToken: string, code: string) => core.post('/auth/totp/verify', { preToken, code }, readSignInTokens, signIn),
     // A sign-out's outcome always reaches its session: a failed refresh's sign-out waits on it.
-    logout: () => core.post('/auth/logout', undefined, undefined, { noRefresh: true, endsSession: true }),
+    // It carries the token of the session it ends, which is gone from the store by then.
+    logout: (token: string) => core.post('/auth/logout', undefined, undefined, { noRefresh: true, endsSession: true, bearer: token }),
     me: () => core.get('/users/me', readUser),
     meStats: () => core.get('/users/me/stats'),
   };

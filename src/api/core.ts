@@ -19,6 +19,8 @@ export interface RequestOptions {
   noRefresh?: boolean;
   /** The request ends a session (a sign-out): its outcome is wanted whatever session comes after. */
   endsSession?: boolean;
+  /** The access token to send in place of the stored one: a sign-out's, whose tokens are already gone here. */
+  bearer?: string;
   signal?: AbortSignal;
 }
 
@@ -282,7 +284,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     const path = pathOf(p);
     const route = routeOf(method, p);
     if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
-    const sentWith = tokens.getToken();
+    const sentWith = opts.bearer ?? tokens.getToken();
     const sessionsEnded = tokens.ended;
     let reply = await exchange(send, method, path, route, body, sentWith, opts);
     if (reply.status === 401 && !opts.noRefresh && !opts.noAuth) {

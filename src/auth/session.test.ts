@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/harness';
+import { createTestApp, settle, type TestApp } from '../testing/harness';
 import { isTwoFactor } from './session';
 import { ADMIN } from '../testing/records';
 
@@ -99,6 +99,31 @@ describe('logout', () => {
     expect(t.auth.getUser()).toBeUndefined();
     expect(t.app.currentPage()).toBe('login');
     expect(t.toasts()).toEqual(['Signed out']);
+  });
+});
+
+describe('signing out ends the account at once, before the panel answers', () => {
+  it("the sign-out carries the session's token; an action still out neither renews nor repeats, and nothing is stored again", async () => {
+    const t = setup();
+    t.signInAs(ADMIN, 'access-1', 'refresh-1');
+    t.net.prepare('POST', '/things', { status: 401, json: {}, delayMs: 100 });
+    t.net.prepare('POST', '/auth/refresh', { json: { token: 'renewed', refreshToken: 'refresh-2' } });
+    t.net.prepare('POST', '/auth/logout', { json: {}, delayMs: 1000 });
+    const action = t.api.post('/things', {}).catch(() => {});
+    const signingOut = t.auth.logout();
+    expect(t.app.currentPage()).toBe('login');
+    expect(t.toasts()).toEqual(['Signed out']);
+    await settle(1000);
+    await Promise.all([signingOut, action]);
+    expect(t.net.sent.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`)).toEqual(['POST /things Bearer access-1', 'POST /auth/logout Bearer access-1']);
+    expect(t.storage.dump()).toEqual({});
+  });
+
+  it('with no session left, a sign-out sends nothing and still ends on the sign-in screen', async () => {
+    const t = setup();
+    await t.auth.logout();
+    expect(t.net.sent).toEqual([]);
+    expect(t.app.currentPage()).toBe('login');
   });
 });
 

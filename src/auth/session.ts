@@ -55,12 +55,12 @@ export function createSession(deps: SessionDeps): Session {
    */
   async function abandon(token: string): Promise<void> {
     if (core.getToken() !== token) return;
-    try {
-      await auth.logout();
-    } catch {
-      // The tokens go all the same; the panel's session then runs out by itself.
-    }
     core.clearTokens();
+    try {
+      await auth.logout(token);
+    } catch {
+      // The panel's session then runs out by itself.
+    }
   }
 
   const storeUser = (record: UserRecord) => storage.setItem(SESSION_KEYS.user, JSON.stringify(record));
@@ -88,14 +88,18 @@ export function createSession(deps: SessionDeps): Session {
       return finalize(reply.token, reply.refreshToken);
     },
     async logout() {
-      try {
-        await auth.logout();
-      } catch {
-        // Signing out always completes locally.
-      }
+      // The account ends here, before the panel is told: nothing of it is sent, renewed or
+      // repeated while the sign-out is out, and signing out never waits on the panel.
+      const token = core.getToken();
       core.clearTokens();
       user = undefined;
       deps.onSignedOut();
+      if (!token) return;
+      try {
+        await auth.logout(token);
+      } catch {
+        // The panel's session then runs out by itself.
+      }
     },
     getUser,
     storeFreshUser: storeUser,

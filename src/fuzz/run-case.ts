@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
-import { endScriptedFetches } from '../testing/fetch';
+import { endScriptedFetches, type SentRequest } from '../testing/fetch';
 import { collectObservers } from '../testing/observers';
 import { en, he } from '../i18n/strings';
 import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../testing/harness';
@@ -98,17 +98,12 @@ function barButtons(t: TestApp): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('#top-bar button, #bottom-nav button')].filter((b) => visible(b) && !b.disabled);
 }
 
-/** Set when the user confirms signing out, which they may do on a screen reached after a sign-out. */
-interface Asked {
-  signOut: boolean;
-}
-
 function typeInto(input: HTMLInputElement, text: string): void {
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Target, step: Step, asked: Asked): Promise<void> {
+async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Target, step: Step): Promise<void> {
   switch (step.kind) {
     case 'wait':
       await vi.advanceTimersByTimeAsync(step.ms);
@@ -116,16 +111,14 @@ async function perform(t: TestApp, bridge: FakeBridge | undefined, target: Targe
     case 'tap': {
       const buttons = reachable<HTMLButtonElement>(t, 'button:not([disabled])');
       if (buttons.length === 0) break;
-      const button = buttons[step.pick % buttons.length];
-      if (dialogOpen(t) && button.textContent === t.i18n.t('account.logout')) asked.signOut = true;
-      button.click();
+      buttons[step.pick % buttons.length].click();
       break;
     }
     case 'press': {
       // The first reachable button whose text holds the label, as a user looking for it would.
-      const button = reachable<HTMLButtonElement>(t, 'button:not([disabled])').find((b) => (b.textContent ?? '').includes(step.label));
-      if (dialogOpen(t) && button?.textContent === t.i18n.t('account.logout')) asked.signOut = true;
-      button?.click();
+      reachable<HTMLButtonElement>(t, 'button:not([disabled])')
+        .find((b) => (b.textContent ?? '').includes(step.label))
+        ?.click();
       break;
     }
     case 'choose':
@@ -222,11 +215,10 @@ function watchToasts(actionsDone: () => number) {
 }
 
 /** The first account signs out by hand; the second signs in with a session of its own and opens the screen again. */
-async function switchAccount(t: TestApp, answerer: Answerer, asked: Asked, second: NonNullable<FuzzCase['second']>, target: Target): Promise<void> {
+async function switchAccount(t: TestApp, answerer: Answerer, second: NonNullable<FuzzCase['second']>, target: Target): Promise<void> {
   if (dialogOpen(t)) t.app.closeModal();
-  asked.signOut = true;
   // The sign-out request meets whatever the panel answers, on the faked clock; the time limit
-  // ends it. A sign-out that a failed refresh finished first drops this one's reply: it never settles.
+  // ends it.
   let out = false;
   void t.auth.logout().finally(() => void (out = true));
   for (let i = 0; i < 120 && !out; i++) await vi.advanceTimersByTimeAsync(1_000);
@@ -246,6 +238,15 @@ function enteredBy(step: Step): string[] {
   if (step.kind === 'fill') return step.texts;
   if (step.kind === 'file') return [step.name];
   return [];
+}
+
+/**
+ * Actions sent after the first account signed out and before the second's user touched
+ * anything: work of the first account that went on, as the second or as nobody.
+ */
+function leftoverProblems(sent: readonly SentRequest[]): string[] {
+  const actions = sent.filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth/'));
+  return actions.length > 0 ? [`the first account's ${actions[0].method} ${actions[0].path.split('?')[0]} was sent after it signed out`] : [];
 }
 
 /**
@@ -329,13 +330,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     if (facility && c.phone) facility.storeFails = c.phone.storeFails;
     const bridge = c.phone ? fakeBridge(facility) : undefined;
     const t = createTestApp({ bridge, storage: startStorage(c), pages: (_, real) => ({ ...real, [BLANK]: blankRow }) });
-    const asked: Asked = { signOut: false };
-    const mayEnd = () => {
-      const byHand = asked.signOut;
-      asked.signOut = false;
-      return byHand || t.api.getToken() !== null;
-    };
-    const answerer = createAnswerer(c.replies, mayEnd);
+    const answerer = createAnswerer(c.replies);
     trace = answerer.trace;
     for (const method of ['GET', 'POST', 'PUT', 'DELETE']) t.net.prepare(method, /^/, (req) => answerer.answer(req));
 
@@ -351,19 +346,29 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     await vi.advanceTimersByTimeAsync(1_200);
     if (t.app.currentPage() !== target.screen && t.app.currentPage() !== 'login') t.app.navigate(target.screen);
     let switched: number | undefined;
+    /** Requests sent from the first account's sign-out until the second's user does something. */
+    let leftovers: number | undefined;
+    const judgeLeftovers = () => {
+      if (leftovers === undefined) return;
+      problems.push(...leftoverProblems(answerer.requests.slice(leftovers)));
+      leftovers = undefined;
+    };
     for (const [i, step] of c.steps.entries()) {
       trace.push(`${Date.now()} on ${t.app.currentPage() ?? '-'}: ${JSON.stringify(step)}`);
       // What the second account's user types or picks is theirs to see.
       if (switched !== undefined) textsIn(enteredBy(step), answerer.textsOf[1]);
-      await perform(t, bridge, target, step, asked);
+      if (step.kind !== 'wait') judgeLeftovers();
+      await perform(t, bridge, target, step);
       if (c.second && i === c.second.at) {
         trace.push(`${Date.now()} the first account signs out, ${JSON.stringify(c.second.user)} signs in`);
         switched = toasts.shown.length;
-        await switchAccount(t, answerer, asked, c.second, target);
+        leftovers = answerer.requests.length;
+        await switchAccount(t, answerer, c.second, target);
       }
       if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
     }
     await settle(answerer);
+    judgeLeftovers();
 
     problems.push(...shownProblems(document, { page: t.app.currentPage(), dialogOwner: dialogOpen(t) ? dialogOwner : undefined, origin: TEST_ORIGIN }));
     if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
