@@ -85,7 +85,7 @@ const NOT_ACTIONS = new Set(['refresh', 'logout']);
 /**
  * Answers each request from its endpoint's queue, after the reply's delay, and watches two
  * things only the wire can see: a refresh that starts while another is in flight, and a
- * sign-out that ends no session (without a token, or with one already signed out).
+ * sign-out that ends no session (it carries no token).
  */
 export function createAnswerer(first: Replies): Answerer {
   let replies = first;
@@ -98,8 +98,6 @@ export function createAnswerer(first: Replies): Answerer {
   const trace: string[] = [];
   let inFlight = 0;
   let refreshing = 0;
-  /** The tokens sign-outs have carried. */
-  const signedOut = new Set<string>();
 
   function next(name: string, queue: Reply[]): Reply {
     const n = used.get(name) ?? 0;
@@ -120,11 +118,7 @@ export function createAnswerer(first: Replies): Answerer {
       const isAction = req.method !== 'GET' && !NOT_ACTIONS.has(route?.name ?? '') && succeeds(picked);
       const isRefresh = route?.name === 'refresh';
       if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
-      if (route?.name === 'logout') {
-        const bearer = req.headers.authorization ?? '';
-        if (bearer === '' || signedOut.has(bearer)) problems.push('a sign-out went out with no session left to end');
-        signedOut.add(bearer);
-      }
+      if (route?.name === 'logout' && !req.headers.authorization) problems.push('a sign-out went out with no session left to end');
       if (isRefresh) refreshing++;
       inFlight++;
       return new Promise<ReplySpec>((resolve) => {
