@@ -181,6 +181,22 @@ describe('a change of account', () => {
     expect(t.toasts()).not.toContain('Scanning…');
   });
 
+  it('the reload that follows an action is not run once its account has signed out', async () => {
+    const t = twoAccounts();
+    t.net.prepare('GET', '/mod/websites/websites/sites', { json: [{ id: 's-1', domain: 'first.example', serviceStatus: 'running' }] });
+    t.net.prepare('POST', '/mod/websites/websites/sites/s-1/service', { json: {} });
+    await start(t);
+    t.app.navigate('assets');
+    await settle();
+    t.$$('.asset-row button').find((b) => b.textContent?.includes('Stop'))!.click();
+    await settle();
+    expect(t.toasts()).toEqual(['Done']);
+    await t.auth.logout();
+    t.net.takeRequests();
+    await settle(5000);
+    expect(t.net.takeRequests()).toEqual([]);
+  });
+
   it("a failed refresh's sign-out that another sign-out overtakes still ends, so the next account's refresh is its own", async () => {
     const t = twoAccounts();
     await start(t);

@@ -19,6 +19,8 @@ export interface AccountScope {
    * session ended, which comes just after its end).
    */
   keep<T>(work: Promise<T>, tells?: (err: unknown) => boolean): Promise<T>;
+  /** `work`, to be run later (on a timer) only if the account it was made in still lasts. */
+  whileCurrent(work: () => void): () => void;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -37,6 +39,12 @@ export function createAccountScope(): AccountScope {
     end() {
       generation++;
       for (const forget of forgets) forget();
+    },
+    whileCurrent(work) {
+      const madeIn = generation;
+      return () => {
+        if (generation === madeIn) work();
+      };
     },
     keep(work, tells) {
       const sentIn = generation;

@@ -64,6 +64,19 @@ describe('login', () => {
     // Not a sign-out of a session that was on show: no navigation, no "Signed out".
     expect(t.toasts()).toEqual([]);
   });
+
+  it('a sign-in made while signed in (a password proven again) that does not finish leaves the session it found as it was', async () => {
+    const t = setup();
+    t.signInAs(ADMIN, 'access-1', 'refresh-1');
+    const before = t.storage.dump();
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a2', refreshToken: 'r2' } });
+    t.net.prepare('GET', '/users/me', { status: 500, json: { message: 'Database down' } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await expect(t.auth.login('ada@example.com', 'pw')).rejects.toThrow('Database down');
+    expect(t.storage.dump()).toEqual(before);
+    expect(t.auth.getUser()).toEqual(ADMIN);
+    expect(t.net.sent.find((r) => r.path === '/auth/logout')?.headers.authorization).toBe('Bearer a2');
+  });
 });
 
 describe('verifyTotp', () => {

@@ -30,17 +30,23 @@ export interface SessionDeps {
   onSignedOut: () => void;
 }
 
+interface Tokens {
+  access: string | null;
+  refresh: string | null;
+}
+
 export function createSession(deps: SessionDeps): Session {
   const { core, auth, storage } = deps;
   let user: UserRecord | undefined;
 
   async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
+    const before: Tokens = { access: core.getToken(), refresh: core.getRefreshToken() };
     core.setTokens(token, refreshToken);
     let me: UserRecord;
     try {
       me = await auth.me();
     } catch (err) {
-      await abandon(token);
+      await abandon(token, before);
       throw err;
     }
     user = me;
@@ -49,13 +55,15 @@ export function createSession(deps: SessionDeps): Session {
   }
 
   /**
-   * A sign-in that did not finish leaves no session behind: neither its tokens here nor its
-   * session at the panel, which is ended as well as it can be. A sign-out that came meanwhile
-   * (a failed refresh) has done both already.
+   * A sign-in that did not finish leaves no session of its own behind: neither its tokens
+   * here nor its session at the panel, which is ended as well as it can be. The session it
+   * found (a signed-in user proving the password again) goes on as it was. A sign-out that
+   * came meanwhile (a failed refresh) has done all this already.
    */
-  async function abandon(token: string): Promise<void> {
+  async function abandon(token: string, before: Tokens): Promise<void> {
     if (core.getToken() !== token) return;
-    core.clearTokens();
+    if (before.access) core.setTokens(before.access, before.refresh);
+    else core.clearTokens();
     try {
       await auth.logout(token);
     } catch {

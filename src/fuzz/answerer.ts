@@ -83,9 +83,9 @@ function textsOfText(text: string, into: Set<string>): void {
 const NOT_ACTIONS = new Set(['refresh', 'logout']);
 
 /**
- * Answers each request from its endpoint's queue, after the reply's delay, and watches two
- * things only the wire can see: a refresh that starts while another is in flight, and a
- * sign-out that ends no session (it carries no token).
+ * Answers each request from its endpoint's queue, after the reply's delay, and watches what
+ * only the wire can see: a refresh that starts while another is in flight, a sign-out that
+ * ends no session (it carries no token), and any other request of the panel sent without one.
  */
 export function createAnswerer(first: Replies): Answerer {
   let replies = first;
@@ -119,6 +119,7 @@ export function createAnswerer(first: Replies): Answerer {
       const isRefresh = route?.name === 'refresh';
       if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
       if (route?.name === 'logout' && !req.headers.authorization) problems.push('a sign-out went out with no session left to end');
+      else if (!req.headers.authorization && !req.path.startsWith('/auth/')) problems.push(`${req.method} ${req.path.split('?')[0]} went out without a session`);
       if (isRefresh) refreshing++;
       inFlight++;
       return new Promise<ReplySpec>((resolve) => {

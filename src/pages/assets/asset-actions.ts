@@ -37,7 +37,8 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   };
 
   // A delayed reload is never cancelled: leaving the screen or another action leaves it to run.
-  const reloadAfter = (ms: number) => void setTimeout(reload, ms);
+  // A sign-out does: it belongs to the account whose action it follows.
+  const reloadAfter = (ms: number) => void setTimeout(ctx.account.whileCurrent(reload), ms);
 
   async function vpnActivate(): Promise<void> {
     return guard.run(actionKey.vpn('activate'), () => _vpnActivate());

@@ -51,10 +51,7 @@ export function createFinanceDocuments(ctx: PageContext, projects: () => readonl
 
   function _pickProject(projectId: string, mode: PickMode): void {
     ctx.app.closeModal();
-    const account = ctx.account.generation;
-    setTimeout(() => {
-      if (ctx.account.generation === account) forMode(mode, projectId);
-    }, PICK_DELAY_MS);
+    setTimeout(ctx.account.whileCurrent(() => forMode(mode, projectId)), PICK_DELAY_MS);
   }
 
   /** Every held project, whatever the search shows; with just one there is nothing to ask. */

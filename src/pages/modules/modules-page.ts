@@ -150,7 +150,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     app.toast(`${name} ${DONE[action]}`, 'success');
     app.haptic('light');
     // Not cancelled on leaving: the kept list is brought up to date all the same.
-    setTimeout(() => void loadModules(), RELOAD_AFTER_ACTION_MS);
+    setTimeout(ctx.account.whileCurrent(() => void loadModules()), RELOAD_AFTER_ACTION_MS);
   }
 
   function showDetail(key: string): void {
