@@ -31,6 +31,14 @@ export interface BiometricFacility {
   deleteCredentials(server: string): Promise<void>;
 }
 
+/** How the phone's status bar is dressed for a theme. */
+export interface StatusBarLook {
+  /** A dark background, which takes light text and icons. */
+  dark: boolean;
+  /** The bar's background colour, `#rrggbb` (ignored where the bar is see-through, Android 15 and later). */
+  background: string;
+}
+
 export interface PhoneBridge {
   /** Resolves on the phone's ready signal. */
   ready(): Promise<void>;
@@ -41,6 +49,13 @@ export interface PhoneBridge {
   biometric(): Promise<BiometricFacility | undefined>;
   /** Opens an address in the phone's browser. */
   openExternal(url: string): Promise<void>;
+  /** Dresses the status bar for the theme on show. */
+  setStatusBar(look: StatusBarLook): Promise<void>;
+  /**
+   * Sizes the web view's text by the phone's text size setting. The iOS web view does not
+   * follow that setting by itself; the Android one does, so there this changes nothing.
+   */
+  followTextSize(): Promise<void>;
 }
 
 /** Whether the phone has a network, as the browser tells it. */

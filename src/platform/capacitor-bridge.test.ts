@@ -8,12 +8,37 @@ interface NativeSide {
   available: unknown;
   credentials: unknown;
   infoFails: boolean;
+  os: 'ios' | 'android';
+  preferredZoom: number;
+  colourRefused: boolean;
 }
 
-const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false }));
+const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false, os: 'ios', preferredZoom: 1.35, colourRefused: false }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.platform, isPluginAvailable: (name: string) => native.plugin && name === 'NativeBiometric' },
+  Capacitor: {
+    isNativePlatform: () => native.platform,
+    isPluginAvailable: (name: string) => native.plugin && name === 'NativeBiometric',
+    getPlatform: () => native.os,
+  },
+}));
+
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  StatusBar: {
+    setStyle: (options: unknown) => Promise.resolve(void native.calls.push(['StatusBar.setStyle', options])),
+    setBackgroundColor: (options: unknown) => {
+      native.calls.push(['StatusBar.setBackgroundColor', options]);
+      return native.colourRefused ? Promise.reject(new Error('Not implemented on Android 15+')) : Promise.resolve();
+    },
+  },
+}));
+
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: () => Promise.resolve({ value: native.preferredZoom }),
+    set: (options: unknown) => Promise.resolve(void native.calls.push(['TextZoom.set', options])),
+  },
 }));
 
 vi.mock('@capgo/capacitor-native-biometric', () => {
@@ -45,6 +70,10 @@ vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { hide: () => void native.calls.push(['SplashScreen.hide', undefined]) },
 }));
 
+vi.mock('@capacitor/privacy-screen', () => ({
+  PrivacyScreen: { enable: (options: unknown) => Promise.resolve(void native.calls.push(['PrivacyScreen.enable', options])) },
+}));
+
 vi.mock('@capacitor/browser', () => ({
   Browser: { open: (options: unknown) => void native.calls.push(['Browser.open', options]) },
 }));
@@ -57,6 +86,9 @@ beforeEach(() => {
   native.plugin = true;
   native.calls = [];
   native.infoFails = false;
+  native.os = 'ios';
+  native.preferredZoom = 1.35;
+  native.colourRefused = false;
   native.available = { isAvailable: true };
   native.credentials = { username: 'ada@example.com', password: ' pw ' };
 });
@@ -76,12 +108,41 @@ describe('the Capacitor bridge', () => {
     native.infoFails = fails;
     const ready = capacitorBridge()!.ready();
     await (fails ? expect(ready).rejects.toThrow() : expect(ready).resolves.toBeUndefined());
-    await vi.waitFor(() => expect(native.calls).toEqual([['App.getInfo', undefined], ['SplashScreen.hide', undefined]]));
+    await vi.waitFor(() =>
+      expect(native.calls).toEqual(expect.arrayContaining([['App.getInfo', undefined], ['SplashScreen.hide', undefined], ['PrivacyScreen.enable', undefined]])),
+    );
   });
 
   it('opens addresses with the Browser plugin', async () => {
     await capacitorBridge()!.openExternal('https://panel.example.com/api/mod/vpn/download?token=t');
     expect(native.calls).toEqual([['Browser.open', { url: 'https://panel.example.com/api/mod/vpn/download?token=t' }]]);
+  });
+
+  it.each([
+    [true, '#0d1117', 'DARK', false],
+    [false, '#ffffff', 'LIGHT', false],
+    // Android 15 and later refuse a colour; the style still holds.
+    [false, '#ffffff', 'LIGHT', true],
+  ])('a status bar for dark=%s gets background %s and style %s (colour refused: %s)', async (dark, background, style, refused) => {
+    native.colourRefused = refused;
+    await capacitorBridge()!.setStatusBar({ dark, background });
+    expect(native.calls).toEqual([
+      ['StatusBar.setStyle', { style }],
+      ['StatusBar.setBackgroundColor', { color: background }],
+    ]);
+  });
+
+  it.each([
+    ['ios', 1.35, [['TextZoom.set', { value: 1.35 }]]],
+    // The Android web view follows the system's scale by itself.
+    ['android', 1.35, []],
+    ['ios', 0, []],
+    ['ios', Number.NaN, []],
+  ] as const)('on %s, a preferred text zoom of %s sets %j', async (os, zoom, calls) => {
+    native.os = os;
+    native.preferredZoom = zoom;
+    await capacitorBridge()!.followTextSize();
+    expect(native.calls).toEqual(calls);
   });
 
   it('loads the facility once per run', async () => {

@@ -1,5 +1,5 @@
 import { field } from '../api/read';
-import type { PhoneBridge, ImpactStyle, BiometricFacility } from './bridge';
+import type { PhoneBridge, ImpactStyle, BiometricFacility, StatusBarLook } from './bridge';
 
 declare global {
   interface Window {
@@ -28,6 +28,9 @@ export function capacitorBridge(): PhoneBridge | undefined {
     // The first answer from the native side shows the bridge is up; the native splash then
     // gives way to the web splash, which wears the same colours.
     ready: async () => {
+      // The app switcher shows a cover instead of the screen (the splash on iOS; on Android
+      // the window is kept out of snapshots and screenshots), from the first screen on.
+      void import('@capacitor/privacy-screen').then(({ PrivacyScreen }) => PrivacyScreen.enable()).catch(() => {});
       const { App } = await import('@capacitor/app');
       try {
         await App.getInfo();
@@ -47,6 +50,20 @@ export function capacitorBridge(): PhoneBridge | undefined {
     openExternal: async (url) => {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
+    },
+    setStatusBar: async ({ dark, background }: StatusBarLook) => {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      // Style names the background: Dark is light text for a dark bar.
+      await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+      // Android 15 and later draw the app under a see-through bar and refuse a colour.
+      await StatusBar.setBackgroundColor({ color: background }).catch(() => {});
+    },
+    followTextSize: async () => {
+      const { Capacitor } = await import('@capacitor/core');
+      if (Capacitor.getPlatform() !== 'ios') return;
+      const { TextZoom } = await import('@capacitor/text-zoom');
+      const { value } = await TextZoom.getPreferred();
+      if (Number.isFinite(value) && value > 0) await TextZoom.set({ value });
     },
   };
 }

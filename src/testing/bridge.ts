@@ -1,4 +1,4 @@
-import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SessionHistory, VerifyPrompt, WebPlatform } from '../platform/bridge';
+import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SessionHistory, StatusBarLook, VerifyPrompt, WebPlatform } from '../platform/bridge';
 
 /** A phone bridge the test drives: it fires the ready signal and the back button itself. */
 export interface FakeBridge extends PhoneBridge {
@@ -7,6 +7,10 @@ export interface FakeBridge extends PhoneBridge {
   impacts: ImpactStyle[];
   opened: string[];
   facility: FakeBiometric | undefined;
+  /** Every look the status bar was given, in order. */
+  statusBars: StatusBarLook[];
+  /** How often the text was told to follow the phone's text size. */
+  textSizeFollowed: number;
 }
 
 export interface FakeBiometric extends BiometricFacility {
@@ -61,6 +65,8 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     impacts: [],
     opened: [],
     facility,
+    statusBars: [],
+    textSizeFollowed: 0,
     ready: () => ready,
     fireReady: () => readyResolve(),
     onBack: (h) => void backHandlers.push(h),
@@ -72,6 +78,14 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     biometric: () => Promise.resolve(b.facility),
     openExternal: (url) => {
       b.opened.push(url);
+      return Promise.resolve();
+    },
+    setStatusBar: (look) => {
+      b.statusBars.push({ ...look });
+      return Promise.resolve();
+    },
+    followTextSize: () => {
+      b.textSizeFollowed++;
       return Promise.resolve();
     },
   };
