@@ -1,3 +1,4 @@
+import { portText as portNumber } from '../../i18n/numbers';
 import { Archive, Cpu, DollarSign, Gamepad2, Globe, Lock, Network, Server, Shield } from 'lucide';
 import type { ModuleRecord } from '../../api/modules';
 import type { IconNode } from '../../ui/icons';
@@ -39,5 +40,5 @@ export const tableLabel = (key: string): string | undefined => known(key)?.label
 /** The label of an installed module: the app's own, else the server's name, else the key. */
 export const labelOf = (m: ModuleRecord): string => tableLabel(m.key) ?? (m.name || m.key);
 
-/** ":3001", or ":—" when the module reports no port. */
-export const portText = (m: ModuleRecord): string => `:${m.port === undefined ? '—' : String(m.port)}`;
+/** ":3001", or ":—" when the module reports no port, or none a port can be. */
+export const portText = (m: ModuleRecord): string => `:${portNumber(m.port)}`;

@@ -109,6 +109,8 @@ describe('admin view', () => {
             { key: 'websites', name: 'Sites', port: 3008 },
             { key: 'acme', name: '<img src=x onerror=alert(1)>' },
             { id: 'bare-key' },
+            { key: 'far', name: 'Far', port: 70000 },
+            { key: 'huge', name: 'Huge', port: 1e308 },
           ],
         },
       },
@@ -118,6 +120,8 @@ describe('admin view', () => {
       ['Websites', ':3008'],
       ['<img src=x onerror=alert(1)>', ':—'],
       ['bare-key', ':—'],
+      ['Far', ':—'],
+      ['Huge', ':—'],
     ]);
     expect(t.$('.modules-page img')).toBeNull();
   });

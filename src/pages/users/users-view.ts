@@ -1,3 +1,4 @@
+import { countText as groupedCount } from '../../i18n/numbers';
 import { UserPlus, Users } from 'lucide';
 import type { UserListRecord } from '../../api/users';
 import { avatarLetter } from '../../app/bars';
@@ -25,7 +26,7 @@ export const isolated = (value: string, className?: string): HTMLElement => el('
 
 /** The count line: the panel's total when it gave one, else the users listed. */
 export function countText(i18n: I18n, count: number): string {
-  return count === 1 ? say(i18n, 'oneUser') : say(i18n, 'users').replace('{n}', String(count));
+  return count === 1 ? say(i18n, 'oneUser') : say(i18n, 'users').replace('{n}', groupedCount(count, i18n.getLang()));
 }
 
 /** The letter in the round avatar, by the top bar's rule. */
