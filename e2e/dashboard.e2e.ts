@@ -29,7 +29,10 @@ test.describe('dashboard', () => {
     await expect(counter(page, 1).locator('.stat-value')).toHaveText(String(figures.modules));
     await expect(counter(page, 2).locator('.stat-value')).toHaveText(String(figures.running));
     await expect(counter(page, 2).locator('.stat-label')).toHaveText(`${figures.running}/${figures.total} Online`);
-    await expect(counter(page, 3)).toContainText('0Errors (24h)');
+    // The demo back end keeps its last 1000 lines, half an hour of them: a count of at least that many errors.
+    await expect(counter(page, 3).locator('.stat-value')).toHaveText(/^[1-9]\d*\+$/);
+    await expect(counter(page, 3)).toHaveClass(/tone-danger/);
+    expect(app.apiCalls((c) => c.path === '/api/admin/logs?source=v3-backend&lines=1000')).toHaveLength(1);
     // Some processes report their state only to the process manager; the dashboard does not count them.
     expect(figures.running).toBeLessThan((await world.state()).processes.filter((p) => p.status === 'online').length);
 

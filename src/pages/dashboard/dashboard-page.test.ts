@@ -73,6 +73,9 @@ describe('counters', () => {
     ['total 0 counts the listed users', { users: { json: { total: 0, users: [{}] } } }, ['1', '2']],
     ['modules under `modules`', { modules: { json: { modules: [{}, {}, {}] } } }, ['5', '3']],
     ['a modules object without a list counts 0', { modules: { json: { ok: true } } }, ['5', '0']],
+    ['large counts are grouped', { users: { json: { total: 12345, users: [] } } }, ['12,345', '2']],
+    ['a count no panel has is "—", not 1e+308', { users: { json: { total: 1e308, users: [] } } }, ['—', '2']],
+    ['a negative or fractional count is "—"', { users: { json: { total: 2.5, users: [] } } }, ['—', '2']],
   ])('%s', async (_, replies, [users, modules]) => {
     const t = setup(replies);
     await open(t);
@@ -105,7 +108,7 @@ describe('counters', () => {
     expect(paths(t)).toContain('/users?limit=1');
   });
 
-  it('servers count only the top-level online status; the error card is always 0', async () => {
+  it('servers count only the top-level online status; no error line in the log is 0 errors', async () => {
     const t = setup({
       health: {
         json: {

@@ -12,6 +12,7 @@ import { createKept, failureMessage, oldestKept, type Kept, type LoadView } from
 import { createStaleNotice, updatedText } from '../../ui/stale-notice';
 import { activityRows, type ActivityRow } from './activity';
 import { dashboardSay } from './dashboard-texts';
+import { createErrorReader, ERROR_READ_LINES, type ErrorCount } from './error-count';
 import {
   activityList,
   activityPlaceholders,
@@ -32,7 +33,7 @@ export interface DashboardPage extends Screen {
   refresh(): Promise<void>;
   restartService(name: string): void;
   _doRestart(name: string): Promise<void>;
-  loadData(): Promise<void>;
+  loadData(readErrorsNow?: boolean): Promise<void>;
 }
 
 interface View {
@@ -47,6 +48,7 @@ interface KeptLoads {
   counts: Kept<UserAndModuleCounts>;
   health: Kept<HealthReport>;
   activity: Kept<ActivityRow[]>;
+  errors: Kept<ErrorCount>;
 }
 
 function settled<T>(kept: Kept<T>, result: PromiseSettledResult<T>, i18n: PageContext['i18n']): LoadView<T> {
@@ -59,13 +61,16 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   let view: View | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   const loads = createLoadCount();
-  const kept: KeptLoads = { counts: createKept(), health: createKept(), activity: createKept() };
+  const kept: KeptLoads = { counts: createKept(), health: createKept(), activity: createKept(), errors: createKept() };
+  const errorReader = createErrorReader(() => api.admin.logs(BACKEND_PROCESS, ERROR_READ_LINES));
   /** When a load last brought all three parts. */
   let lastFull: Date | undefined;
   ctx.account.onEnd(() => {
     kept.counts.forget();
     kept.health.forget();
     kept.activity.forget();
+    kept.errors.forget();
+    errorReader.forget();
     lastFull = undefined;
     loads.forget();
   });
@@ -99,22 +104,31 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   }
 
   function drawFreshness(v: View, views: DashboardViews): void {
-    const stale = oldestKept([views.counts, views.health, views.activity]);
+    const stale = oldestKept([views.counts, views.health, views.activity, views.errors]);
     if (stale) v.stale.show(stale.at, stale.message);
     else v.stale.hide();
     v.updated.textContent = !stale && lastFull ? updatedText(lastFull, i18n.getLang(), ctx.fmt) : '';
   }
 
-  /** Draws into the dashboard on show when the load settles, and into nothing once it is left. */
-  async function loadData(): Promise<void> {
+  /**
+   * Draws into the dashboard on show when the load settles, and into nothing once it is left.
+   * The error count reads its long log only every five minutes, unless `readErrorsNow`.
+   */
+  async function loadData(readErrorsNow = false): Promise<void> {
     // Held to the account it was started for: a part that came before a sign-out must not be
-    // kept because another part's "Session expired" settled the three after it.
-    const [counts, health, activity] = await ctx.account.keep(Promise.allSettled([
+    // kept because another part's "Session expired" settled the others after it.
+    const [counts, health, activity, errors] = await ctx.account.keep(Promise.allSettled([
       loadCounts(),
       api.admin.health(),
       loadActivity(),
+      errorReader.read(readErrorsNow),
     ]));
-    const views: DashboardViews = { counts: settled(kept.counts, counts, i18n), health: settled(kept.health, health, i18n), activity: settled(kept.activity, activity, i18n) };
+    const views: DashboardViews = {
+      counts: settled(kept.counts, counts, i18n),
+      health: settled(kept.health, health, i18n),
+      activity: settled(kept.activity, activity, i18n),
+      errors: settled(kept.errors, errors, i18n),
+    };
     if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') lastFull = views.counts.at;
     const v = view;
     if (!v?.counters.isConnected) return;
@@ -134,7 +148,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   async function refresh(): Promise<void> {
     if (view?.counters.isConnected) showPlaceholders(view);
     try {
-      await loads.track(loadData());
+      await loads.track(loadData(true));
     } finally {
       app.haptic('light');
     }

@@ -1,12 +1,14 @@
-import { CircleCheck, FileText, RefreshCw, Server, Tag, Users } from 'lucide';
+import { CircleAlert, CircleCheck, FileText, RefreshCw, Server, Tag, Users } from 'lucide';
 import { onlineCount, type HealthReport } from '../../api/admin';
 import type { I18n } from '../../i18n/i18n';
+import { countText } from '../../i18n/numbers';
 import type { Formatter } from '../../platform/format';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import type { LoadView } from '../../ui/load-state';
 import type { DashboardSay } from './dashboard-texts';
 import type { ActivityRow } from './activity';
+import type { ErrorCount } from './error-count';
 
 export type Accent = 'primary' | 'success' | 'warning' | 'danger' | 'accent';
 
@@ -19,8 +21,9 @@ export interface UserAndModuleCounts {
 export interface DashboardViews {
   counts: LoadView<UserAndModuleCounts>;
   health: LoadView<HealthReport>;
-  /** The errors card counts nothing of its own: it is known only when the log was read. */
   activity: LoadView<ActivityRow[]>;
+  /** The back-end log's error lines of the last 24 hours. */
+  errors: LoadView<ErrorCount>;
 }
 
 export interface QuickAction {
@@ -63,15 +66,22 @@ function statCard<T>(accent: Accent, glyph: IconNode, view: LoadView<T>, value: 
 
 export function counterCards(v: DashboardViews, i18n: I18n, say: DashboardSay): Node[] {
   const health = v.health.state === 'failed' ? undefined : v.health.value;
+  const lang = i18n.getLang();
+  const count = (n: number) => countText(n, lang);
   const running = health ? onlineCount(health) : 0;
-  const servers = health ? `${running}/${health.processes.length} Online` : 'Servers online';
+  const servers = health ? `${count(running)}/${count(health.processes.length)} Online` : 'Servers online';
+  const errors = v.errors.state === 'failed' ? undefined : v.errors.value;
+  const errorsAccent: Accent = errors && errors.count > 0 ? 'danger' : 'success';
   return [
-    statCard('primary', Users, v.counts, (c) => String(c.users), i18n.label('div', 'dashboard.users', 'stat-label'), say),
-    statCard('success', Tag, v.counts, (c) => String(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label'), say),
-    statCard('warning', Server, v.health, () => String(running), el('div', { class: 'stat-label' }, el('bdi', {}, servers)), say),
-    statCard('success', CircleCheck, v.activity, () => '0', el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)')), say),
+    statCard('primary', Users, v.counts, (c) => count(c.users), i18n.label('div', 'dashboard.users', 'stat-label'), say),
+    statCard('success', Tag, v.counts, (c) => count(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label'), say),
+    statCard('warning', Server, v.health, () => count(running), el('div', { class: 'stat-label' }, el('bdi', {}, servers)), say),
+    statCard(errorsAccent, errorsAccent === 'danger' ? CircleAlert : CircleCheck, v.errors, (e) => errorCountText(e, lang), el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)')), say),
   ];
 }
+
+/** "12", or "1,000+" when the lines read did not reach back a whole day. */
+export const errorCountText = (e: ErrorCount, lang: string): string => `${countText(e.count, lang)}${e.complete ? '' : '+'}`;
 
 /**
  * Server texts, fixed English texts and locale times are isolated with `bdi`, so each reads
