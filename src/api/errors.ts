@@ -1,10 +1,11 @@
 /**
  * What kind of failure it was: the panel could not be reached (`network`), did not answer in
  * time (`timeout`), answered with a failure (`server`), answered something that cannot be read
- * (`malformed`), the session is over (`session`), or no request could be built because an
- * identifier cannot stand in a path (`invalid`; nothing was sent).
+ * (`malformed`), the session is over (`session`), no request could be built because an
+ * identifier cannot stand in a path (`invalid`; nothing was sent), or the account it was sent
+ * for has been disposed meanwhile (`aborted`; never shown, see `isAborted`).
  */
-export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'malformed' | 'session' | 'invalid';
+export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'malformed' | 'session' | 'invalid' | 'aborted';
 
 export interface ApiErrorOrigin {
   /** Method and path template of the request, as "POST /mod/zerozorudu/machines/:id/power". */
@@ -43,3 +44,9 @@ export function messageOf(err: unknown, fallback: string): string {
 
 /** The panel answered, but with nothing that can be read. */
 export const isUnreadable = (err: unknown): boolean => err instanceof ApiError && err.kind === 'malformed';
+
+/**
+ * The work belonged to an account that has ended: nothing of it is shown (no toast, no
+ * failure state, no error in the log), as if it had never been started.
+ */
+export const isAborted = (err: unknown): boolean => err instanceof ApiError && err.kind === 'aborted';

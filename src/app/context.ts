@@ -1,4 +1,5 @@
 import type { Api } from '../api/api';
+import type { Account } from '../auth/account';
 import type { Auth } from '../auth/auth';
 import type { I18n } from '../i18n/i18n';
 import type { WebPlatform } from '../platform/bridge';
@@ -12,8 +13,13 @@ export interface PageContext {
   app: Shell;
   api: Api;
   auth: Auth;
-  /** The signed-in account's lifetime: per-account state registers here how it is forgotten. */
-  account: AccountScope;
+  /**
+   * The signed-in account (see src/auth/account.ts): its signal, its screens' state, its
+   * timers and its disposal hook. Ask at the start of each piece of work and keep the object.
+   */
+  account: () => Account;
+  /** The old lifetime counter, while screens move to `account`. */
+  accountScope: AccountScope;
   i18n: I18n;
   fmt: Formatter;
   log: DiagnosticLog;

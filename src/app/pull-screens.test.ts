@@ -62,7 +62,7 @@ describe('pull to refresh on the real screens', () => {
     t.app.navigate('modules');
     await settle();
     // The reply of the first account's load never reaches its screen.
-    t.ctx.account.end();
+    t.ctx.accountScope.end();
     await settle(SLOW_MS);
     const asked = () => t.net.sent.filter((r) => r.path === '/modules').length;
     const before = asked();

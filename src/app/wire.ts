@@ -74,16 +74,16 @@ export function wireApp(o: Outside): Wired {
     core: api,
     auth: api.auth,
     storage,
-    onSignedOut: () => {
-      app.navigate('login');
-      // After the navigation, so that the screen just left is no way back either.
-      account.end();
-      app.toast(i18n.t('toast.logout_ok'), 'success');
-    },
+    leave: () => app.navigate('login'),
+    onSignedOut: () => app.toast(i18n.t('toast.logout_ok'), 'success'),
   });
+  // Disposed after the sign-in screen is shown, so that the screen just left is no way back either.
+  session.onAccountStart((started) => started.onDispose(() => {
+    account.end();
+    app.forgetAccount();
+  }));
   const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
-  account.onEnd(() => app.forgetAccount());
-  const ctx: PageContext = { app, api, auth, account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
+  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
   return { app, api, auth, i18n, ctx };

@@ -150,3 +150,44 @@ describe('getUser', () => {
     expect(t.auth.isLoggedIn()).toBe(false);
   });
 });
+
+describe('the signed-in account', () => {
+  it('is made from the stored session, lasts while it does, and every end of the session disposes it', async () => {
+    const t = setup();
+    expect(t.ctx.account().disposed).toBe(true);
+    t.signInAs(ADMIN, 'access-1', 'refresh-1');
+    const first = t.ctx.account();
+    expect(first.disposed).toBe(false);
+    expect(t.ctx.account()).toBe(first);
+
+    // A failed refresh ends the session.
+    t.net.prepare('GET', '/things', { status: 401, json: {} });
+    t.net.prepare('POST', '/auth/refresh', { status: 401, json: {} });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await t.api.get('/things').catch(() => {});
+    await settle();
+    expect(first.disposed).toBe(true);
+    expect(t.ctx.account().disposed).toBe(true);
+
+    // A sign-in that finishes makes a new one; a sign-out disposes it.
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a2', refreshToken: 'r2' } });
+    await t.auth.login('ada@example.com', 'pw');
+    const second = t.ctx.account();
+    expect(second).not.toBe(first);
+    expect(second.disposed).toBe(false);
+    await t.auth.logout();
+    expect(second.disposed).toBe(true);
+  });
+
+  it('a sign-in that does not finish makes no account, and leaves the one it found going on', async () => {
+    const t = setup();
+    t.signInAs(ADMIN, 'access-1', 'refresh-1');
+    const found = t.ctx.account();
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a2', refreshToken: 'r2' } });
+    t.net.prepare('GET', '/users/me', { status: 500, json: { message: 'down' } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await expect(t.auth.login('ada@example.com', 'pw')).rejects.toThrow('down');
+    expect(t.ctx.account()).toBe(found);
+    expect(found.disposed).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import type { ApiCore } from '../api/core';
 import { asksForCode, readUser, type AuthFamily, type UserRecord } from '../api/auth';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { KeyValueStorage } from '../platform/storage';
+import { createAccount, endedAccount, type Account, type OwnedAccount } from './account';
 
 export interface TwoFactorAnswer {
   requiresTwoFa: true;
@@ -20,13 +21,19 @@ export interface Session {
   /** Stores the user record the shell fetched at start-up, for the next start. */
   storeFreshUser(user: UserRecord): void;
   isLoggedIn(): boolean;
+  /** The signed-in account (see Account); a disposed stand-in while no one is signed in. */
+  account(): Account;
+  /** Tells `listener` of every account made from now on, as it is made. */
+  onAccountStart(listener: (account: Account) => void): () => void;
 }
 
 export interface SessionDeps {
   core: ApiCore;
   auth: AuthFamily;
   storage: KeyValueStorage;
-  /** The shell's part of signing out: the sign-in screen and the "Signed out" toast. */
+  /** The shell's part of signing out, before the account is disposed: the sign-in screen. */
+  leave: () => void;
+  /** The shell's part of signing out, once the account is disposed: the "Signed out" toast. */
   onSignedOut: () => void;
 }
 
@@ -38,6 +45,25 @@ interface Tokens {
 export function createSession(deps: SessionDeps): Session {
   const { core, auth, storage } = deps;
   let user: UserRecord | undefined;
+  let live: OwnedAccount | undefined;
+  const noAccount = endedAccount();
+  const starts = new Set<(account: Account) => void>();
+
+  function startAccount(): OwnedAccount {
+    const account = createAccount();
+    live = account;
+    for (const listener of [...starts]) listener(account);
+    return account;
+  }
+
+  /** The account of a stored session is made at the first ask after start-up. */
+  function liveAccount(): OwnedAccount | undefined {
+    if (!live && isLoggedIn()) startAccount();
+    return live;
+  }
+
+  const sameUser = (a: UserRecord | undefined, b: UserRecord): boolean =>
+    a !== undefined && JSON.stringify([a.id, a.email]) === JSON.stringify([b.id, b.email]);
 
   async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
     const before: Tokens = { access: core.getToken(), refresh: core.getRefreshToken() };
@@ -49,8 +75,14 @@ export function createSession(deps: SessionDeps): Session {
       await abandon(token, before);
       throw err;
     }
+    // The signed-in user proving the password again goes on in the account it is in.
+    if (live && !sameUser(getUser(), me)) {
+      live.dispose();
+      live = undefined;
+    }
     user = me;
     storeUser(me);
+    if (!live) startAccount();
     return me;
   }
 
@@ -69,6 +101,10 @@ export function createSession(deps: SessionDeps): Session {
     } catch {
       // The panel's session then runs out by itself.
     }
+  }
+
+  function isLoggedIn(): boolean {
+    return Boolean(core.getToken()) && getUser() !== undefined;
   }
 
   const storeUser = (record: UserRecord) => storage.setItem(SESSION_KEYS.user, JSON.stringify(record));
@@ -99,8 +135,12 @@ export function createSession(deps: SessionDeps): Session {
       // The account ends here, before the panel is told: nothing of it is sent, renewed or
       // repeated while the sign-out is out, and signing out never waits on the panel.
       const token = core.getToken();
+      const ended = liveAccount();
+      live = undefined;
       core.clearTokens();
       user = undefined;
+      deps.leave();
+      ended?.dispose();
       deps.onSignedOut();
       if (!token) return;
       try {
@@ -111,6 +151,11 @@ export function createSession(deps: SessionDeps): Session {
     },
     getUser,
     storeFreshUser: storeUser,
-    isLoggedIn: () => Boolean(core.getToken()) && getUser() !== undefined,
+    isLoggedIn,
+    account: () => liveAccount() ?? noAccount,
+    onAccountStart(listener) {
+      starts.add(listener);
+      return () => void starts.delete(listener);
+    },
   };
 }

@@ -26,7 +26,7 @@ export const actionKey = {
 export function createAssetActions(ctx: PageContext, reload: () => void) {
   const { app, api, i18n } = ctx;
   const guard = createActionGuard();
-  ctx.account.onEnd(() => guard.forget());
+  ctx.accountScope.onEnd(() => guard.forget());
   const say = assetsSay(i18n);
 
   /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
@@ -38,7 +38,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   // A delayed reload is never cancelled: leaving the screen or another action leaves it to run.
   // A sign-out does: it belongs to the account whose action it follows.
-  const reloadAfter = (ms: number) => void setTimeout(ctx.account.whileCurrent(reload), ms);
+  const reloadAfter = (ms: number) => void setTimeout(ctx.accountScope.whileCurrent(reload), ms);
 
   async function vpnActivate(): Promise<void> {
     return guard.run(actionKey.vpn('activate'), () => _vpnActivate());

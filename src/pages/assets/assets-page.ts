@@ -37,12 +37,12 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
 
   // What one account's load brought is never drawn for the next: the search draws the held
   // lists while a load is out.
-  ctx.account.onEnd(() => {
+  ctx.accountScope.onEnd(() => {
     forgetAssets(held);
     missing = [];
   });
   const loads = createLoadCount();
-  ctx.account.onEnd(loads.forget);
+  ctx.accountScope.onEnd(loads.forget);
   const actions = createAssetActions(ctx, () => page.reload());
   const finance = createFinanceDocuments(ctx, () => held.projects, actions.runAction, actions.bindAction);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
@@ -107,7 +107,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
 
   /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
-    const failures = await loadAssets(ctx.api, held, ctx.account);
+    const failures = await loadAssets(ctx.api, held, ctx.accountScope);
     missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
     const target = shownFrame();
     if (target && drawFailures(target, failures)) return;

@@ -31,7 +31,7 @@ export interface FinanceDocuments {
 export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[], run: RunBusy, bind: BindBusy): FinanceDocuments {
   // A file still being read when its account signs out goes no further: nothing is sent, as
   // the next account or at all.
-  const _fileToB64 = (file: File) => ctx.account.keep(readFileAsDataUrl(file));
+  const _fileToB64 = (file: File) => ctx.accountScope.keep(readFileAsDataUrl(file));
   const scan = createScanFlow(ctx, _fileToB64, run);
   const imports = createImportFlow(ctx, _fileToB64, run);
   const camera = createChooser({ name: 'scan', accept: SCAN_KINDS, camera: 'environment', onChoose: (chosen) => void scan._handleScan(chosen) });
@@ -51,7 +51,7 @@ export function createFinanceDocuments(ctx: PageContext, projects: () => readonl
 
   function _pickProject(projectId: string, mode: PickMode): void {
     ctx.app.closeModal();
-    setTimeout(ctx.account.whileCurrent(() => forMode(mode, projectId)), PICK_DELAY_MS);
+    setTimeout(ctx.accountScope.whileCurrent(() => forMode(mode, projectId)), PICK_DELAY_MS);
   }
 
   /** Every held project, whatever the search shows; with just one there is nothing to ask. */

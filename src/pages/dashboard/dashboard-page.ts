@@ -65,7 +65,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   const errorReader = createErrorReader(() => api.admin.logs(BACKEND_PROCESS, ERROR_READ_LINES));
   /** When a load last brought all three parts. */
   let lastFull: Date | undefined;
-  ctx.account.onEnd(() => {
+  ctx.accountScope.onEnd(() => {
     kept.counts.forget();
     kept.health.forget();
     kept.activity.forget();
@@ -117,7 +117,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   async function loadData(readErrorsNow = false): Promise<void> {
     // Held to the account it was started for: a part that came before a sign-out must not be
     // kept because another part's "Session expired" settled the others after it.
-    const [counts, health, activity, errors] = await ctx.account.keep(Promise.allSettled([
+    const [counts, health, activity, errors] = await ctx.accountScope.keep(Promise.allSettled([
       loadCounts(),
       api.admin.health(),
       loadActivity(),

@@ -78,7 +78,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   // At most one fetch waits for a reply, across visits.
   let busy = false;
   let view: View | undefined;
-  ctx.account.onEnd(() => {
+  ctx.accountScope.onEnd(() => {
     current = BACKEND_PROCESS;
     sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
     lines = [];

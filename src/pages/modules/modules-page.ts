@@ -51,7 +51,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   const processActions = createActionGuard();
   const loads = createLoadCount();
   const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
-  ctx.account.onEnd(() => {
+  ctx.accountScope.onEnd(() => {
     modules = [];
     health = { processes: [] };
     modulesAt = undefined;
@@ -92,7 +92,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       return;
     }
     // Held to its account: a list that came before a sign-out is not kept for the next one.
-    const [listed, report] = await ctx.account.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
+    const [listed, report] = await ctx.accountScope.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
     const now = new Date();
     if (listed.status === 'fulfilled') [modules, modulesAt] = [listed.value.modules, now];
     if (report.status === 'fulfilled') [health, healthAt] = [report.value, now];
@@ -150,7 +150,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     app.toast(`${name} ${DONE[action]}`, 'success');
     app.haptic('light');
     // Not cancelled on leaving: the kept list is brought up to date all the same.
-    setTimeout(ctx.account.whileCurrent(() => void loadModules()), RELOAD_AFTER_ACTION_MS);
+    setTimeout(ctx.accountScope.whileCurrent(() => void loadModules()), RELOAD_AFTER_ACTION_MS);
   }
 
   function showDetail(key: string): void {

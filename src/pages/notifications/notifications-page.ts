@@ -34,7 +34,7 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   let kept: { list: NotificationRecord[]; bodyless: boolean; at: Date } | undefined;
   let view: { box: HTMLElement; stale: StaleNotice } | undefined;
   const loads = createLoadCount();
-  ctx.account.onEnd(() => {
+  ctx.accountScope.onEnd(() => {
     kept = undefined;
     loads.forget();
   });
