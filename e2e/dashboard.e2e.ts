@@ -57,20 +57,43 @@ test.describe('dashboard', () => {
     });
   });
 
-  test('a user without a name is greeted by the local part of the e-mail; what the panel refuses shows "—" and its refusal, never 0', async ({ page, app, world }) => {
+  test('a user without a name is greeted by the local part of the e-mail', async ({ page, app, world }) => {
     await page.clock.install({ time: new Date('2024-05-01T19:00:00Z') });
     await app.openSignedIn(world.accounts.subuser);
     await expect(page.locator('.greeting')).toHaveText('Good evening,');
     await expect(page.locator('.greeting-name')).toHaveText(world.accounts.subuser.email.split('@')[0]);
-    await expect(page.locator('.stat-grid .stat-value')).toHaveText(Array(4).fill('—Not loaded'));
-    await expect(page.locator('.stat-grid .stat-reason')).toHaveCount(4);
-    await expect(page.locator('.activity-card [role=alert]')).toContainText("Couldn't load recent activity");
-    await expect(page.locator('.activity-card')).not.toContainText('No recent activity');
-    // The users list is refused to this role, so the modules list is never asked for.
-    expect(calls(app, '/api/modules')).toBe(0);
-    await expect(page.locator('#toasts .toast')).toHaveCount(0);
-    await app.a11y();
   });
+
+  for (const lang of ['en', 'he'] as const) {
+    test(`a customer's dashboard says calmly what is not for its role, never 0, no alert and no Retry (${lang})`, async ({ page, app, world }) => {
+      await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
+      await app.openSignedIn(world.accounts.user);
+      const words = lang === 'he' ? 'לא זמין לתפקיד שלך' : 'Not available for your role';
+      const refused = page.locator('.dashboard-page .refused-state');
+      await expect(refused).toHaveText([words, words]);
+      await expect(page.locator('.stat-grid .stat-card')).toHaveCount(0);
+      await expect(page.locator('.stat-grid')).not.toContainText('0');
+      await expect(page.locator('.dashboard-page [role=alert]')).toHaveCount(0);
+      await expect(page.locator('.dashboard-page .failure-retry')).toHaveCount(0);
+      await expect(page.locator('.dashboard-page .stale-notice')).toBeHidden();
+      await expect(page.locator('.activity-card')).not.toContainText('No recent activity');
+      // Muted, in the palette's own grey: nothing amber or red asks for attention.
+      const colours = await refused.evaluateAll((nodes) => {
+        const muted = getComputedStyle(document.documentElement).getPropertyValue('--muted').trim();
+        const probe = document.createElement('span');
+        probe.style.color = muted;
+        document.body.append(probe);
+        const want = getComputedStyle(probe).color;
+        probe.remove();
+        return nodes.map((n) => getComputedStyle(n).color === want);
+      });
+      expect(colours).toEqual([true, true]);
+      // The users list is refused to this role, so the modules list is never asked for.
+      expect(calls(app, '/api/modules')).toBe(0);
+      await expect(page.locator('#toasts .toast')).toHaveCount(0);
+      await app.a11y();
+    });
+  }
 
   test('restarting the back end asks first, then shows its toast @hostile', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin);

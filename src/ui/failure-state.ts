@@ -1,5 +1,6 @@
 import { el } from './dom';
-import { failureMessage } from './load-state';
+import { failureMessage, isRefusal } from './load-state';
+import { refusedState } from './refused-state';
 
 export interface FailureStateOptions {
   i18n: { t(key: string): string };
@@ -62,7 +63,7 @@ export interface FillOptions {
 
 /**
  * Fills a dialog's body with what `load` draws, or with the failure and a Retry that loads
- * into it again. Once another dialog has taken its place, the body is off the window and
+ * into it again (a refusal says so, with nothing to retry). Once another dialog has taken its place, the body is off the window and
  * the answer is dropped with it.
  */
 export async function fillOrFail(body: HTMLElement, load: () => Promise<Node>, o: FillOptions): Promise<void> {
@@ -75,7 +76,9 @@ export async function fillOrFail(body: HTMLElement, load: () => Promise<Node>, o
       body.replaceChildren(o.loading());
       void fillOrFail(body, load, o);
     };
-    content = failureState({ i18n: o.i18n, what: o.what, message: failureMessage(err, o.i18n), onRetry: retry, compact: true });
+    content = isRefusal(err)
+      ? refusedState(o.i18n, { compact: true })
+      : failureState({ i18n: o.i18n, what: o.what, message: failureMessage(err, o.i18n), onRetry: retry, compact: true });
   }
   if (!body.isConnected) return;
   body.removeAttribute('aria-busy');

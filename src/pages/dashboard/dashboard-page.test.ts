@@ -85,7 +85,7 @@ describe('counters', () => {
   const reasons = (t: TestApp) => t.$$('.stat-card').map((c) => c.querySelector('.stat-reason')?.textContent ?? null);
   
   it.each<[string, Replies, string]>([
-    ['a refused users call', { users: { status: 403, json: { message: 'Forbidden' } } }, 'Forbidden'],
+    ['a refused users call', { users: { status: 403, json: { message: 'Forbidden' } } }, 'Not available for your role'],
     ['a failed modules call', { modules: { status: 502, text: '<html>Bad Gateway</html>' } }, 'HTTP 502'],
     ['a modules reply that is no list', { modules: { json: 'maintenance' } }, 'The server sent a reply that could not be read'],
     ['an unreachable panel', { users: { networkError: true } }, 'Network error — check your connection'],
@@ -234,6 +234,63 @@ describe('recent activity', () => {
     await open(t);
     expect(t.$('.activity-card [role=alert]')!.textContent).toBe('לא ניתן לטעון את הפעילות האחרונהboom');
     expect(t.$('.activity-card .failure-retry')!.textContent).toBe('נסה שוב');
+  });
+});
+
+describe('refused is not failed', () => {
+  const FORBIDDEN: ReplySpec = { status: 403, json: { message: 'Administrators only' } };
+  const BROKEN: ReplySpec = { status: 500, json: { message: 'boom' } };
+  const refusedCards = (t: TestApp) => t.$$('.stat-card').map((c) => c.classList.contains('stat-refused'));
+  const retries = (t: TestApp) => t.$$('.dashboard-page .failure-retry, .dashboard-page .stale-retry:not([hidden])').filter((b) => !b.closest('[hidden]')).length;
+
+  it('a customer, refused every part, sees one calm line for the counters and one for the activity: no alert, no Retry', async () => {
+    const t = setup({ users: FORBIDDEN, health: FORBIDDEN, logs: FORBIDDEN }, { name: 'Cat', email: 'c@x', role: 'USER' });
+    await open(t);
+    expect(t.$$('.stat-card')).toEqual([]);
+    expect(t.$('.stat-grid')!.textContent).toBe('Not available for your role');
+    expect(t.$('.activity-card')!.textContent).toBe('Not available for your role');
+    expect(t.$$('.dashboard-page [role=alert]')).toEqual([]);
+    expect(retries(t)).toBe(0);
+    expect(t.$('.stale-notice')!.hidden).toBe(true);
+    // The next tick says the same, and nothing asks for attention.
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(t.$('.stat-grid')!.textContent).toBe('Not available for your role');
+    expect(t.$$('.dashboard-page [role=alert]')).toEqual([]);
+  });
+
+  it('in Hebrew', async () => {
+    const t = setup({ users: FORBIDDEN, health: FORBIDDEN, logs: FORBIDDEN });
+    t.i18n.setLang('he');
+    await open(t);
+    expect(t.$('.stat-grid')!.textContent).toBe('לא זמין לתפקיד שלך');
+    expect(t.$('.activity-card')!.textContent).toBe('לא זמין לתפקיד שלך');
+  });
+
+  it.each<[string, Replies, boolean[], string]>([
+    ['counts refused, the rest answer', { users: FORBIDDEN }, [true, true, false, false], 'rows'],
+    ['counts failed', { users: BROKEN }, [false, false, false, false], 'rows'],
+    ['health refused', { health: FORBIDDEN }, [false, false, true, false], 'rows'],
+    ['activity refused', { logs: FORBIDDEN }, [false, false, false, true], 'refused'],
+    ['activity failed', { logs: BROKEN }, [false, false, false, false], 'failed'],
+  ])('%s: each part shows its own state', async (_, replies, refused, activity) => {
+    const t = setup(replies);
+    await open(t);
+    expect(refusedCards(t)).toEqual(refused);
+    const card = t.$('.activity-card')!;
+    const shows = card.querySelector('.refused-state') ? 'refused' : card.querySelector('.failure-state') ? 'failed' : 'rows';
+    expect(shows).toBe(activity);
+    expect(!!card.querySelector('.failure-retry')).toBe(activity === 'failed');
+  });
+
+  it('a refusal after a good load drops the kept part rather than calling it stale', async () => {
+    const t = setup();
+    await open(t);
+    t.net.prepare('GET', '/admin/logs', FORBIDDEN);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(t.$('.activity-card')!.textContent).toBe('Not available for your role');
+    expect(t.$('.stale-notice')!.hidden).toBe(true);
   });
 });
 

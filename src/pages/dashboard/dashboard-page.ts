@@ -5,10 +5,10 @@ import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
-import { failureState } from '../../ui/failure-state';
 import { createLoadCount } from '../../ui/load-count';
 import { icon } from '../../ui/icons';
-import { createKept, failureMessage, oldestKept, type Kept, type LoadView } from '../../ui/load-state';
+import { createKept, oldestKept, type Kept, type LoadView } from '../../ui/load-state';
+import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, updatedText } from '../../ui/stale-notice';
 import { activityRows, type ActivityRow } from './activity';
 import { dashboardSay } from './dashboard-texts';
@@ -51,17 +51,13 @@ interface KeptLoads {
   errors: Kept<ErrorCount>;
 }
 
-function settled<T>(kept: Kept<T>, result: PromiseSettledResult<T>, i18n: PageContext['i18n']): LoadView<T> {
-  return result.status === 'fulfilled' ? kept.succeeded(result.value) : kept.failed(failureMessage(result.reason, i18n));
-}
-
 export function createDashboardPage(ctx: PageContext): DashboardPage {
   const { api, app, i18n } = ctx;
   const say = dashboardSay(i18n);
   let view: View | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   const loads = createLoadCount();
-  const kept: KeptLoads = { counts: createKept(), health: createKept(), activity: createKept(), errors: createKept() };
+  const kept: KeptLoads = { counts: createKept(i18n), health: createKept(i18n), activity: createKept(i18n), errors: createKept(i18n) };
   const errorReader = createErrorReader(() => api.admin.logs(BACKEND_PROCESS, ERROR_READ_LINES));
   /** When a load last brought all three parts. */
   let lastFull: Date | undefined;
@@ -91,16 +87,17 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     }
   }
 
-  /** The activity card: the rows, else the failure (left as it is when it says the same). */
+  /** The activity card: the rows, else the failure or the refusal (left as it is when it says the same). */
   function drawActivity(list: HTMLElement, activity: LoadView<ActivityRow[]>): void {
     list.removeAttribute('aria-busy');
-    if (activity.state !== 'failed') {
+    if (activity.state === 'fresh' || activity.state === 'kept') {
       list.replaceChildren(...activityList(activity.value, ctx.fmt));
       return;
     }
-    const shown = list.querySelector('.failure-message');
-    if (shown?.textContent === activity.message) return;
-    list.replaceChildren(failureState({ i18n, what: say('activityFailed'), message: activity.message, onRetry: () => void refresh(), compact: true }));
+    if (activity.state === 'loading') return;
+    if (activity.state === 'refused' && list.querySelector('.refused-state')) return;
+    if (activity.state === 'failed' && list.querySelector('.failure-message')?.textContent === activity.message) return;
+    list.replaceChildren(noDataState(activity, { i18n, what: say('activityFailed'), onRetry: () => void refresh(), compact: true }));
   }
 
   function drawFreshness(v: View, views: DashboardViews): void {
@@ -124,10 +121,10 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
       errorReader.read(readErrorsNow),
     ]));
     const views: DashboardViews = {
-      counts: settled(kept.counts, counts, i18n),
-      health: settled(kept.health, health, i18n),
-      activity: settled(kept.activity, activity, i18n),
-      errors: settled(kept.errors, errors, i18n),
+      counts: kept.counts.settled(counts),
+      health: kept.health.settled(health),
+      activity: kept.activity.settled(activity),
+      errors: kept.errors.settled(errors),
     };
     if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') lastFull = views.counts.at;
     const v = view;

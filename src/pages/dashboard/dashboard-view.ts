@@ -5,7 +5,8 @@ import { countText } from '../../i18n/numbers';
 import type { Formatter } from '../../platform/format';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
-import type { LoadView } from '../../ui/load-state';
+import { valueOf, type LoadView } from '../../ui/load-state';
+import { refusedState } from '../../ui/refused-state';
 import type { DashboardSay } from './dashboard-texts';
 import type { ActivityRow } from './activity';
 import type { ErrorCount } from './error-count';
@@ -52,31 +53,38 @@ export function activityPlaceholders(): Node[] {
 
 const NOT_LOADED = '—';
 
-/** A counter's value, or "—" and the failure's message when its load failed with nothing kept. */
-function statCard<T>(accent: Accent, glyph: IconNode, view: LoadView<T>, value: (v: T) => string, label: Node, say: DashboardSay): HTMLElement {
-  const failed = view.state === 'failed';
-  return el('div', { class: `stat-card tone-${accent}${failed ? ' stat-failed' : ''}` },
+/**
+ * A counter's value; "—" and the failure's message when its load failed with nothing kept;
+ * "—" and the calm word that it is not for this role when the panel refused it.
+ */
+function statCard<T>(accent: Accent, glyph: IconNode, view: LoadView<T>, value: (v: T) => string, label: Node, i18n: I18n, say: DashboardSay): HTMLElement {
+  const shown = valueOf(view);
+  const state = shown === undefined ? view.state : 'shown';
+  const reason = view.state === 'failed' ? view.message : view.state === 'refused' ? i18n.t('common.refused') : undefined;
+  return el('div', { class: `stat-card tone-${accent}${state === 'failed' ? ' stat-failed' : ''}${state === 'refused' ? ' stat-refused' : ''}` },
     el('span', { class: 'stat-icon' }, icon(glyph, 20)),
-    failed
+    shown === undefined
       ? el('div', { class: 'stat-value' }, el('span', { aria: { hidden: 'true' }, text: NOT_LOADED }), el('span', { class: 'visually-hidden', text: say('notLoaded') }))
-      : el('div', { class: 'stat-value', text: value(view.value) }),
+      : el('div', { class: 'stat-value', text: value(shown) }),
     label,
-    failed && el('div', { class: 'stat-reason' }, el('bdi', { text: view.message })));
+    reason !== undefined && el('div', { class: 'stat-reason' }, el('bdi', { text: reason })));
 }
 
 export function counterCards(v: DashboardViews, i18n: I18n, say: DashboardSay): Node[] {
-  const health = v.health.state === 'failed' ? undefined : v.health.value;
+  // Nothing of the counters is for this role: one calm line says so instead of four blanks.
+  if (v.counts.state === 'refused' && v.health.state === 'refused' && v.errors.state === 'refused') return [refusedState(i18n)];
+  const health = valueOf(v.health);
   const lang = i18n.getLang();
   const count = (n: number) => countText(n, lang);
   const running = health ? onlineCount(health) : 0;
   const servers = health ? `${count(running)}/${count(health.processes.length)} Online` : 'Servers online';
-  const errors = v.errors.state === 'failed' ? undefined : v.errors.value;
+  const errors = valueOf(v.errors);
   const errorsAccent: Accent = errors && errors.count > 0 ? 'danger' : 'success';
   return [
-    statCard('primary', Users, v.counts, (c) => count(c.users), i18n.label('div', 'dashboard.users', 'stat-label'), say),
-    statCard('success', Tag, v.counts, (c) => count(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label'), say),
-    statCard('warning', Server, v.health, () => count(running), el('div', { class: 'stat-label' }, el('bdi', {}, servers)), say),
-    statCard(errorsAccent, errorsAccent === 'danger' ? CircleAlert : CircleCheck, v.errors, (e) => errorCountText(e, lang), el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)')), say),
+    statCard('primary', Users, v.counts, (c) => count(c.users), i18n.label('div', 'dashboard.users', 'stat-label'), i18n, say),
+    statCard('success', Tag, v.counts, (c) => count(c.modules), i18n.label('div', 'dashboard.modules', 'stat-label'), i18n, say),
+    statCard('warning', Server, v.health, () => count(running), el('div', { class: 'stat-label' }, el('bdi', {}, servers)), i18n, say),
+    statCard(errorsAccent, errorsAccent === 'danger' ? CircleAlert : CircleCheck, v.errors, (e) => errorCountText(e, lang), el('div', { class: 'stat-label' }, el('bdi', {}, 'Errors (24h)')), i18n, say),
   ];
 }
 

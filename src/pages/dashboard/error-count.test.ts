@@ -61,7 +61,7 @@ describe('the "Errors (24h)" card', () => {
     ['counts the error lines, in the danger colour', { json: { logs: [line('Error: x', ago(HOUR)), line('crash', ago(2 * HOUR)), line('ok', ago(HOUR))] } }, ['2', 'Errors (24h)', 'tone-danger', null]],
     ['no error line is 0 in the success colour', { json: [line('ok', ago(HOUR))] }, ['0', 'Errors (24h)', 'tone-success', null]],
     ['1000 lines within the day are "1,000+"', { json: many(1000, 'error') }, ['1,000+', 'Errors (24h)', 'tone-danger', null]],
-    ['a refused read is "—" with the reason', { status: 403, json: { message: 'Forbidden' } }, ['—Not loaded', 'Errors (24h)', 'tone-success', 'Forbidden']],
+    ['a refused read is "—", calmly not for this role', { status: 403, json: { message: 'Forbidden' } }, ['—Not loaded', 'Errors (24h)', 'tone-success', 'Not available for your role']],
     ['an unreadable reply is "—" with the reason', { json: 42 }, ['—Not loaded', 'Errors (24h)', 'tone-success', 'The server sent a reply that could not be read']],
   ])('%s', async (_, reply, expected) => {
     const t = setup(reply);
