@@ -10,8 +10,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { appServer } from './app-server';
 import { HOST, listen, startPanel } from './server';
 import { DEMO_TOTP_SECRET, largeRecords } from './settings';
 
@@ -40,25 +39,12 @@ async function buildApp(): Promise<void> {
   await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** The app's own origin: its build, and index.html for any other path. */
-function appServer(): Hono {
-  const app = new Hono();
-  app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('Cache-Control', 'no-cache');
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  });
-  app.use('*', serveStatic({ root: outDir }));
-  app.get('*', serveStatic({ path: join(outDir, 'index.html') }));
-  return app;
-}
-
 if (!args['no-build']) await buildApp();
 if (!existsSync(join(outDir, 'index.html'))) throw new Error(`No build in ${outDir}; run without --no-build`);
 
 const large = largeRecords(args.large);
 const panel = await startPanel({ port: panelPort, appOrigins: [appOrigin, ...NATIVE_APP_ORIGINS], testMode: args.test, logRequests: !args.test, main: { large } });
-const site = await listen(appServer(), appPort);
+const site = await listen(appServer(outDir), appPort);
 
 if (args.test) {
   console.log(`demo panel (test mode) ${panel.url}, app ${site.url}`);

@@ -59,6 +59,11 @@ test.describe('Content-Security-Policy', () => {
     });
   });
 
+  test('no page may frame the app: its server says so, as the meta policy cannot', async ({ request }) => {
+    const r = await request.get(`${APP_URL}/`);
+    expect(r.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
   test('markup that slipped past the text rule could still run nothing', async ({ page, app, guard }) => {
     await app.open();
     // What an injected script, handler or foreign frame would try; the policy refuses each.

@@ -14,7 +14,10 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'panel-rules-'));
   for (const path of ['android', 'ios']) cpSync(join(ROOT, path), join(root, path), { recursive: true, filter: (src) => !/\/(build|public|\.gradle)$/.test(src) });
-  cpSync(join(ROOT, 'package.json'), join(root, 'package.json'));
+  for (const file of ['package.json', 'src/platform/capacitor-bridge.ts', 'demo/app-server.ts']) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(root, file));
+  }
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   for (const name of Object.keys(pkg.dependencies)) {
     mkdirSync(dirname(join(root, 'node_modules', name)), { recursive: true });
@@ -38,6 +41,8 @@ const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xm
 const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const GRADLE = 'android/app/build.gradle';
 const INFO = 'ios/App/App/Info.plist';
+const DEBUG_INFO = 'ios/App/App/Info-Debug.plist';
+const FILE_PATHS = 'android/app/src/main/res/xml/file_paths.xml';
 const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 
 const permission = (name: string) => (s: string) => s.replace('</manifest>', `    <uses-permission android:name="android.permission.${name}" />\n</manifest>`);
@@ -76,11 +81,24 @@ describe('the native rules', () => {
     ['a debuggable web view by the config', 'android debuggable', () => undefined, { android: { webContentsDebuggingEnabled: true } }],
     ['a debuggable release build', 'android debuggable', () => edit(GRADLE, (s) => s.replace('release {', 'release {\n            debuggable true'))],
     ['another bundle identifier', 'ios identity', () => edit(PROJECT, (s) => s.replace('PRODUCT_BUNDLE_IDENTIFIER = com.brelmo.panel;', 'PRODUCT_BUNDLE_IDENTIFIER = com.example.app;'))],
-    ['no camera usage description', 'ios usage descriptions', () => edit(INFO, (s) => s.replace(/\s*<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''))],
+    [
+      'no camera usage description',
+      'ios usage descriptions',
+      () => [INFO, DEBUG_INFO].forEach((file) => edit(file, (s) => s.replace(/\s*<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''))),
+    ],
     ['no Hebrew Face ID description', 'ios usage descriptions', () => edit('ios/App/App/he.lproj/InfoPlist.strings', (s) => s.replace(/^"NSFaceIDUsageDescription".*$/m, ''))],
     ['the Hebrew descriptions not bundled', 'ios usage descriptions', () => edit(PROJECT, (s) => s.replace('path = he.lproj/InfoPlist.strings;', 'path = he.lproj/Other.strings;'))],
-    ['arbitrary loads allowed', 'ios transport security', () => edit(INFO, (s) => s.replace('<key>NSExceptionDomains</key>', '<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t\t$&'))],
-    ['an exception for another host', 'ios transport security', () => edit(INFO, (s) => s.replace('<key>127.0.0.1</key>', '<key>panel.example.com</key>'))],
+    ['arbitrary loads allowed in Debug builds', 'ios transport security', () => edit(DEBUG_INFO, (s) => s.replace('<key>NSExceptionDomains</key>', '<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t\t$&'))],
+    ['an exception for another host in Debug builds', 'ios transport security', () => edit(DEBUG_INFO, (s) => s.replace('<key>127.0.0.1</key>', '<key>panel.example.com</key>'))],
+    ['plain HTTP to a local host in Release builds', 'ios transport security', () => edit(INFO, (s) => s.replace('<key>LSRequiresIPhoneOS</key>', '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsLocalNetworking</key>\n\t\t<true/>\n\t</dict>\n\t$&'))],
+    ['Release builds on the Debug Info.plist', 'ios transport security', () => edit(PROJECT, (s) => s.replaceAll('INFOPLIST_FILE = App/Info.plist;', 'INFOPLIST_FILE = App/Info-Debug.plist;'))],
+    ['a Debug Info.plist that has drifted from Info.plist', 'ios transport security', () => edit(DEBUG_INFO, (s) => s.replace('<string>Brelmo Panel</string>', '<string>Other Panel</string>'))],
+    ['the external storage root shared', 'android file provider', () => edit(FILE_PATHS, (s) => s.replace('</paths>', '    <external-path name="all" path="." />\n</paths>'))],
+    ['the app\u2019s data folder shared', 'android file provider', () => edit(FILE_PATHS, (s) => s.replace('</paths>', '    <files-path name="data" path="." />\n</paths>'))],
+    ['no privacy-screen plugin in the Android project', 'privacy screen', () => edit('android/capacitor.settings.gradle', (s) => s.replace("include ':capacitor-privacy-screen'", ''))],
+    ['no privacy-screen plugin in the iOS project', 'privacy screen', () => edit('ios/App/CapApp-SPM/Package.swift', (s) => s.replaceAll('"CapacitorPrivacyScreen"', '"Other"'))],
+    ['the cover never turned on', 'privacy screen', () => edit('src/platform/capacitor-bridge.ts', (s) => s.replace('PrivacyScreen.enable(', 'PrivacyScreen.disable('))],
+    ['a browser build that others may frame', 'web framing', () => edit('demo/app-server.ts', (s) => s.replace(/\s*c\.res\.headers\.set\('Content-Security-Policy'.*\n/, '\n'))],
   ])('catch %s', (_, rule, change, config = {}) => {
     change();
     const findings = checkRules(root, { ...committedConfig, ...config });

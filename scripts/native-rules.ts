@@ -2,8 +2,10 @@
  * The rules the committed native projects keep for a panel client: the app's identity, no
  * backup of app data (the session's tokens live in the web view's storage), the permissions
  * the features need and no others, clear text only to the demo panel's hosts in debug builds,
- * no debuggable web view in release builds, the usage descriptions in both languages, and App
- * Transport Security exceptions only for the demo's local hosts.
+ * no debuggable web view in release builds, the usage descriptions in both languages, App
+ * Transport Security exceptions only for the demo's local hosts and only in Debug builds, a file
+ * provider that hands out only the app's own folders, the app-switcher cover on both platforms,
+ * and a server of the browser build that lets no page frame the app.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +20,13 @@ export const ANDROID_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 export const IOS_INSECURE_HOSTS = ['localhost', '127.0.0.1'];
 export const IOS_USAGE_KEYS = ['NSFaceIDUsageDescription', 'NSCameraUsageDescription'];
 export const IOS_LANGUAGES = ['en', 'he'];
+/**
+ * The folders the Android file provider may hand to other apps: the app's cache (files given
+ * to the share sheet) and its own pictures folder (the web view's camera capture for a file
+ * input writes there).
+ */
+export const ANDROID_SHARED_FOLDERS = ['cache-path .', 'external-files-path Pictures/'];
+export const PRIVACY_SCREEN_PLUGIN = '@capacitor/privacy-screen';
 /** Every place an Android backup or device transfer could copy the app's files from. */
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 
@@ -27,9 +36,12 @@ export type Rule =
   | 'android permissions'
   | 'android clear text'
   | 'android debuggable'
+  | 'android file provider'
   | 'ios identity'
   | 'ios usage descriptions'
-  | 'ios transport security';
+  | 'ios transport security'
+  | 'privacy screen'
+  | 'web framing';
 
 export interface Finding {
   rule: Rule;
@@ -40,6 +52,11 @@ const ANDROID = 'android/app';
 const MANIFEST = `${ANDROID}/src/main/AndroidManifest.xml`;
 const IOS = 'ios/App';
 const INFO_PLIST = `${IOS}/App/Info.plist`;
+const PROJECT = `${IOS}/App.xcodeproj/project.pbxproj`;
+/** Serves the browser build (`npm start` and the browser tests). */
+const WEB_SERVER = 'demo/app-server.ts';
+/** Where the app turns the app-switcher cover on. */
+const PRIVACY_SCREEN_CALLER = 'src/platform/capacitor-bridge.ts';
 
 type Plist = Record<string, unknown>;
 
@@ -105,9 +122,18 @@ export function checkRules(root: string, config: CapacitorConfig): Finding[] {
   if (config.android?.webContentsDebuggingEnabled === true) fail('android debuggable', 'webContentsDebuggingEnabled is true');
   if (/release\s*\{[^}]*debuggable\s+(=\s*)?true/.test(gradle)) fail('android debuggable', 'the release build is debuggable');
 
+  // File provider: only the app's own folders, never the external storage root or the app's data.
+  const provider = all(application, 'provider').find((p) => attr(p, 'name') === 'androidx.core.content.FileProvider');
+  const providerPaths = xmlResource(attr(all(provider, 'meta-data').find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS'), 'resource'));
+  if (provider && !providerPaths) fail('android file provider', 'the file provider names no paths file');
+  for (const el of providerPaths ? Array.from(providerPaths.childNodes).filter((n): n is Element => n.nodeType === 1) : []) {
+    const folder = `${el.tagName} ${el.getAttribute('path') ?? ''}`;
+    if (!ANDROID_SHARED_FOLDERS.includes(folder)) fail('android file provider', `the file provider shares ${folder}`);
+  }
+
   // iOS identity.
   const info = plist.parse(read(INFO_PLIST)) as Plist;
-  const project = read(`${IOS}/App.xcodeproj/project.pbxproj`);
+  const project = read(PROJECT);
   const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
   if (bundleIds.length === 0 || bundleIds.some((id) => id !== config.appId)) fail('ios identity', `PRODUCT_BUNDLE_IDENTIFIER is not ${config.appId}`);
   if (info.CFBundleDisplayName !== config.appName) fail('ios identity', `CFBundleDisplayName is not ${config.appName}`);
@@ -124,17 +150,56 @@ export function checkRules(root: string, config: CapacitorConfig): Finding[] {
     if (!project.includes(`path = ${lang}.lproj/InfoPlist.strings;`)) fail('ios usage descriptions', `the project does not bundle ${lang}.lproj/InfoPlist.strings`);
   }
 
-  // App Transport Security: no blanket exception, plain HTTP only to the demo's local hosts.
-  const ats = (info.NSAppTransportSecurity ?? {}) as Plist;
-  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']) {
-    if (ats[key] === true) fail('ios transport security', `${key} is on`);
+  // App Transport Security: none in Release builds (Info.plist); the Debug build's Info.plist is
+  // the same but for plain HTTP to the demo's local hosts, and has no blanket exception.
+  const plists = infoPlistFiles(project);
+  const releaseInfo = withoutAts(info);
+  if (plists.Release.length === 0 || plists.Release.some((f) => f !== 'App/Info.plist')) fail('ios transport security', 'the Release build does not use App/Info.plist');
+  if ('NSAppTransportSecurity' in info) fail('ios transport security', 'Info.plist, which Release builds use, has App Transport Security exceptions');
+  for (const file of new Set(plists.Debug.filter((f) => f !== 'App/Info.plist'))) {
+    const path = `${IOS}/${file}`;
+    if (!existsSync(join(root, path))) {
+      fail('ios transport security', `the Debug build's ${file} is missing`);
+      continue;
+    }
+    const debugInfo = plist.parse(read(path)) as Plist;
+    if (JSON.stringify(withoutAts(debugInfo)) !== JSON.stringify(releaseInfo)) fail('ios transport security', `${file} differs from Info.plist in more than App Transport Security`);
+    const ats = (debugInfo.NSAppTransportSecurity ?? {}) as Plist;
+    for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']) {
+      if (ats[key] === true) fail('ios transport security', `${key} is on`);
+    }
+    const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Plist>;
+    for (const [host, rules] of Object.entries(exceptions)) {
+      if (!IOS_INSECURE_HOSTS.includes(host)) fail('ios transport security', `an exception for ${host}`);
+      else if (rules.NSIncludesSubdomains === true) fail('ios transport security', `the exception for ${host} covers its subdomains`);
+    }
   }
-  const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Plist>;
-  for (const [host, rules] of Object.entries(exceptions)) {
-    if (!IOS_INSECURE_HOSTS.includes(host)) fail('ios transport security', `an exception for ${host}`);
-    else if (rules.NSIncludesSubdomains === true) fail('ios transport security', `the exception for ${host} covers its subdomains`);
-  }
+
+  // The app-switcher cover: the plugin in both native projects, and turned on by the app.
+  const pkg = JSON.parse(read('package.json')) as { dependencies?: Record<string, string> };
+  if (!pkg.dependencies?.[PRIVACY_SCREEN_PLUGIN]) fail('privacy screen', `package.json does not depend on ${PRIVACY_SCREEN_PLUGIN}`);
+  if (!read('android/capacitor.settings.gradle').includes("include ':capacitor-privacy-screen'")) fail('privacy screen', 'the Android project lacks the plugin');
+  if (!read(`${IOS}/CapApp-SPM/Package.swift`).includes('"CapacitorPrivacyScreen"')) fail('privacy screen', 'the iOS project lacks the plugin');
+  if (!/PrivacyScreen\.enable\(/.test(read(PRIVACY_SCREEN_CALLER))) fail('privacy screen', `${PRIVACY_SCREEN_CALLER} does not turn the cover on`);
+
+  // The browser build: the policy in its meta element cannot forbid framing, so the server must.
+  if (!read(WEB_SERVER).includes(`'Content-Security-Policy', "frame-ancestors 'none'"`)) fail('web framing', `${WEB_SERVER} does not send frame-ancestors 'none'`);
   return findings;
+}
+
+function withoutAts(info: Plist): Plist {
+  return Object.fromEntries(Object.entries(info).filter(([key]) => key !== 'NSAppTransportSecurity'));
+}
+
+/** The Info.plist of each build configuration (Debug, Release) of the project's targets. */
+function infoPlistFiles(project: string): Record<'Debug' | 'Release', string[]> {
+  const files: Record<'Debug' | 'Release', string[]> = { Debug: [], Release: [] };
+  for (const block of project.matchAll(/isa = XCBuildConfiguration;([\s\S]*?)\n\t\t};/g)) {
+    const file = /INFOPLIST_FILE = ([^;]+);/.exec(block[1])?.[1];
+    const name = /\bname = (Debug|Release);/.exec(block[1])?.[1] as 'Debug' | 'Release' | undefined;
+    if (file && name) files[name].push(file.replace(/^"|"$/g, ''));
+  }
+  return files;
 }
 
 function all(parent: Element | undefined, tag: string): Element[] {
