@@ -234,3 +234,24 @@ test('balances fill in as their summaries come, the projects on screen first, si
   expect(most).toBeGreaterThan(1);
   await expect(far).toBeInViewport();
 });
+
+test('the rows hold still while the summaries come: no row enters or leaves the document unless the reader moves', async ({ page, app, world }) => {
+  await world.fault({ path: '/api/mod/financeops/api/summary', kind: 'slow', delayMs: 100 });
+  await openLarge(page, app, world);
+  const moved = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let rows = 0;
+        const observer = new MutationObserver((records) => {
+          for (const r of records) for (const n of [...r.addedNodes, ...r.removedNodes]) if (n instanceof Element && n.classList.contains('asset-row')) rows++;
+        });
+        observer.observe(document.querySelector('.assets-body')!, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(rows);
+        }, 1500);
+      }),
+  );
+  expect(app.apiCalls((c) => c.path.startsWith('/api/mod/financeops/api/summary')).length).toBeGreaterThan(12);
+  expect(moved).toBe(0);
+});

@@ -4,7 +4,7 @@ import { readVpnStatus } from '../../api/vpn';
 import { settle } from '../../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
 import { button, english, openAssets, PATHS } from './assets-fixtures';
-import { filterAssets, searchTerm } from './assets-search';
+import { matchesTerm, searchTerm } from './assets-search';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
@@ -59,6 +59,31 @@ describe('loading', () => {
     expect(new Set(asked()).size).toBe(projects.length);
     expect(t.page.held.balances.size).toBe(projects.length);
     expect(t.rows('Finance')[0].querySelector('.asset-sub')!.textContent).toBe('Balance: ₪1');
+  });
+
+  it('a summary changes the document only when its project\'s row is drawn', async () => {
+    const projects = Array.from({ length: 50 }, (_, i) => project({ id: `p-${i}`, name: `Project ${i}` }));
+    const waiting = new Map<string, () => void>();
+    const summary = (req: SentRequest): Promise<ReplySpec> =>
+      new Promise((resolve) => waiting.set(new URL(req.path, 'http://x').searchParams.get('projectId') ?? '', () => resolve({ json: { balance: 100 } })));
+    const t = await openAssets({ replies: { projects: { json: projects }, summary } });
+    let changes = 0;
+    const observer = new MutationObserver((records) => void (changes += records.length));
+    observer.observe(t.$('.assets-body')!, { subtree: true, childList: true, attributes: true, characterData: true });
+    const seen: [string, boolean, boolean][] = [];
+    while (waiting.size > 0) {
+      const [id, answer] = waiting.entries().next().value!;
+      waiting.delete(id);
+      const drawn = t.rows('Finance').some((r) => r.querySelector('.asset-title')!.textContent === `Project ${id.slice(2)}`);
+      const before = changes;
+      answer();
+      await settle();
+      seen.push([id, drawn, changes > before]);
+    }
+    observer.disconnect();
+    expect(seen).toHaveLength(projects.length);
+    expect(seen.filter(([, drawn]) => drawn).length).toBeGreaterThan(0);
+    expect(seen.filter(([, drawn, changed]) => drawn !== changed)).toEqual([]);
   });
 
   it('asks for the projects on screen first, then the others in held order, each once', async () => {
@@ -210,8 +235,9 @@ describe('search', () => {
     ['nothing that matches', 'zzz', 0, 0],
     ['blanks alone, no filter', '   ', 2, 2],
   ])('matches %s', (_, text, machines, websites) => {
-    const shown = filterAssets(data(), searchTerm(text));
-    expect([shown.machines.length, shown.websites.length]).toEqual([machines, websites]);
+    const { machines: m, websites: w } = data();
+    const term = searchTerm(text);
+    expect([m.filter((r) => matchesTerm(r.raw, term)).length, w.filter((r) => matchesTerm(r.raw, term)).length]).toEqual([machines, websites]);
   });
 
   it('the counts beside the titles are of the rows left by the search, and empty sections go', async () => {

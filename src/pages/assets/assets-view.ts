@@ -1,12 +1,12 @@
 import { Banknote, Camera, Gamepad2, Globe, Import, Server } from 'lucide';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
-import type { AssetsData } from './assets-data';
-import { searchText } from './assets-search';
-import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
-import { windowOf } from './row-window';
-import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import type { StaleNotice } from '../../ui/stale-notice';
+import { createVirtualList, type Band, type RowPlace, type VirtualList, type VirtualRow } from '../../ui/virtual-list';
+import type { AssetsData } from './assets-data';
+import { matchesTerm } from './assets-search';
+import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
+import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import { vpnSection, type VpnCardActions } from './vpn-card';
 
 export interface AssetsViewActions extends RowActions, VpnCardActions {
@@ -44,6 +44,15 @@ const ROW_GAP_PX = 10;
 /** How far below the visible area the "Show more" button starts the next rows. */
 const PRELOAD_MARGIN = `0px 0px ${WINDOW_MARGIN_PX}px 0px`;
 
+const LIST_OPTIONS = {
+  plainRows: PLAIN_ROWS,
+  marginPx: WINDOW_MARGIN_PX,
+  rowHeightPx: ROW_HEIGHT_PX,
+  gapPx: ROW_GAP_PX,
+  spareRows: SPARE_ROWS,
+  spacerClass: 'asset-spacer',
+};
+
 /** Six shimmering cards, each a short bar over a longer one. */
 export function placeholders(): HTMLElement[] {
   return Array.from({ length: 6 }, () =>
@@ -51,35 +60,23 @@ export function placeholders(): HTMLElement[] {
   );
 }
 
-/** A held record; its row exists only while it is in the document, its height once measured. */
-interface Entry {
+/** A held record; its row exists only while it is near the visible area. */
+interface Entry extends VirtualRow {
   raw: object;
-  /** The record's search text, once a term has been looked for in it. */
-  text?: string;
   id: string;
-  build: () => HTMLElement;
-  node?: HTMLElement;
-  height?: number;
 }
 
 interface SectionView {
   title: string;
   node: HTMLElement;
   count: HTMLElement;
-  list: HTMLElement;
+  /** The rows the search leaves, in held order; only those near the visible area are drawn. */
+  list: VirtualList<Entry>;
   more: HTMLButtonElement;
-  /** Stand-ins for the rows before and after those in the document. */
-  spacers: [HTMLElement, HTMLElement];
   chip: HTMLButtonElement;
   entries: readonly Entry[];
-  /** The entries the search leaves, in held order. */
-  shown: readonly Entry[];
-  /** How many of `shown` the section offers before its "Show more" button. */
+  /** How many rows the section offers before its "Show more" button. */
   limit: number;
-  /** The entries whose rows are in the document, in order. */
-  drawn: Entry[];
-  /** Rows that left the document lately, at most `SPARE_ROWS`, oldest first. */
-  spare: Map<Entry, HTMLElement>;
 }
 
 /** Where the assets screen draws: the body, and the bar that stays above it with the chips. */
@@ -105,40 +102,24 @@ interface Basis {
 const sameBasis = (a: Basis, b: Basis) =>
   a.body === b.body && a.vpn === b.vpn && a.balances === b.balances && a.style === b.style && a.lists.every((list, i) => list === b.lists[i]);
 
-/** Makes `list` hold exactly `wanted`, in order, moving only the nodes that change place. */
-function patchChildren(list: HTMLElement, wanted: readonly HTMLElement[]): void {
-  const keep = new Set(wanted);
-  for (const child of [...list.children]) if (!keep.has(child as HTMLElement)) child.remove();
-  let cursor = list.firstElementChild;
-  for (const node of wanted) {
-    if (node === cursor) cursor = cursor.nextElementSibling;
-    else list.insertBefore(node, cursor);
-  }
-}
-
-const px = (n: number) => `${Math.max(0, Math.round(n))}px`;
-
 function setAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
 
 /** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
-interface Anchor {
+interface Anchor extends RowPlace<Entry> {
   section: SectionView;
-  entry: Entry;
-  top: number;
 }
 
 /**
  * Draws the assets body into a frame: the VPN card, then the four sections in held order,
  * and the chips that lead to each. Sections are built once per load (or change of language
  * or role); a search then only works out which rows to show. A section the search empties is
- * hidden, which leaves it out for sight and for assistive technology alike. Each section is a
- * feed whose rows say their place in it, so assistive technology knows the whole count while
- * only the rows near the visible area are in the document.
+ * hidden, which leaves it out for sight and for assistive technology alike. Each section's
+ * rows are a virtual list: only those near the visible area are in the document.
  */
 export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
-  let drawn: { basis: Basis; frame: AssetsFrame; sections: SectionView[]; empty: HTMLElement; term: string } | undefined;
+  let drawn: { basis: Basis; frame: AssetsFrame; sections: SectionView[]; finance: SectionView; empty: HTMLElement; term: string } | undefined;
   let observer: IntersectionObserver | undefined;
   let ctx: DrawContext | undefined;
   let listening: HTMLElement | undefined;
@@ -154,14 +135,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     );
   }
 
-  /** Rows measured so far in a section stand for those not drawn yet. */
-  function estimate(section: SectionView): number {
-    const heights = section.drawn.flatMap((e) => (e.height ? [e.height] : []));
-    return heights.length ? heights.reduce((a, b) => a + b, 0) / heights.length : ROW_HEIGHT_PX;
-  }
-
   /** The part of the scroll area rows are visible in: below the bar that stays on top. */
-  function viewport(): { top: number; bottom: number } | undefined {
+  function viewport(): Band | undefined {
     const root = scrollRoot();
     if (!root || !drawn) return undefined;
     const box = root.getBoundingClientRect();
@@ -169,69 +144,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     return { top: Math.max(box.top, Math.min(bar.bottom, box.bottom)), bottom: box.top + root.clientHeight };
   }
 
-  /**
-   * Draws the section's rows: all of them up to `PLAIN_ROWS`, else those that meet the band
-   * around the visible area (or around the row `around`, to keep it drawn), with spacers for
-   * the rest. Rows that leave the document are let go; those that enter are measured.
-   */
-  function sync(section: SectionView, around?: Entry): void {
-    const offered = Math.min(section.limit, section.shown.length);
-    let wanted: Entry[];
-    let first = 0;
-    let before = 0;
-    let after = 0;
-    if (offered <= PLAIN_ROWS) {
-      wanted = section.shown.slice(0, offered);
-    } else {
-      const fallback = estimate(section);
-      const heightOf = (i: number) => section.shown[i].height ?? fallback;
-      const view = viewport();
-      const listTop = section.list.getBoundingClientRect().top;
-      let top = view ? view.top - listTop : 0;
-      let bottom = view ? view.bottom - listTop : 0;
-      const at = around ? section.shown.indexOf(around) : -1;
-      if (at >= 0 && at < offered) {
-        let y = 0;
-        for (let i = 0; i < at; i++) y += heightOf(i) + ROW_GAP_PX;
-        bottom = y + (bottom - top);
-        top = y;
-      }
-      const w = windowOf(offered, heightOf, ROW_GAP_PX, top - WINDOW_MARGIN_PX, bottom + WINDOW_MARGIN_PX);
-      wanted = section.shown.slice(w.first, w.end);
-      ({ first, before, after } = w);
-    }
-    const keep = new Set(wanted);
-    for (const e of section.drawn) {
-      if (keep.has(e) || !e.node) continue;
-      section.spare.set(e, e.node);
-      e.node = undefined;
-    }
-    for (const e of section.spare.keys()) {
-      if (section.spare.size <= SPARE_ROWS) break;
-      section.spare.delete(e);
-    }
-    const setSize = String(section.shown.length);
-    const rows = wanted.map((e, i) => {
-      const kept = section.spare.get(e);
-      if (kept) section.spare.delete(e);
-      const node = (e.node ??= kept ?? e.build());
-      // Written only when they change: a write alone costs the next frame its style.
-      setAttr(node, 'aria-setsize', setSize);
-      setAttr(node, 'aria-posinset', String(first + i + 1));
-      return node;
-    });
-    const [head, tail] = section.spacers;
-    if (head.style.height !== px(before - ROW_GAP_PX)) head.style.height = px(before - ROW_GAP_PX);
-    if (tail.style.height !== px(after - ROW_GAP_PX)) tail.style.height = px(after - ROW_GAP_PX);
-    patchChildren(section.list, [...(before > 0 ? [head] : []), ...rows, ...(after > 0 ? [tail] : [])]);
-    section.drawn = wanted;
-    // Only windowed sections need the heights; their rows are drawn near the visible area.
-    if (offered > PLAIN_ROWS) for (const e of wanted) if (e.height === undefined && e.node) e.height = e.node.offsetHeight || undefined;
-  }
-
   /** The "Show more" button of what the search leaves beyond the rows offered. */
   function offerMore(section: SectionView): void {
-    const rest = section.shown.length - section.limit;
+    const rest = section.list.rows.length - section.limit;
     section.more.hidden = rest <= 0;
     const text = rest > 0 && ctx ? `${ctx.say('showMore')} (${rest})` : '';
     if (text && section.more.textContent !== text) section.more.textContent = text;
@@ -248,9 +163,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     if (!view || !drawn) return undefined;
     for (const section of drawn.sections) {
       if (section.node.hidden) continue;
-      for (const entry of section.drawn) {
-        const box = entry.node?.getBoundingClientRect();
-        if (box && box.bottom > view.top) return box.top < view.bottom ? { section, entry, top: box.top } : undefined;
+      for (const row of section.list.drawn) {
+        const box = row.node?.getBoundingClientRect();
+        if (box && box.bottom > view.top) return box.top < view.bottom ? { section, row, top: box.top } : undefined;
       }
     }
     return undefined;
@@ -259,17 +174,18 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   /** Scrolls by however far the anchor's row moved, so that what the reader looks at stays. */
   function holdAnchor(anchor: Anchor | undefined): void {
     const root = scrollRoot();
-    const node = anchor?.entry.node;
+    const node = anchor?.row.node;
     if (!root || !anchor || !node?.isConnected) return;
     const moved = node.getBoundingClientRect().top - anchor.top;
     if (Math.abs(moved) >= 1) root.scrollTop += moved;
   }
 
-  const windowed = () => drawn?.sections.some((s) => Math.min(s.limit, s.shown.length) > PLAIN_ROWS) === true;
+  const windowed = () => drawn?.sections.some((s) => s.list.windowed()) === true;
 
   /** Redraws every section's rows for where the reader is, keeping the row they look at in its place. */
   function syncHere(anchor = findAnchor()): void {
-    for (const s of drawn?.sections ?? []) sync(s);
+    const view = viewport();
+    for (const s of drawn?.sections ?? []) s.list.sync(view);
     holdAnchor(anchor);
   }
 
@@ -280,7 +196,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
    */
   function syncAll(anchor = findAnchor()): void {
     if (!drawn) return;
-    for (const s of drawn.sections) sync(s, anchor?.section === s ? anchor.entry : undefined);
+    const view = viewport();
+    for (const s of drawn.sections) s.list.sync(view, anchor?.section === s ? anchor : undefined);
     holdAnchor(anchor);
     if (windowed()) syncHere(anchor);
   }
@@ -298,6 +215,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   function showMore(section: SectionView): void {
     const anchor = findAnchor();
     section.limit += PAGE_ROWS;
+    section.list.show(section.list.rows, section.limit);
     offerMore(section);
     syncAll(anchor);
   }
@@ -323,27 +241,28 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   ): SectionView {
     const entries = records.map((record): Entry => ({ raw: record.raw, id: record.id, build: () => build(record) }));
     const count = countBadge(records.length);
-    const list = el('div', { class: 'asset-list', role: 'feed', aria: { label: title } });
+    const list = createVirtualList<Entry>(el('div', { class: 'asset-list', role: 'feed', aria: { label: title } }), LIST_OPTIONS);
+    list.show(entries, PAGE_ROWS);
     const more = el('button', { class: 'btn btn-sm btn-ghost asset-more', type: 'button', hidden: true });
     const head = sectionHead(glyph, title, count);
     head.tabIndex = -1;
-    const node = el('section', { class: 'assets-section' }, head, ...lead, list, more);
-    const spacer = () => el('div', { class: 'asset-spacer', aria: { hidden: 'true' } });
+    const node = el('section', { class: 'assets-section' }, head, ...lead, list.element, more);
     const chipCount = el('span', { class: 'assets-chip-count', text: String(records.length) });
     const chip = el('button', { class: 'assets-chip', type: 'button' }, el('span', { text: title }), ' ', chipCount);
-    const view: SectionView = { title, node, count, list, more, spacers: [spacer(), spacer()], chip, entries, shown: entries, limit: PAGE_ROWS, drawn: [], spare: new Map() };
+    const view: SectionView = { title, node, count, list, more, chip, entries, limit: PAGE_ROWS };
     more.addEventListener('click', () => showMore(view));
     chip.addEventListener('click', () => reach(view));
     return view;
   }
 
-  function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; empty: HTMLElement } {
+  function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; finance: SectionView; empty: HTMLElement } {
     const { say } = c;
+    const finance = section(Banknote, say('finance'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c));
     const sections = [
       section(Server, say('machines'), data.machines, (m) => machineRow(m, c, actions)),
       section(Globe, say('websites'), data.websites, (w) => websiteRow(w, c, actions)),
       section(Gamepad2, say('gameServers'), data.servers, (g) => gameServerRow(g, c, actions)),
-      section(Banknote, say('finance'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c)),
+      finance,
     ];
     const empty = el('p', { class: 'assets-empty', hidden: true });
     frame.body.replaceChildren(vpnSection(data.vpn, c, actions), empty, ...sections.map((s) => s.node));
@@ -372,7 +291,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       window.addEventListener('resize', onResize);
       listening = root ?? undefined;
     }
-    return { sections, empty };
+    return { sections, finance, empty };
   }
 
   function stopListening(): void {
@@ -404,27 +323,28 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     drawn.term = term;
     const { sections } = drawn;
     const found = sections.map((s) => {
-      const from = narrowing ? s.shown : s.entries;
-      return term ? from.filter((e) => (e.text ??= searchText(e.raw)).includes(term)) : s.entries;
+      const from = narrowing ? s.list.rows : s.entries;
+      return term ? from.filter((e) => matchesTerm(e.raw, term)) : s.entries;
     });
     // Narrowing or widening, the same count means the same rows, and the keystroke (the usual
     // one while a term is typed or deleted) draws nothing.
-    const changed = !kept || sections.some((s, i) => found[i].length !== s.shown.length || !(narrowing || widening));
+    const changed = !kept || sections.some((s, i) => found[i].length !== s.list.rows.length || !(narrowing || widening));
     // Where the reader looks, taken before anything moves.
     const anchor = changed && kept ? findAnchor() : undefined;
     let left = 0;
     let held = 0;
     sections.forEach((s, i) => {
-      s.shown = found[i];
-      const count = String(s.shown.length);
+      s.list.show(found[i], s.limit);
+      const shown = found[i].length;
+      const count = String(shown);
       if (s.count.textContent !== count) s.count.textContent = count;
       const chipCount = s.chip.lastElementChild;
       if (chipCount && chipCount.textContent !== count) chipCount.textContent = count;
       // Still focusable when it leads nowhere, so the chips' row stays reachable by keyboard.
-      setAttr(s.chip, 'aria-disabled', String(s.shown.length === 0));
-      s.node.hidden = s.shown.length === 0;
+      setAttr(s.chip, 'aria-disabled', String(shown === 0));
+      s.node.hidden = shown === 0;
       offerMore(s);
-      left += s.shown.length;
+      left += shown;
       held += s.entries.length;
     });
     // Only a search over records that came says nothing matched; no records is no search.
@@ -434,28 +354,28 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     if (changed) syncAll(anchor);
   }
 
-  /** A project's summary came: its row, when drawn, is drawn anew with the balance. */
+  /**
+   * A project's summary came: its row, when built, is built anew with the balance. A row not
+   * built yet will show it when it is: most summaries of a long list change nothing on screen.
+   */
   function balanceArrived(projectId: string): void {
-    const finance = drawn?.sections[3];
+    const finance = drawn?.finance;
     if (!finance) return;
-    const anchor = findAnchor();
-    for (const e of [...finance.drawn, ...finance.spare.keys()]) {
-      if (e.id !== projectId) continue;
-      finance.spare.delete(e);
-      e.node = undefined;
-      e.height = undefined;
-    }
-    syncAll(anchor);
+    const entries = finance.entries.filter((e) => e.id === projectId);
+    const onShow = entries.some((e) => e.node);
+    const anchor = onShow ? findAnchor() : undefined;
+    for (const e of entries) finance.list.rebuild(e);
+    if (onShow) syncAll(anchor);
   }
 
   /** The projects whose rows are drawn, those on screen first: their summaries go first. */
   function projectsInView(): string[] {
-    const finance = drawn?.sections[3];
+    const finance = drawn?.finance;
     const view = viewport();
     if (!finance || finance.node.hidden || !view) return [];
     const onScreen: string[] = [];
     const near: string[] = [];
-    for (const e of finance.drawn) {
+    for (const e of finance.list.drawn) {
       const box = e.node?.getBoundingClientRect();
       (box && box.bottom > view.top && box.top < view.bottom ? onScreen : near).push(e.id);
     }
