@@ -54,6 +54,7 @@ function tapAndWatch(page: Page): Promise<Marks> {
 
 const figure: Figure = {
   name: 'assets-load',
+  slowed: true,
   description:
     `Assets load: the demo panel's large admin account of ${RECORDS} records (${RECORDS / 4} projects, each with a summary ` +
     `to fetch), every request answered ${ROUND_TRIP_MS} ms after it was sent, preflights included. From the tap on the ` +

@@ -9,6 +9,12 @@ const FRAME_MS = 16;
 const ROUNDS = 3;
 
 /**
+ * What a keystroke's work may take: on this machine 95% within one frame; slowed to a phone's
+ * speed, half within a frame and 95% within three.
+ */
+const budgetAt = (cpu: number): { median?: number; p95: number } => (cpu === 1 ? { p95: FRAME_MS } : { median: FRAME_MS, p95: 50 });
+
+/**
  * Wide terms first (every record holds the panel's domain, "brelmo"), then deleting them,
  * then a term that leaves a tenth of the machines and nothing else, and deleting it again.
  */
@@ -65,7 +71,7 @@ async function measure(page: Page, n: number): Promise<Sample[]> {
       const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
       if (round > 0) samples.push(sample); // the first round warms up
       // BENCH_TRACE=1 names the slow keystrokes, to see which change of the term costs most.
-      if (process.env.BENCH_TRACE && sample.work > FRAME_MS / 2) console.log(`  ${n} records, round ${round}, ${JSON.stringify(key)}: handlers ${ms(sample.handler)}, frame ${ms(sample.render)}`);
+      if (process.env.BENCH_TRACE && sample.work > FRAME_MS) console.log(`  ${n} records, round ${round}, ${JSON.stringify(key)}: handlers ${ms(sample.handler)}, frame ${ms(sample.render)}`);
     }
   }
   return samples;
@@ -95,6 +101,7 @@ async function runCase(ctx: Parameters<Figure['run']>[0], n: number, where: (typ
         'latency median': ms(median(samples.map((s) => s.latency))),
       },
       p95: percentile(work, 95),
+      median: median(work),
     };
   } finally {
     await context.close();
@@ -103,26 +110,32 @@ async function runCase(ctx: Parameters<Figure['run']>[0], n: number, where: (typ
 
 const figure: Figure = {
   name: 'assets-search',
+  slowed: true,
   description:
     'Assets search: one keystroke in the search field over the demo panel\'s large admin account of N records (a quarter ' +
     'each machines, websites, game servers, projects), phone viewport at 3x, typing and deleting terms that match all and ' +
     'few records; right after the load, and after scrolling to the end of the list. "work" is main-thread time from the ' +
     'keydown to the end of the input handlers (editing and redraw) plus the next frame\'s style, layout and paint; ' +
-    '"latency" adds the wait for that frame. The budget holds the 95th percentile to one frame in every case: single ' +
-    'keystrokes above it are scheduling and garbage collection on a shared machine. Milliseconds.',
+    '"latency" adds the wait for that frame. On this machine the budget holds the 95th percentile to one frame in every ' +
+    'case; slowed 4x, the median to one frame and the 95th percentile to 50 ms. Single keystrokes above it are ' +
+    'scheduling and garbage collection on a shared machine. Milliseconds.',
   async run(ctx): Promise<FigureResult> {
+    const budget = budgetAt(ctx.cpu);
     const rows = [];
     const over: string[] = [];
     let worst = 0;
+    let worstMedian = 0;
     for (const n of SIZES) {
       for (const where of CASES) {
-        const { row, p95 } = await runCase(ctx, n, where);
+        const { row, p95, median: mid } = await runCase(ctx, n, where);
         rows.push(row);
         worst = Math.max(worst, p95);
-        if (!(p95 <= FRAME_MS)) over.push(`${n} ${where}`);
+        worstMedian = Math.max(worstMedian, mid);
+        if (!(p95 <= budget.p95) || (budget.median !== undefined && !(mid <= budget.median))) over.push(`${n} ${where}`);
       }
     }
-    const text = `95% of keystrokes' work within one ${FRAME_MS} ms frame at up to ${SIZES[SIZES.length - 1]} records, after the load and scrolled to the end (worst p95 ${ms(worst)} ms${over.length ? `; over in: ${over.join(', ')}` : ''})`;
+    const held = budget.median === undefined ? '' : `median within ${budget.median} ms (worst ${ms(worstMedian)}) and `;
+    const text = `keystrokes' work ${held}95% within ${budget.p95} ms at up to ${SIZES[SIZES.length - 1]} records, after the load and scrolled to the end (worst p95 ${ms(worst)} ms${over.length ? `; over in: ${over.join(', ')}` : ''})`;
     return { rows, budget: { ok: over.length === 0, text } };
   },
 };

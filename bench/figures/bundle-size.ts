@@ -7,7 +7,7 @@ import { phoneContext } from '../lib/phone';
 import { readShown, watchShown } from '../lib/shown';
 
 /** What the first load may ship, JS and CSS together, gzip. */
-const BUDGET_BYTES = 25_000;
+const BUDGET_BYTES = 20_000;
 const SIGN_IN_READY = '#shell:not([hidden]) #content .login-page #login-email';
 
 interface Asset {

@@ -8,7 +8,8 @@ const POLL_MS = 5000;
 const LINES = 1000;
 const WARM_UP = 10;
 const SAMPLES = 80;
-const BUDGET_P95_MS = 4;
+/** The 95th percentile of a redraw's main-thread time: on this machine, and slowed to a phone's speed (one frame). */
+const budgetAt = (cpu: number): number => (cpu === 1 ? 4 : 16);
 const ADMIN = { name: 'Bench', email: 'bench@example.com', role: 'ADMIN' };
 
 /** How far the log moves on between two polls: a few lines as a busy server writes, and a list that does not continue. */
@@ -115,7 +116,10 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
     handlers: [tail.handler],
     beforeOpen: async (p) => {
       await installProbe(p);
+      // Held still between the steps: time that ran on by itself while a slowed page draws
+      // would bring polls of its own.
       await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1000);
     },
   });
   try {
@@ -160,12 +164,14 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
 
 const figure: Figure = {
   name: 'log-redraw',
+  slowed: true,
   description:
     `Log redraw: the logs screen at ${LINES} lines, each ${POLL_MS / 1000} s poll answered with the log moved on by a few lines, ` +
     `by many, or by all of them. Main-thread time of one redraw: the CPU time of the page's main thread (from a trace, thread ` +
     `time, so other load on the machine does not count) in every task from the reply read to the end of its painted frame; ` +
     `beside it the wall-clock time of the same, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up.`,
   async run(ctx): Promise<FigureResult> {
+    const budgetMs = budgetAt(ctx.cpu);
     const rows = [];
     let ok = true;
     const held: string[] = [];
@@ -174,7 +180,7 @@ const figure: Figure = {
       const work = samples.map((s) => s.work);
       const p95 = percentile(cpu, 95);
       if (c.budget) {
-        ok &&= p95 <= BUDGET_P95_MS;
+        ok &&= p95 <= budgetMs;
         held.push(`${c.name}: ${ms(p95)} ms`);
       }
       rows.push({
@@ -186,10 +192,10 @@ const figure: Figure = {
         'wall p95 (ms)': ms(percentile(work, 95)),
         'wall script p95': ms(percentile(samples.map((s) => s.script), 95)),
         'wall frame p95': ms(percentile(samples.map((s) => s.render), 95)),
-        budget: c.budget ? `p95 <= ${BUDGET_P95_MS}` : '—',
+        budget: c.budget ? `p95 <= ${budgetMs}` : '—',
       });
     }
-    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${BUDGET_P95_MS} ms)` } };
+    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${budgetMs} ms)` } };
   },
 };
 

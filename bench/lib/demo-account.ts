@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { createPanel } from '../../demo/panel';
 import { SESSION_KEYS } from '../../src/api/session-keys';
 import type { BenchContext } from './figure';
-import { phoneContext } from './phone';
+import { phoneContext, phonePage } from './phone';
 
 export interface DemoAccountOptions {
   /** Assets of the admin's large account, as `npm start -- --large` seeds them (2,000 there). */
@@ -52,7 +52,7 @@ export async function openDemoAccount(ctx: BenchContext, { records, roundTripMs 
     await wait(roundTripMs - (Date.now() - started));
     await route.fulfill({ status: reply.status, headers: Object.fromEntries(reply.headers.entries()), body: bytes });
   });
-  const page = await context.newPage();
+  const page = await phonePage(context, ctx.cpu);
   await beforeOpen?.(page);
   await page.goto(ctx.appUrl);
   return { context, page };

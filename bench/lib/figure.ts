@@ -9,6 +9,11 @@ export interface BenchContext {
   distDir: string;
   /** The panel origin the app was built for; figures answer it with a scripted panel. */
   panelOrigin: string;
+  /**
+   * How many times slower than this machine the pages' main thread runs: 1, or 4 in the
+   * pass that stands for a phone. Pages made by phonePage are slowed from their first script.
+   */
+  cpu: number;
 }
 
 export type Cell = string | number;
@@ -25,5 +30,7 @@ export interface Figure {
   name: string;
   /** What is measured, and how, in a sentence or two. */
   description: string;
+  /** A figure of time that runs in the slowed pass too, held there to budgets of its own. */
+  slowed?: boolean;
   run(ctx: BenchContext): Promise<FigureResult>;
 }

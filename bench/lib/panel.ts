@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { BenchContext } from './figure';
 import { SESSION_KEYS } from '../../src/api/session-keys';
-import { phoneContext } from './phone';
+import { phoneContext, phonePage } from './phone';
 
 export type Reply = { status?: number; json: unknown };
 /** Answers one API path (below /api, without its query); undefined passes to the next handler. */
@@ -57,7 +57,7 @@ export async function openSignedIn(ctx: BenchContext, { user, handlers, lang = '
     (path) => (path === '/notifications' ? { json: { notifications: [] } } : undefined),
     ...handlers,
   ]);
-  const page = await context.newPage();
+  const page = await phonePage(context, ctx.cpu);
   await beforeOpen?.(page);
   await page.goto(appUrl);
   return { context, page };

@@ -12,10 +12,10 @@ export interface Shown {
  * Watches, from before the page's first script, for the first moment `selector` matches,
  * and stamps it and the end of the frame that shows it. Read the stamps with readShown.
  */
-export async function watchShown(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((sel) => {
-    const w = window as unknown as { __shown?: Promise<unknown> };
-    w.__shown = new Promise((resolve) => {
+export async function watchShown(page: Page, selector: string, name = 'shown'): Promise<void> {
+  await page.addInitScript(({ sel, key }) => {
+    const w = window as unknown as Record<string, Promise<unknown>>;
+    w[`__${key}`] = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(sel)) return;
         observer.disconnect();
@@ -28,11 +28,12 @@ export async function watchShown(page: Page, selector: string): Promise<void> {
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });
     });
-  }, selector);
+  }, { sel: selector, key: name });
 }
 
-export async function readShown(page: Page): Promise<Shown> {
-  return (await page.evaluate(() => (window as unknown as { __shown: Promise<unknown> }).__shown)) as Shown;
+/** The stamps of the watch of that name. */
+export async function readShown(page: Page, name = 'shown'): Promise<Shown> {
+  return (await page.evaluate((key) => (window as unknown as Record<string, Promise<unknown>>)[`__${key}`], name)) as Shown;
 }
 
 /** The navigation's own marks, in milliseconds since it started. */
