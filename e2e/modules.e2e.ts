@@ -132,7 +132,7 @@ test.describe('modules screen', () => {
     await world.fault({ path: '/api/modules', kind: 'gateway', status: 200, times: 1 });
     await app.nav('modules');
     const state = page.locator('.modules-page .failure-state');
-    await expect(state.getByRole('alert')).toHaveText("Couldn't load the modulesThe server sent a reply that could not be read");
+    await expect(state.getByRole('alert')).toHaveText('Error loading modulesThe server sent a reply that could not be read');
     await app.a11y();
     await state.getByRole('button', { name: 'Retry' }).click();
     await expect(cards(page)).toHaveCount(10);
@@ -144,7 +144,7 @@ test.describe('modules screen', () => {
     await world.faults({ path: '/api/modules', kind: 'drop' }, { path: '/api/admin/health', kind: 'drop' });
     await app.nav('modules');
     const state = page.locator('.modules-page .failure-state');
-    await expect(state.getByRole('alert')).toHaveText('לא ניתן לטעון את המודוליםNetwork error — check your connection');
+    await expect(state.getByRole('alert')).toHaveText('שגיאה בטעינת המודוליםNetwork error — check your connection');
     await expect(page.locator('.modules-page')).not.toContainText('No modules installed');
     await app.a11y();
     await world.clearFaults();

@@ -175,6 +175,43 @@ describe('admin view', () => {
 
 const failure = (t: TestApp) => t.$('.mod-container [role=alert]')?.textContent;
 
+describe('refused is not failed', () => {
+  const FORBIDDEN: ReplySpec = { status: 403, json: { message: 'Administrators only' } };
+  const shows = (t: TestApp) => {
+    const box = t.$('.mod-container')!;
+    return {
+      refused: box.querySelector('.refused-state')?.textContent ?? null,
+      alert: box.querySelector('[role=alert]')?.textContent ?? null,
+      retry: !!box.querySelector('.failure-retry'),
+      cards: cards(t).map(dotOf),
+      stale: !t.$('.stale-notice')!.hidden,
+      toolbar: box.querySelector('.mod-toggle')?.textContent ?? null,
+    };
+  };
+
+  it.each<[string, World, ReturnType<typeof shows>]>([
+    ['a refused list: the calm line, no Retry, the way to the tiles stays', { modules: FORBIDDEN },
+      { refused: 'Not available for your role', alert: null, retry: false, cards: [], stale: false, toolbar: 'My Modules' }],
+    ['a failed list: what failed, why, and Retry', { modules: { status: 500, json: { message: 'boom' } } },
+      { refused: null, alert: 'Error loading modulesboom', retry: true, cards: [], stale: false, toolbar: 'My Modules' }],
+    ['a refused report: the cards without their dots, and no notice', { health: FORBIDDEN },
+      { refused: null, alert: null, retry: false, cards: ['none'], stale: false, toolbar: 'My Modules' }],
+  ])('%s', async (_, w, expected) => {
+    const t = setup(w);
+    await open(t);
+    expect(shows(t)).toEqual(expected);
+  });
+
+  it('a list refused after one was read drops it rather than calling it stale; in Hebrew', async () => {
+    const t = setup();
+    await open(t);
+    t.net.prepare('GET', '/modules', FORBIDDEN);
+    t.i18n.setLang('he');
+    await open(t);
+    expect(shows(t)).toMatchObject({ refused: 'לא זמין לתפקיד שלך', cards: [], stale: false });
+  });
+});
+
 describe('a list that could not be loaded', () => {
   it.each<[string, World, string]>([
     ['a failed call on a first visit', { modules: { status: 500, json: { message: 'boom' } } }, 'boom'],
@@ -185,7 +222,7 @@ describe('a list that could not be loaded', () => {
   ])('%s shows what failed and why, never "No modules installed"', async (_, w, message) => {
     const t = setup(w);
     await open(t);
-    expect(failure(t)).toBe(`Couldn't load the modules${message}`);
+    expect(failure(t)).toBe(`Error loading modules${message}`);
     expect(heading(t)).toBeUndefined();
   });
 
@@ -193,7 +230,7 @@ describe('a list that could not be loaded', () => {
     const t = setup({ modules: { status: 502, json: {} } });
     t.i18n.setLang('he');
     await open(t);
-    expect(failure(t)).toBe('לא ניתן לטעון את המודולים' + 'HTTP 502');
+    expect(failure(t)).toBe('שגיאה בטעינת המודולים' + 'HTTP 502');
     expect(t.$('.mod-container .failure-retry')!.textContent).toBe('נסה שוב');
   });
 

@@ -8,8 +8,8 @@ import type { Screen } from '../../app/screen';
 import { createActionGuard } from '../../ui/action-guard';
 import type { TextPair } from '../../i18n/i18n';
 import { el, replaceChildren, type Child } from '../../ui/dom';
-import { failureState } from '../../ui/failure-state';
-import { failureMessage } from '../../ui/load-state';
+import { createKept, oldestKept } from '../../ui/load-state';
+import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
 import { createLoadCount } from '../../ui/load-count';
 import { detailDialog, type ProcessAction } from './detail-dialog';
@@ -31,7 +31,7 @@ export interface ModulesPage extends Screen {
 }
 
 const TEXTS = {
-  loadFailed: ["Couldn't load the modules", 'לא ניתן לטעון את המודולים'],
+  loadFailed: ['Error loading modules', 'שגיאה בטעינת המודולים'],
 } as const satisfies Record<string, TextPair>;
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
@@ -40,11 +40,10 @@ const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopp
 export function createModulesPage(ctx: PageContext): ModulesPage {
   const { api, app, auth, i18n } = ctx;
   const say = i18n.lookup(TEXTS);
-  let modules: ModuleRecord[] = [];
-  let health: HealthReport = { processes: [] };
-  /** When the list and the report on show were read; undefined until this account's first. */
-  let modulesAt: Date | undefined;
-  let healthAt: Date | undefined;
+  /** The list and the report each load brought, kept with their time for the loads that fail. */
+  const kept = { list: createKept<ModuleRecord[]>(i18n), health: createKept<HealthReport>(i18n) };
+  const modules = (): ModuleRecord[] => kept.list.value ?? [];
+  const health = (): HealthReport => kept.health.value ?? { processes: [] };
   let adminMode = true;
   let container: HTMLElement | undefined;
   let stale: StaleNotice | undefined;
@@ -52,10 +51,8 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   const loads = createLoadCount();
   const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
   ctx.accountScope.onEnd(() => {
-    modules = [];
-    health = { processes: [] };
-    modulesAt = undefined;
-    healthAt = undefined;
+    kept.list.forget();
+    kept.health.forget();
     adminMode = true;
     processActions.forget();
     loads.forget();
@@ -74,11 +71,11 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     container.setAttribute('aria-busy', 'true');
   }
 
-  const getProcessStatus = (key: string): RunState => processStatus(health, key);
+  const getProcessStatus = (key: string): RunState => processStatus(health(), key);
 
   /** Draws the view the screen is in now, which may have changed while replies were awaited. */
   function drawView(): void {
-    if (adminMode) draw(...adminView(modules, health, toggleView, showDetail));
+    if (adminMode) draw(...adminView(modules(), health(), toggleView, showDetail));
     else draw(...tileView(toggleView, openModule));
   }
 
@@ -92,27 +89,19 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       return;
     }
     // Held to its account: a list that came before a sign-out is not kept for the next one.
-    const [listed, report] = await ctx.accountScope.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
-    const now = new Date();
-    if (listed.status === 'fulfilled') [modules, modulesAt] = [listed.value.modules, now];
-    if (report.status === 'fulfilled') [health, healthAt] = [report.value, now];
+    const [listReply, healthReply] = await ctx.accountScope.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
+    const list = kept.list.settled(listReply.status === 'fulfilled' ? { status: 'fulfilled', value: listReply.value.modules } : listReply);
+    const report = kept.health.settled(healthReply);
     if (!container?.isConnected) return;
-    const failed = [listed, report].find((r) => r.status === 'rejected');
-    if (!failed || !adminMode) {
+    // A list never read this session, or refused to this role, has nothing to show but that;
+    // one read before stays, with its age. A report missing leaves the cards without their dots.
+    if (adminMode && (list.state === 'failed' || list.state === 'refused')) {
       stale?.hide();
-      drawView();
+      draw(adminToolbar(toggleView), noDataState(list, { i18n, what: say('loadFailed'), onRetry: reload }));
       return;
     }
-    const message = failureMessage(failed.reason, i18n);
-    // A list never read this session has nothing to show but its failure; one read before
-    // stays, with its age. A report never read leaves the cards without their dots.
-    if (listed.status === 'rejected' && !modulesAt) {
-      stale?.hide();
-      draw(adminToolbar(toggleView), failureState({ i18n, what: say('loadFailed'), message, onRetry: reload }));
-      return;
-    }
-    const keptAt = listed.status === 'rejected' ? modulesAt : healthAt;
-    if (keptAt) stale?.show(keptAt, message);
+    const aged = adminMode ? oldestKept([list, report]) : undefined;
+    if (aged) stale?.show(aged.at, aged.message);
     else stale?.hide();
     drawView();
   }
@@ -154,7 +143,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   }
 
   function showDetail(key: string): void {
-    const m = modules.find((x) => x.key === key);
+    const m = modules().find((x) => x.key === key);
     if (!m) return;
     app.showModal(
       detailDialog(m, getProcessStatus(m.key), i18n.t('common.cancel'), {

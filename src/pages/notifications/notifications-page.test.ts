@@ -105,6 +105,8 @@ describe('the list', () => {
     ['an unreachable server', { networkError: true }, "Couldn't load notificationsNetwork error — check your connectionRetry", '3'],
     ['an error reply', { status: 500, json: { message: 'boom' } }, "Couldn't load notificationsboomRetry", '3'],
     ['a reply without a list', { json: { items: [] } }, "Couldn't load notificationsThe server sent a reply that could not be readRetry", '3'],
+    // A refusal is no failure: said calmly, nothing to retry.
+    ['a refusal', { status: 403, json: { message: 'Not yours' } }, 'Not available for your role', '3'],
   ])('%s', async (_, reply, text, badgeAfter) => {
     const t = setup(reply);
     t.app.setNotificationBadge(3);

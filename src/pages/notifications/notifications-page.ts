@@ -4,8 +4,8 @@ import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
 import { el } from '../../ui/dom';
-import { failureState } from '../../ui/failure-state';
-import { failureMessage } from '../../ui/load-state';
+import { createKept } from '../../ui/load-state';
+import { drawLoad } from '../../ui/load-view';
 import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
 import { notificationList, placeholderRows } from './notifications-view';
 import { createLoadCount } from '../../ui/load-count';
@@ -31,11 +31,11 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   const { notifications } = ctx.api;
   const say = ctx.i18n.lookup(TEXTS);
   /** The last list the panel gave this account, with its time; the local marks change it. */
-  let kept: { list: NotificationRecord[]; bodyless: boolean; at: Date } | undefined;
+  const kept = createKept<{ list: NotificationRecord[]; bodyless: boolean }>(ctx.i18n);
   let view: { box: HTMLElement; stale: StaleNotice } | undefined;
   const loads = createLoadCount();
   ctx.accountScope.onEnd(() => {
-    kept = undefined;
+    kept.forget();
     loads.forget();
   });
   const load = () => void loads.track(loadNotifications());
@@ -43,22 +43,29 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   const shown = () => (view?.box.isConnected ? view : undefined);
 
   function draw(): void {
-    const target = shown()?.box;
-    if (!target || !kept) return;
+    const v = shown();
+    const state = kept.view;
+    if (!v || !state) return;
     const handlers = { onMarkRead: (id: string) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d: string) => timeAgo(d) };
-    target.replaceChildren(...notificationList(kept.list, kept.bodyless, handlers));
-    target.removeAttribute('aria-busy');
+    drawLoad(v.box, state, {
+      i18n: ctx.i18n,
+      what: say('loadFailed'),
+      placeholders: placeholderRows,
+      value: (n) => notificationList(n.list, n.bodyless, handlers),
+      onRetry: retry,
+      stale: v.stale,
+    });
   }
 
   function updateBadge(): void {
-    if (kept) ctx.app.setNotificationBadge(unreadCount(kept.list));
+    if (kept.value) ctx.app.setNotificationBadge(unreadCount(kept.value.list));
   }
 
+  /** Placeholders only where nothing is kept to stay on show meanwhile. */
   function retry(): void {
-    const v = shown();
-    if (v && !kept) {
-      v.box.replaceChildren(...placeholderRows());
-      v.box.setAttribute('aria-busy', 'true');
+    if (!kept.value) {
+      kept.loading();
+      draw();
     }
     load();
   }
@@ -69,20 +76,11 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
     try {
       reply = await notifications.list();
     } catch (err) {
-      const v = shown();
-      if (!v) return;
-      const message = failureMessage(err, ctx.i18n);
-      if (kept) {
-        draw();
-        v.stale.show(kept.at, message);
-        return;
-      }
-      v.box.replaceChildren(failureState({ i18n: ctx.i18n, what: say('loadFailed'), message, onRetry: retry }));
-      v.box.removeAttribute('aria-busy');
+      kept.failed(err);
+      draw();
       return;
     }
-    kept = { list: reply.notifications, bodyless: reply.bodyless, at: new Date() };
-    shown()?.stale.hide();
+    kept.succeeded({ list: reply.notifications, bodyless: reply.bodyless });
     draw();
     updateBadge();
   }
@@ -90,16 +88,14 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   async function markRead(id: string | number): Promise<void> {
     const key = String(id);
     await notifications.markRead(key);
-    if (!kept) return;
-    kept.list = kept.list.map((n) => (n.id === key ? { ...n, read: true } : n));
+    kept.amend((k) => ({ ...k, list: k.list.map((n) => (n.id === key ? { ...n, read: true } : n)) }));
     draw();
     updateBadge();
   }
 
   async function markAllRead(): Promise<void> {
     await notifications.markAll();
-    if (!kept) return;
-    kept.list = kept.list.map((n) => ({ ...n, read: true }));
+    kept.amend((k) => ({ ...k, list: k.list.map((n) => ({ ...n, read: true })) }));
     draw();
     updateBadge();
   }
