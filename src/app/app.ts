@@ -27,6 +27,8 @@ export interface AppDeps {
   web: WebPlatform;
   bridge?: PhoneBridge;
   origin: string;
+  /** Runs at start-up once the language is set, before the first screen. */
+  starting?: () => void;
 }
 
 export interface App extends Shell, StartUp {
@@ -34,6 +36,11 @@ export interface App extends Shell, StartUp {
   readonly history: readonly ScreenKey[];
   /** Forgets what the shell holds of the account that signed out: the way back and the badge. */
   forgetAccount(): void;
+  /**
+   * Puts the window out of reach (the lock screen covers it) or gives it back: the shell, the
+   * dialog and the toasts are inert, hidden from assistive technology and closed to focus and taps.
+   */
+  cover(on: boolean): void;
 }
 
 /** The shell: finds its nodes in the window and joins the navigator, the bars and start-up. */
@@ -48,9 +55,13 @@ export function createApp(deps: AppDeps): App {
   const content = byId('content');
   const overlay = byId('modal-overlay');
   const sheet = byId('modal-sheet');
-  const modal = createModal(overlay, sheet, shell);
+  const toastArea = byId('toasts');
+  /** The lock screen covers the window: nothing behind it moves, Back included. */
+  let covered = false;
+  const locked = () => covered;
+  const modal = createModal(overlay, sheet, shell, locked);
   const say = shellSay(i18n);
-  const toast = createToaster(byId('toasts'), { overlay, sheet });
+  const toast = createToaster(toastArea, { overlay, sheet });
 
   const bars = createBars(
     {
@@ -95,9 +106,16 @@ export function createApp(deps: AppDeps): App {
     },
   });
   // The hardware button, and the browser's Back, first close an open dialog, as users expect of a phone.
-  const stepBack = () => (modal.isOpen() ? modal.dismiss() : navigation.back());
+  // Under the lock they do nothing; the browser's Back then lands on the app's own entry again.
+  const stepBack = () => {
+    if (locked()) return;
+    if (modal.isOpen()) modal.dismiss();
+    else navigation.back();
+  };
   const history = deps.bridge ? undefined : deps.web.history;
-  const browserBack = history && bindBrowserBack({ history, canGoBack: () => modal.isOpen() || navigation.canGoBack(), goBack: stepBack });
+  const browserBack = history && bindBrowserBack({ history, canGoBack: () => locked() || modal.isOpen() || navigation.canGoBack(), goBack: stepBack });
+  /** What had the focus when the lock came, to have it again after. */
+  let focusBefore: HTMLElement | null = null;
   const startUp = createStartUp({
     splash: byId('splash'),
     shell,
@@ -110,6 +128,7 @@ export function createApp(deps: AppDeps): App {
     bars,
     navigate: (page) => navigation.navigate(page),
     hardwareBack: stepBack,
+    starting: deps.starting,
   });
 
   function haptic(style: ImpactStyle = 'light'): void {
@@ -133,6 +152,25 @@ export function createApp(deps: AppDeps): App {
       navigation.forgetHistory();
       bars.setNotificationBadge(0);
       toast.dropProgress();
+    },
+    cover(on) {
+      if (on === covered) return;
+      covered = on;
+      if (on) {
+        const active = doc.activeElement;
+        focusBefore = active instanceof HTMLElement && active !== doc.body ? active : null;
+      }
+      shell.inert = on || modal.isOpen();
+      overlay.inert = on;
+      toastArea.inert = on;
+      if (on) {
+        browserBack?.sync();
+        return;
+      }
+      const back = focusBefore;
+      focusBefore = null;
+      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      else if (modal.isOpen()) sheet.focus({ preventScroll: true });
     },
     navigate: navigation.navigate,
     back: navigation.back,

@@ -6,6 +6,7 @@ import type { WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { AccountScope } from './account-scope';
+import type { LockControls } from './lock/lock-controls';
 import type { Shell } from './screen';
 
 /** Everything a screen may use; `main.ts` builds it once. */
@@ -26,4 +27,6 @@ export interface PageContext {
   web: WebPlatform;
   /** Panel origin, for addresses the app builds (avatar, module pages). */
   origin: string;
+  /** The app lock's settings and the phone prompts it must not take for leaving. */
+  lock: LockControls;
 }

@@ -7,9 +7,10 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([di
 
 /**
  * The one bottom-sheet dialog. While it is open the shell behind it is inert and focus
- * stays inside the sheet; closing gives focus back to what had it before.
+ * stays inside the sheet; closing gives focus back to what had it before. The shell stays
+ * inert after closing while `keepsBehindInert` says so (the app lock covers it).
  */
-export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HTMLElement) {
+export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HTMLElement, keepsBehindInert: () => boolean = () => false) {
   let onDismiss: (() => void) | undefined;
   let opener: HTMLElement | null = null;
 
@@ -22,7 +23,8 @@ export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HT
     // password does not stay with it, nor one its field shows as text.
     for (const field of sheet.querySelectorAll<HTMLInputElement>('input[type="password"], input[data-secret]')) field.value = '';
     overlay.classList.remove('open');
-    behind.inert = false;
+    // The lock screen keeps the window behind it out of reach, the dialog's closing or not.
+    behind.inert = keepsBehindInert();
     onDismiss = undefined;
     const back = opener;
     opener = null;

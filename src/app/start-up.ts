@@ -24,6 +24,8 @@ export interface StartUpDeps {
   navigate(page: ScreenKey): void;
   /** What the phone's back button does. */
   hardwareBack(): void;
+  /** Runs once the language is set, before the first screen: the app lock takes its place here. */
+  starting?: () => void;
 }
 
 export interface StartUp {
@@ -55,6 +57,7 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     if (started) return;
     started = true;
     deps.i18n.init();
+    deps.starting?.();
     setTimeout(() => {
       if (session.isLoggedIn()) {
         deps.auth.me().then(

@@ -8,7 +8,12 @@ import type { PhoneBridge, WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
+import { checkPassword } from '../auth/password-check';
 import { createAccountScope } from './account-scope';
+import { createAppLock } from './lock/app-lock';
+import { createLockScreen } from './lock/lock-screen';
+import { createLockSettings } from './lock/lock-settings';
+import { lockSay } from './lock/lock-texts';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
@@ -30,6 +35,8 @@ export interface Outside {
   appId: string;
   /** Lets shell tests swap screens of the table. */
   pages?: (ctx: PageContext, real: ScreenTable) => ScreenTable;
+  /** The device clock, in ms; the app lock measures the time away by it. */
+  now?: () => number;
 }
 
 export interface Wired {
@@ -69,6 +76,7 @@ export function wireApp(o: Outside): Wired {
     web: o.web,
     bridge: o.bridge,
     origin: o.origin,
+    starting: () => lock.start(),
   });
   const session = createSession({
     core: api,
@@ -83,7 +91,33 @@ export function wireApp(o: Outside): Wired {
     app.forgetAccount();
   }));
   const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
-  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin };
+  const settings = createLockSettings(storage);
+  const screen = createLockScreen({
+    root: o.doc.getElementById('lock-screen') as HTMLElement,
+    i18n,
+    auth,
+    checkPassword: (email, password) => checkPassword(api.auth, email, password),
+    lock: () => lock,
+    cover: (on) => app.cover(on),
+    signOut: () => void session.logout(),
+  });
+  const lock = createAppLock({
+    storage,
+    settings,
+    now: o.now ?? (() => Date.now()),
+    isLoggedIn: () => session.isLoggedIn(),
+    view: screen,
+    // The phone's own signals where there is a phone; the page's visibility in a browser.
+    presence: o.bridge ? (h) => o.bridge?.onPresence(h) : o.web.onPresence,
+    signOut: () => {
+      void session.logout();
+      app.toast(lockSay(i18n)('signedOutWrong'), 'error');
+    },
+  });
+  // The lock belongs to the account: every end of it takes the lock away.
+  session.onAccountStart((started) => started.onDispose(() => lock.end()));
+
+  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
   return { app, api, auth, i18n, ctx };

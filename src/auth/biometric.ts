@@ -14,7 +14,8 @@ export interface BiometricAuth {
   storeBiometricCredentials(email: string, password: string): Promise<boolean>;
   getBiometricCredentials(): Promise<BiometricCredentials | undefined>;
   clearBiometricCredentials(): Promise<void>;
-  verifyBiometric(): Promise<boolean>;
+  /** The fingerprint prompt, with the phone's screen lock as its fallback; `reason` says what it is for. */
+  verifyBiometric(reason?: string): Promise<boolean>;
   biometricLogin(): Promise<SignInResult>;
 }
 
@@ -69,14 +70,14 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
     }
   }
 
-  async function verifyBiometric(): Promise<boolean> {
+  async function verifyBiometric(reason?: string): Promise<boolean> {
     const f = await obtain();
     if (!f) return false;
     try {
       await f.verify({
         title: 'Brelmo Panel',
         subtitle: i18n.t('login.biometric.sub'),
-        reason: i18n.t('login.biometric'),
+        reason: reason ?? i18n.t('login.biometric'),
         description: '',
         negativeButtonText: i18n.t('common.cancel'),
         useFallback: true,

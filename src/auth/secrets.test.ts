@@ -9,7 +9,7 @@ const USER = { name: 'Ada', role: 'USER' };
 const EMAIL = 'ada.secret@example.com';
 const PASSWORD = ' S3cret-Pa55 ';
 const WRONG = 'Wr0ng-Pa55-xyz';
-const ALLOWED_KEYS = new Set(['access_token', 'refresh_token', 'current_user', 'biometric_enabled', 'lang']);
+const ALLOWED_KEYS = new Set(['access_token', 'refresh_token', 'current_user', 'biometric_enabled', 'lang', 'app_lock_offered']);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -56,6 +56,8 @@ export interface PhoneBridge {
    * follow that setting by itself; the Android one does, so there this changes nothing.
    */
   followTextSize(): Promise<void>;
+  /** Calls `handler` with true when the app goes to the background, false when it comes back. */
+  onPresence(handler: (away: boolean) => void): void;
 }
 
 /** Whether the phone has a network, as the browser tells it. */
@@ -94,6 +96,8 @@ export interface WebPlatform {
   network?: NetworkStatus;
   /** Absent in the phone build, where the hardware button walks back. */
   history?: SessionHistory;
+  /** Calls `handler` with true when the page is hidden (another tab, the phone's home screen), false when it shows again. */
+  onPresence?: (handler: (away: boolean) => void) => void;
 }
 
 /**
@@ -117,6 +121,7 @@ export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): Web
         window.addEventListener('offline', () => handler(false));
       },
     },
+    onPresence: (handler) => document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'hidden')),
     history: bridge
       ? undefined
       : {

@@ -1,5 +1,6 @@
 import { field } from '../api/read';
 import type { PhoneBridge, ImpactStyle, BiometricFacility, StatusBarLook } from './bridge';
+import { presenceFromSignals } from './presence';
 
 declare global {
   interface Window {
@@ -47,6 +48,14 @@ export function capacitorBridge(): PhoneBridge | undefined {
       await Haptics.impact({ style: map[style] });
     },
     biometric: () => (biometric ??= loadBiometric()),
+    onPresence: (handler) => {
+      const signals = presenceFromSignals(handler);
+      void import('@capacitor/app').then(({ App }) => {
+        void App.addListener('pause', () => signals.paused());
+        void App.addListener('resume', () => signals.resumed());
+        void App.addListener('appStateChange', ({ isActive }) => signals.active(isActive));
+      });
+    },
     openExternal: async (url) => {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });

@@ -4,6 +4,8 @@ import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge,
 export interface FakeBridge extends PhoneBridge {
   fireReady(): void;
   pressBack(): void;
+  /** The app goes to the background (true) or comes back (false). */
+  setAway(away: boolean): void;
   impacts: ImpactStyle[];
   opened: string[];
   facility: FakeBiometric | undefined;
@@ -61,6 +63,7 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
   let readyResolve: () => void = () => {};
   const ready = new Promise<void>((r) => (readyResolve = r));
   const backHandlers: (() => void)[] = [];
+  const presence: ((away: boolean) => void)[] = [];
   const b: FakeBridge = {
     impacts: [],
     opened: [],
@@ -71,6 +74,8 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     fireReady: () => readyResolve(),
     onBack: (h) => void backHandlers.push(h),
     pressBack: () => backHandlers.forEach((h) => h()),
+    onPresence: (h) => void presence.push(h),
+    setAway: (away) => presence.forEach((h) => h(away)),
     impact: (style) => {
       b.impacts.push(style);
       return Promise.resolve();
@@ -104,6 +109,8 @@ export interface FakeWeb extends WebPlatform {
   resizeViewport(height: number): void;
   /** Fires the browser's offline or online event. */
   setOnline(online: boolean): void;
+  /** Hides the page (true: another tab) or shows it again. */
+  setHidden(hidden: boolean): void;
   history: FakeHistory;
 }
 
@@ -149,6 +156,7 @@ export function fakeHistory(): FakeHistory {
 export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share?: boolean } = {}): FakeWeb {
   const listeners: (() => void)[] = [];
   const networkHandlers: ((online: boolean) => void)[] = [];
+  const presence: ((away: boolean) => void)[] = [];
   let online = true;
   const viewport = {
     height: opts.windowHeight ?? 800,
@@ -184,6 +192,8 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share
       online = now;
       networkHandlers.forEach((fn) => fn(now));
     },
+    onPresence: (h) => void presence.push(h),
+    setHidden: (hidden) => presence.forEach((h) => h(hidden)),
     history: fakeHistory(),
   };
   return w;

@@ -135,7 +135,8 @@ describe('fingerprint sign-in', () => {
     expect(tokens(t)).toEqual(['access-2', 'refresh-2']);
     expect(t.toasts()).toEqual(['Fingerprint login enabled']);
     expect(bridge.impacts).toEqual(['light']);
-    expect(t.app.isModalOpen()).toBe(false);
+    // The enable dialog gives way to the one offer of the app lock.
+    expect(sheetTitle()).toBe('Lock the app too?');
     expect(fingerprintState()).toEqual({ sub: 'Enabled', on: true });
     expect(textOf('.profile-name')).toBe('Ada Fresh');
     // The password went to the secure store only.
@@ -455,11 +456,11 @@ describe('language', () => {
     expect(t.app.isModalOpen()).toBe(false);
     expect([t.i18n.getLang(), document.documentElement.dir, t.storage.getItem('lang')]).toEqual(['he', 'rtl', 'he']);
     expect(t.web.vibrations).toEqual([20]);
-    expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'סשנים פעילים', 'שפה', 'יציאה']);
+    expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'יציאה']);
     expect(textOf('#page-title')).toBe('חשבון');
     expect(textOf('#bottom-nav [data-page="account"] .nav-label')).toBe('חשבון');
     expect(textsOf('.account-page .section-header')).toEqual(['Security', 'Preferences', 'Danger Zone']);
-    expect(textsOf('.row-sub')).toEqual(['Disabled', 'עברית']);
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'כבוי', 'עברית']);
     expect(textsOf('.account-footer p')).toEqual(['Brelmo Panel Mobile v1.0.0', 'panel.test']);
 
     row('account.change_pw').click();
@@ -472,7 +473,7 @@ describe('language', () => {
     tapInSheet('English');
     expect([t.i18n.getLang(), document.documentElement.dir]).toEqual(['en', 'ltr']);
     expect(textOf('#page-title')).toBe('Account');
-    expect(textsOf('.row-sub')).toEqual(['Disabled', 'English']);
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'Off', 'English']);
   });
 
   it('choosing the language in force does the same', () => {

@@ -1,4 +1,4 @@
-import { ChevronRight, FingerprintPattern, Languages, Lock, LogOut, Monitor } from 'lucide';
+import { ChevronRight, FingerprintPattern, Languages, Lock, LockKeyhole, LogOut, Monitor, ShieldCheck } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { UserRecord } from '../../api/auth';
@@ -15,28 +15,32 @@ import { avatarAddress } from '../../app/avatar';
 import { displayName, roleBadge } from '../../ui/person';
 import { initialOf, panelHost, roleShown } from './profile';
 import { createSessionsActions, type SessionsActions } from './sessions-dialog';
+import { createLockActions, type LockActions } from './lock-rows';
 import '../../styles/account.css';
 
 /** `AccountPage`: the profile and the rows that open the account's dialogs. */
-export type AccountPage = Screen & BiometricActions & PasswordActions & SessionsActions & LanguageActions & LogoutActions;
+export type AccountPage = Screen & BiometricActions & PasswordActions & SessionsActions & LanguageActions & LogoutActions & LockActions;
 
 interface RowSpec {
   glyph: IconNode;
-  label: StringKey;
+  /** A key of the string table, bound; or a text of the screen's own, in the language on show. */
+  label: StringKey | { text: string };
   sub?: string;
   /** Language of `sub` when it differs from the window's. */
   subLang?: string;
   trail: Child;
   danger?: boolean;
+  /** A row that turns a setting on and off at a tap, with no dialog: its state. */
+  pressed?: boolean;
   onClick: () => void;
 }
 
 function row(ctx: PageContext, plan: RowSpec): HTMLButtonElement {
   return el(
     'button',
-    { class: plan.danger ? 'account-row danger' : 'account-row', type: 'button', aria: { haspopup: 'dialog' }, on: { click: plan.onClick } },
+    { class: plan.danger ? 'account-row danger' : 'account-row', type: 'button', aria: plan.pressed === undefined ? { haspopup: 'dialog' } : { pressed: String(plan.pressed) }, on: { click: plan.onClick } },
     el('span', { class: 'row-icon' }, icon(plan.glyph, 20)),
-    el('span', { class: 'row-text' }, ctx.i18n.label('span', plan.label, 'row-label'), plan.sub ? el('span', { class: 'row-sub', text: plan.sub, attrs: plan.subLang ? { lang: plan.subLang } : {} }) : null),
+    el('span', { class: 'row-text' }, typeof plan.label === 'string' ? ctx.i18n.label('span', plan.label, 'row-label') : el('span', { class: 'row-label', text: plan.label.text }), plan.sub ? el('span', { class: 'row-sub', text: plan.sub, attrs: plan.subLang ? { lang: plan.subLang } : {} }) : null),
     plan.trail,
   );
 }
@@ -93,6 +97,7 @@ export function createAccountPage(ctx: PageContext): AccountPage {
     ...createSessionsActions(ctx),
     ...createLanguageActions(ctx, redraw),
     ...createLogoutActions(ctx),
+    ...createLockActions(ctx, redraw),
 
     render() {
       const biometricOn = auth.isBiometricEnabled();
@@ -104,6 +109,10 @@ export function createAccountPage(ctx: PageContext): AccountPage {
           'Security',
           row(ctx, { glyph: Lock, label: 'account.change_pw', trail: arrow(), onClick: () => page.changePassword() }),
           row(ctx, { glyph: FingerprintPattern, label: 'account.biometric', sub: biometricOn ? 'Enabled' : 'Disabled', trail: switchMark(biometricOn), onClick: () => page.toggleBiometric() }),
+          row(ctx, { glyph: LockKeyhole, label: { text: page.lockTexts().appLock }, sub: page.lockTexts().delay, trail: arrow(), onClick: () => page.chooseAppLock() }),
+          ...(biometricOn
+            ? [row(ctx, { glyph: ShieldCheck, label: { text: page.lockTexts().reconfirm }, sub: page.lockTexts().reconfirmSub, trail: switchMark(ctx.lock.settings.reconfirmOn()), pressed: ctx.lock.settings.reconfirmOn(), onClick: () => page.toggleReconfirm() })]
+            : []),
           row(ctx, { glyph: Monitor, label: 'account.sessions', trail: arrow(), onClick: () => void page.showSessions() }),
         ),
         ...section('Preferences', row(ctx, { glyph: Languages, label: 'account.language', sub: languageName(i18n.getLang()), subLang: i18n.getLang() === 'he' ? 'he' : 'en', trail: arrow(), onClick: () => page.changeLanguage() })),

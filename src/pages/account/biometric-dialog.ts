@@ -4,6 +4,7 @@ import { messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
+import { offerLockOnce } from '../../app/lock/lock-picker';
 
 export const ENABLE_FAILED = 'Failed to enable biometric';
 
@@ -101,6 +102,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
       app.haptic('light');
       mine?.close();
       redraw();
+      offerLockOnce(ctx, redraw);
     },
   };
   return actions;

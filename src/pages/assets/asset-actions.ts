@@ -6,6 +6,7 @@ import type { ServiceAction } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
 import { assetsSay } from './assets-texts';
 import { powerDialog, powerLabel } from './power-dialog';
+import { reconfirm } from '../../app/lock/reconfirm';
 
 /** How long after a successful action the assets are loaded again. */
 export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as const;
@@ -96,6 +97,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   async function _doPower(id: string, signal: PowerSignal): Promise<void> {
     app.closeModal();
+    if (signal === 'shutdown' && !(await reconfirm(ctx, powerLabel(signal, say)))) return;
     try {
       await api.machines.power(id, signal);
     } catch (err) {

@@ -4,6 +4,7 @@ import type { PageContext } from '../../app/context';
 import { isTwoFactor } from '../../auth/session';
 import { buildBiometricSetupModal, type SetupOffer } from './login-dialogs';
 import type { SignIn } from './login-sign-in';
+import { offerLockOnce } from '../../app/lock/lock-picker';
 
 interface OpenOffer extends SetupOffer {
   user: UserRecord;
@@ -87,6 +88,8 @@ export function createFingerprintFlow(ctx: PageContext, signIn: SignIn, next: { 
     const stored = email && password ? await auth.setupBiometric(email, password).catch(() => false) : false;
     if (stored) app.toast(i18n.t('toast.biometric_setup'), 'success');
     settleOffer(current);
+    // Over the first screen, which the hand-over has just drawn.
+    if (stored) offerLockOnce(ctx);
   }
 
   return { fingerprintSignIn, afterPassword };

@@ -292,7 +292,9 @@ describe('after a password sign-in', () => {
     expect(t.storage.getItem('biometric_enabled')).toBe('1');
     expect(t.toasts()).toEqual(['Signed in successfully', 'Fingerprint login enabled']);
     expect(afterLogin.mock.calls).toEqual([[ADMIN]]);
-    expect(t.app.isModalOpen()).toBe(false);
+    // Over the dashboard, the one offer of the app lock.
+    expect(t.app.currentPage()).toBe('dashboard');
+    expect(dialogTitle(t)).toBe('Lock the app too?');
   });
 
   it('a tap outside while the credentials are being stored hands over once; the store still turns the feature on', async () => {

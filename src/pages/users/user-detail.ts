@@ -10,6 +10,7 @@ import { icon } from '../../ui/icons';
 import { displayName, roleBadge } from '../../ui/person';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 import { say } from './users-texts';
+import { reconfirm } from '../../app/lock/reconfirm';
 import { avatar, fill, isolated } from './users-view';
 
 export interface DetailOptions {
@@ -41,14 +42,22 @@ export function createUserDetail(ctx: PageContext) {
       }));
   }
 
-  /** Runs a confirmed change with its button waiting; on success the list is read again. */
-  async function run(button: HTMLButtonElement, sheet: OpenSheet, work: () => Promise<void>, done: string, failed: string, o: DetailOptions): Promise<void> {
+  /**
+   * Runs a confirmed change with its button waiting; on success the list is read again. A
+   * change that destroys (`destroys` names it) asks for the fingerprint first.
+   */
+  async function run(button: HTMLButtonElement, sheet: OpenSheet, work: () => Promise<void>, done: string, failed: string, o: DetailOptions, destroys?: string): Promise<void> {
+    let went = true;
     try {
-      await whileBusy(button, work);
+      await whileBusy(button, async () => {
+        went = destroys === undefined || (await reconfirm(ctx, destroys));
+        if (went) await work();
+      });
     } catch (err) {
       app.toast(messageOf(err, failed), 'error');
       return;
     }
+    if (!went) return;
     app.toast(done, 'success');
     app.haptic('light');
     sheet.close();
@@ -73,7 +82,7 @@ export function createUserDetail(ctx: PageContext) {
       body: [el('p', { class: 'modal-text' }, ...fill(say(i18n, 'confirmDelete'), { email: isolated(u.email) }))],
       actions: [cancel(), ok],
     }));
-    ok.addEventListener('click', () => void run(ok, sheet, () => api.users.delete(u.id), say(i18n, 'deleted'), say(i18n, 'deleteFailed'), o));
+    ok.addEventListener('click', () => void run(ok, sheet, () => api.users.delete(u.id), say(i18n, 'deleted'), say(i18n, 'deleteFailed'), o, `${say(i18n, 'deleteUser')} ${u.email}`));
   }
 
   function actions(u: UserListRecord, o: DetailOptions): HTMLElement[] {
