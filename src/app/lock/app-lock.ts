@@ -55,11 +55,13 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   let prompting = 0;
   /** When the app left during a prompt, while it is still away. */
   let heldAwayAt: number | undefined;
+  /** The app is away now, as the last word of the page or the phone says. */
+  let awayNow = false;
 
   const save = () => writeLockRecord(storage, record);
 
   function lock(): void {
-    record = { locked: true, wrong: record.wrong };
+    record = { ...record, locked: true };
     save();
     if (!shown) {
       shown = true;
@@ -76,7 +78,7 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   }
 
   function leave(at: number): void {
-    if (!deps.isLoggedIn() || record.locked || settings.delay() === 'off' || record.awaySince !== undefined) return;
+    if (!deps.isLoggedIn() || settings.delay() === 'off' || record.awaySince !== undefined) return;
     record = { ...record, awaySince: at };
     save();
   }
@@ -90,6 +92,7 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   }
 
   function presence(away: boolean): void {
+    awayNow = away;
     if (prompting > 0) {
       heldAwayAt = away ? deps.now() : undefined;
       return;
@@ -111,11 +114,15 @@ export function createAppLock(deps: AppLockDeps): AppLock {
         return;
       }
       // A start is a return: from a reload, or from the phone having ended the app.
-      if (record.locked) lock();
-      else comeBack();
+      if (record.locked) {
+        record = { locked: true, wrong: record.wrong };
+        lock();
+      } else comeBack();
     },
     unlock() {
-      record = { locked: false, wrong: 0 };
+      // An unlock the phone answered while the app was away again: that leaving still counts.
+      const since = awayNow ? record.awaySince : undefined;
+      record = { locked: false, wrong: 0, ...(since === undefined ? {} : { awaySince: since }) };
       save();
       if (shown) {
         shown = false;
