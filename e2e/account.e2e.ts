@@ -162,10 +162,10 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await expect(page.locator('#page-title')).toHaveText('חשבון');
   await expect(page.locator('#bottom-nav [data-page="account"]')).toHaveText('חשבון');
   const screen = app.screen('account');
-  await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'סשנים פעילים', 'שפה', 'יציאה']);
+  await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'יציאה']);
   // Section titles, states and the footer are fixed English texts.
   await expect(screen.locator('.section-header')).toHaveText(['Security', 'Preferences', 'Danger Zone']);
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'עברית']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'כבוי', 'עברית']);
   await expect(screen.locator('.account-footer')).toContainText('Brelmo Panel Mobile v1.0.0');
   await app.a11y();
 
@@ -176,7 +176,7 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await hebrewPicker.getByRole('button', { name: 'English' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('#page-title')).toHaveText('Account');
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'English']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'Off', 'English']);
   expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
 });
 
