@@ -57,8 +57,15 @@ vi.mock('@capgo/capacitor-native-biometric', () => {
   };
 });
 
+/** The App plugin's listeners, by event name, as the bridge added them. */
+const appListeners = vi.hoisted(() => new Map<string, (data: unknown) => void>());
+
 vi.mock('@capacitor/app', () => ({
   App: {
+    addListener: (event: string, listener: (data: unknown) => void) => {
+      appListeners.set(event, listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
     getInfo: () => {
       native.calls.push(['App.getInfo', undefined]);
       return native.infoFails ? Promise.reject(new Error('no bridge')) : Promise.resolve({ id: 'com.brelmo.panel' });
@@ -187,5 +194,19 @@ describe('the Capacitor bridge', () => {
     native.credentials = reply;
     const f = (await loadBiometric())!;
     await expect(f.getCredentials('com.brelmo.panel')).rejects.toThrow();
+  });
+
+  it('tells the app it left only on both the pause and the inactive state, and back on either signal of return', async () => {
+    const told: boolean[] = [];
+    capacitorBridge()!.onPresence((away) => told.push(away));
+    await vi.waitFor(() => expect([...appListeners.keys()]).toEqual(expect.arrayContaining(['appStateChange', 'pause', 'resume'])));
+    const fire = (event: string, data?: unknown) => appListeners.get(event)!(data);
+    fire('pause');
+    fire('resume');
+    fire('pause');
+    fire('appStateChange', { isActive: false });
+    fire('appStateChange', { isActive: true });
+    fire('resume');
+    expect(told).toEqual([true, false]);
   });
 });
