@@ -5,8 +5,15 @@ import { expect, test, type AppDriver } from './fixtures';
 const lines = (page: Page) => page.locator('.log-viewer .log-line');
 const viewer = (page: Page) => page.locator('.log-viewer');
 const source = (page: Page, name: string) => page.locator('.source-btn', { hasText: name });
-/** The screen's own fetches (the dashboard that opens first asks for 20 lines). */
-const logCalls = (app: AppDriver) => app.apiCalls((c) => c.path.startsWith('/api/admin/logs') && /&lines=(100|500|1000)$/.test(c.path)).map((c) => c.path);
+/**
+ * The screen's own fetches. The dashboard that opens first asks for 20 lines, and for 1000 to
+ * count its errors, before the logs screen asks for anything.
+ */
+const logCalls = (app: AppDriver) => {
+  const calls = app.apiCalls((c) => c.path.startsWith('/api/admin/logs') && /&lines=(100|500|1000)$/.test(c.path)).map((c) => c.path);
+  const first = calls.findIndex((p) => !p.endsWith('&lines=1000'));
+  return first < 0 ? [] : calls.slice(first);
+};
 const shownLines = (page: Page) => page.locator('.log-viewer .log-line:visible');
 const texts = (page: Page) => shownLines(page).evaluateAll((rows: Element[]) => rows.map((r) => r.textContent ?? ''));
 const atEnd = (page: Page) => () => viewer(page).evaluate((v) => Math.abs(v.scrollHeight - v.clientHeight - v.scrollTop) < 2);
@@ -133,13 +140,15 @@ test.describe('logs', () => {
     await expect.poll(atEnd).toBe(true);
   });
 
-  test('a failed poll: without lines its message in red with Retry, with lines their age; the Live dot fails meanwhile', async ({ page, app, world }) => {
+  test('a failed poll: without lines what failed and why with Retry, with lines their age; the Live dot fails meanwhile', async ({ page, app, world }) => {
     await page.clock.install();
     await app.openSignedIn(world.accounts.admin);
     await world.fault({ path: '/api/admin/logs', kind: 'status', status: 503, message: 'Log service unavailable', times: 1 });
     await app.nav('logs');
-    await expect(viewer(page).locator('.log-error')).toHaveText('Error: Log service unavailable');
-    await expect(viewer(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    const outcome = page.locator('.log-outcome');
+    await expect(outcome.getByRole('alert')).toHaveText("Couldn't load the logLog service unavailable");
+    await expect(outcome.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(viewer(page)).toBeHidden();
     await expect(page.locator('.live')).toHaveText('Live — failing');
     await expect(page.locator('.live .status-dot')).toHaveClass(/bad/);
     await app.a11y();
@@ -161,22 +170,36 @@ test.describe('logs', () => {
     await expect(page.locator('.live')).toHaveText('Live');
   });
 
-  test('a refused poll stops polling and shows the message with Retry, which starts it again', async ({ page, app, world }) => {
+  test('a refused poll stops polling and says calmly that the log is not for this role; the next visit asks again', async ({ page, app, world }) => {
     await page.clock.install();
     await app.openSignedIn(world.accounts.admin);
     await world.fault({ path: '/api/admin/logs', kind: 'status', status: 403, message: 'Administrators only' });
     await app.nav('logs');
-    await expect(viewer(page).locator('.log-error')).toHaveText('Error: Administrators only');
+    const outcome = page.locator('.log-outcome');
+    await expect(outcome).toHaveText('Not available for your role');
+    await expect(outcome.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('.logs-page [role=alert]')).toHaveCount(0);
     await expect(page.locator('.live')).toHaveText('Stopped');
     const calls = logCalls(app).length;
     await page.clock.runFor(20_000);
     expect(logCalls(app)).toHaveLength(calls);
+    await app.a11y();
 
     await world.clearFaults();
-    await viewer(page).getByRole('button', { name: 'Retry' }).click();
+    await app.nav('dashboard');
+    await app.nav('logs');
     await expect(lines(page)).toHaveCount(100);
     await expect(page.locator('.live')).toHaveText('Live');
     await polls(page, app, 2);
+  });
+
+  test('a customer on the logs screen is told calmly it is not for the role, with nothing to retry', async ({ page, app, world }) => {
+    await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+    await app.openSignedIn(world.accounts.user, 'logs');
+    await expect(page.locator('.log-outcome')).toHaveText('לא זמין לתפקיד שלך');
+    await expect(page.locator('.log-outcome button')).toHaveCount(0);
+    await expect(page.locator('.live')).toHaveText('נעצר');
+    await app.a11y();
   });
 
   test('in Hebrew the window is right-to-left and the lines still read left to right @hostile', async ({ page, app, world }) => {
@@ -190,7 +213,7 @@ test.describe('logs', () => {
     const backend = await source(page, 'v3-backend').boundingBox();
     const frontend = await source(page, 'v3-frontend').boundingBox();
     expect(backend!.x).toBeGreaterThan(frontend!.x);
-    const [all, errors] = await Promise.all(['All', 'Errors'].map((name) => page.locator('.log-chip', { hasText: name }).boundingBox()));
+    const [all, errors] = await Promise.all(['הכל', 'שגיאות'].map((name) => page.locator('.log-chip', { hasText: name }).boundingBox()));
     expect(all!.x).toBeGreaterThan(errors!.x);
     // Every line starts at the viewer's left edge and runs left to right, whatever its letters.
     const box = (await viewer(page).boundingBox())!;
@@ -291,6 +314,28 @@ test.describe('logs', () => {
     await expect(page.getByRole('button', { name: 'Auto↓ ON' })).toBeVisible();
   });
 
+  test('paused, a wider window and Clear count only the lines that arrived since, never the window', async ({ page, app, world }) => {
+    await page.clock.install();
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    await viewer(page).hover();
+    await page.mouse.wheel(0, -600);
+    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
+    const pillCount = async () => {
+      const pill = page.locator('.log-new-pill');
+      return (await pill.isHidden()) ? 0 : Number(/^(\d+)/.exec((await pill.textContent()) ?? '')?.[1]);
+    };
+    // The back end writes a line every 1.5 s of the panel's own time: a few at most, never hundreds.
+    await page.getByLabel('Lines', { exact: true }).selectOption('1000');
+    await expect(lines(page)).toHaveCount(1000);
+    expect(await pillCount()).toBeLessThan(20);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: 'Auto↓ ON' }).or(page.getByRole('button', { name: 'Auto↓ OFF' })).waitFor();
+    await page.clock.runFor(5_000);
+    await expect(lines(page)).toHaveCount(1000);
+    expect(await pillCount()).toBeLessThan(20);
+  });
+
   test('the line chooser asks for 500 or 1000 lines and is kept with the screen', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin, 'logs');
     await expect(lines(page)).toHaveCount(100);
@@ -298,7 +343,7 @@ test.describe('logs', () => {
     await chooser.selectOption('1000');
     await expect(lines(page)).toHaveCount(1000);
     expect(logCalls(app).at(-1)).toBe('/api/admin/logs?source=v3-backend&lines=1000');
-    await expect(page.locator('.log-chip', { hasText: 'All' })).toHaveText('All 1000');
+    await expect(page.locator('.log-chip', { hasText: 'All' })).toHaveText('All 1,000');
     await chooser.selectOption('500');
     await expect(lines(page)).toHaveCount(500);
 
@@ -337,3 +382,41 @@ test.describe('logs', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await lines(page).nth(1).textContent());
   });
 });
+
+/** The toolbar's controls: each one's box, by a name that says which it is. */
+async function toolbarBoxes(page: Page) {
+  return page.locator('.logs-page').evaluate((root) => {
+    const picks = root.querySelectorAll<HTMLElement>('.log-status .live, .log-status .log-updated, .log-status .log-count-label, .log-status button, .log-filter, .log-count, .log-chip');
+    return [...picks].filter((n) => n.getBoundingClientRect().width > 0).map((n) => {
+      const b = n.getBoundingClientRect();
+      return { name: `${n.className.split(' ').pop()} ${n.textContent ?? ''}`.trim(), left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+    });
+  });
+}
+
+for (const lang of ['en', 'he'] as const) {
+  test(`the toolbar fits a 360 px phone without overlap, and stays put when Auto↓ flips (${lang})`, async ({ page, app, world }) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
+    await app.openSignedIn(world.accounts.admin, 'logs');
+    await expect(lines(page)).toHaveCount(100);
+    await page.getByPlaceholder(lang === 'he' ? 'סינון שורות' : 'Filter lines').fill('e');
+    await expect(page.locator('.log-count')).not.toHaveText('');
+    const width = await page.evaluate(() => document.documentElement.clientWidth);
+    const boxes = await toolbarBoxes(page);
+    expect(boxes.length).toBeGreaterThan(8);
+    for (const b of boxes) {
+      expect(b.left, `${b.name} starts on screen`).toBeGreaterThanOrEqual(0);
+      expect(b.right, `${b.name} ends on screen`).toBeLessThanOrEqual(width);
+    }
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart = a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+        expect(apart, `${a.name} and ${b.name} overlap`).toBe(true);
+      }
+    }
+    await page.getByRole('button', { name: 'Auto↓ ON' }).click();
+    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
+    expect(await toolbarBoxes(page)).toEqual(boxes.map((b) => (b.name.includes('Auto↓') ? { ...b, name: b.name.replace('ON', 'OFF') } : b)));
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readLogEntry } from '../../api/admin';
-import { classOf, countByClass, freshCount, lineMatcher, lineText, matches, overlap, splitByMatches, type LogClass } from './log-lines';
+import { arrivedCount, classOf, countByClass, lineMatcher, lineText, matches, overlap, splitByMatches, type LogClass } from './log-lines';
 
 describe('severity classes', () => {
   it.each([
@@ -54,7 +54,8 @@ describe('what a poll adds to the one before', () => {
     ['abcde', 'fghij', 0, 5],
     ['abcde', 'bcde', 4, 0],
     ['abc', 'bcdefg', 2, 4],
-    ['', 'abc', 0, 3],
+    // Without a poll before (a new source), nothing is known to have arrived.
+    ['', 'abc', 0, 0],
     ['abc', '', 0, 0],
     // The longest overlap wins, so repeated lines are not taken for new ones.
     ['aaaa', 'aaaab', 4, 1],
@@ -65,13 +66,42 @@ describe('what a poll adds to the one before', () => {
     ['abcd', 'xbcd', 0, 4],
   ])('%s then %s: %i kept, %i new', (before, after, kept, fresh) => {
     expect(overlap(split(before), split(after))).toBe(kept);
-    expect(freshCount(split(before), split(after))).toBe(fresh);
+    expect(arrivedCount(split(before), split(after), false)).toBe(fresh);
   });
 
   it('a window of 1000 that moved on by 7 keeps 993; among equal lines only the distinct ones are new', () => {
     const tail = (from: number, same: boolean) => Array.from({ length: 1000 }, (_, i) => (same && from + i < 1005 ? 'same' : `line ${from + i}`));
     expect(overlap(tail(0, false), tail(7, false))).toBe(993);
-    expect(freshCount(tail(0, true), tail(7, true))).toBe(2);
+    expect(arrivedCount(tail(0, true), tail(7, true), false)).toBe(2);
+  });
+});
+
+describe('what a wider poll adds (more lines asked for)', () => {
+  const split = (s: string) => (s === '' ? [] : s.split(''));
+  it.each<[string, string, number]>([
+    // before, after, new lines
+    ['cde', 'abcde', 0],
+    ['cde', 'abcdef', 1],
+    ['cde', 'bcdefg', 2],
+    // Repeated lines: the latest place the previous poll ends wins, so nothing old counts as new.
+    ['aaa', 'aaaaaa', 0],
+    ['abab', 'abababa', 1],
+    // The previous tail reaching the new poll's first line: the window moved on past its start.
+    ['abcdef', 'efgh', 2],
+    // Nothing in common: all of it came since.
+    ['xyz', 'abcdef', 6],
+    ['', 'abcdef', 0],
+  ])('%s then %s: %i new', (before, after, fresh) => {
+    expect(arrivedCount(split(before), split(after), true)).toBe(fresh);
+  });
+
+  it('100 lines, then 1000 that end 5 lines later: 5 new, not 1005', () => {
+    const line = (i: number) => `line ${i}`;
+    const prev = Array.from({ length: 100 }, (_, i) => line(900 + i));
+    const next = Array.from({ length: 1000 }, (_, i) => line(5 + i));
+    expect(arrivedCount(prev, next, true)).toBe(5);
+    // And back down to 100 that moved on by 3.
+    expect(arrivedCount(next, Array.from({ length: 100 }, (_, i) => line(908 + i)), false)).toBe(3);
   });
 });
 

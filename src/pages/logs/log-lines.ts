@@ -43,8 +43,39 @@ export function overlap(prev: readonly string[], next: readonly string[]): numbe
   return k;
 }
 
-/** The lines of `next` that the previous poll did not have. */
-export const freshCount = (prev: readonly string[], next: readonly string[]): number => next.length - overlap(prev, next);
+/** For each position of `s`, the length of the longest run from there that repeats the start of `s`. */
+function zArray<T>(s: readonly T[]): number[] {
+  const z = new Array<number>(s.length).fill(0);
+  for (let i = 1, l = 0, r = 0; i < s.length; i++) {
+    if (i < r) z[i] = Math.min(r - i, z[i - l]);
+    while (i + z[i] < s.length && s[z[i]] === s[i + z[i]]) z[i]++;
+    if (i + z[i] > r) [l, r] = [i, i + z[i]];
+  }
+  return z;
+}
+
+/**
+ * How many lines of a poll arrived after the one before it. Without a poll before (a new
+ * source), none is known to have. A window of the same size or smaller moved on: its lines
+ * that continue the previous poll's tail are old, the rest new. A wider window (more lines
+ * asked for) also reaches back before the previous poll: the previous poll's tail is looked
+ * for anywhere in it, and only the lines after the latest place it ends are new. Linear in
+ * both lengths.
+ */
+export function arrivedCount(prev: readonly string[], next: readonly string[], wider: boolean): number {
+  if (prev.length === 0) return 0;
+  if (!wider) return next.length - overlap(prev, next);
+  const m = prev.length;
+  // The previous poll and the new one, both reversed, apart: a run from the new one's line
+  // x (counted from its end) that repeats the start is the previous tail ending at that line.
+  const runs = zArray<string | null>([...[...prev].reverse(), null, ...[...next].reverse()]);
+  for (let x = 0; x < next.length; x++) {
+    const tail = runs[m + 1 + x];
+    // The whole previous poll, or a tail of it that reaches the new one's first line.
+    if (tail === m || tail === next.length - x) return x;
+  }
+  return next.length;
+}
 
 export type Severity = Exclude<LogClass, 'plain'>;
 export type SeverityChoice = 'all' | Severity;

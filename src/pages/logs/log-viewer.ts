@@ -36,6 +36,7 @@ export interface LogViewer {
   hasLines(): boolean;
   /** Shows only the lines of the chosen class that hold the filter's text, matches marked. */
   setFilter(matcher: LineMatcher | undefined, choice: SeverityChoice): void;
+  /** Lines on show, lines in all, and per class the lines that hold the filter's text. */
   counts(): { shown: number; total: number; byClass: ClassCounts };
   scrollToEnd(): void;
 }
@@ -212,7 +213,8 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
       choice = c;
       rows.forEach((row, i) => paint(row, i));
     },
-    counts: () => ({ shown: rows.reduce((n, r) => n + (r.hidden ? 0 : 1), 0), total: rows.length, byClass: countByClass(classes) }),
+    // The chips count the lines that hold the filter's text, so each says what a tap on it shows.
+    counts: () => ({ shown: rows.reduce((n, r) => n + (r.hidden ? 0 : 1), 0), total: rows.length, byClass: countByClass(matcher ? classes.filter((_, i) => matches(texts[i], matcher)) : classes) }),
     scrollToEnd,
   };
 }

@@ -18,6 +18,11 @@ function setup(logs: ReplySpec = { json: { logs: ['Server listening on 3000', 'G
 
 /** What the viewer shows: its lines, or its note and what follows the note. */
 const viewerText = (t: TestApp) => [...t.$$('.log-viewer > :not(.log-block), .log-viewer > .log-block > *')].map((n) => n.textContent);
+/** The failure or the refusal standing in the viewer's place, or '' while the viewer is on show. */
+const outcome = (t: TestApp) => {
+  const box = t.$('.log-outcome')!;
+  return box.hidden ? '' : box.textContent;
+};
 const lineClasses = (t: TestApp) => t.$$('.log-viewer .log-line').map((n) => n.className.replace('log-line ', ''));
 const sourceButtons = (t: TestApp) => t.$$('.source-btn');
 const marked = (t: TestApp) => sourceButtons(t).filter((b) => b.classList.contains('active')).map((b) => b.textContent);
@@ -49,26 +54,30 @@ describe('the viewer', () => {
     expect(t.net.takeRequests().map((r) => r.path)).toEqual(['/admin/sources', '/admin/logs?source=v3-backend&lines=100']);
   });
 
-  it.each<[string, ReplySpec, string[], string[]]>([
-    ['an empty list', { json: [] }, ['No log lines.'], []],
-    ['an object without logs', { json: { ok: true } }, ['No log lines.'], []],
-    ['an empty body', { text: '', contentType: 'text/plain' }, ['No log lines.'], []],
-    ['a failed call', { status: 500, json: { message: 'pm2 unreachable' } }, ['Error: pm2 unreachable', 'Retry'], ['log-error']],
-    ['a reply that cannot be read', { text: 'Bad Gateway' }, ['Error: The server sent a reply that could not be read', 'Retry'], ['log-error']],
-  ])('%s', async (_, logs, texts, classes) => {
+  it.each<[string, ReplySpec, string[], string]>([
+    ['an empty list', { json: [] }, ['No log lines.'], ''],
+    ['an object without logs', { json: { ok: true } }, ['No log lines.'], ''],
+    ['an empty body', { text: '', contentType: 'text/plain' }, ['No log lines.'], ''],
+    ['a failed call', { status: 500, json: { message: 'pm2 unreachable' } }, [''], "Couldn't load the logpm2 unreachableRetry"],
+    ['a reply that cannot be read', { text: 'Bad Gateway' }, [''], "Couldn't load the logThe server sent a reply that could not be readRetry"],
+    // A refusal is no failure: said calmly, with nothing to retry.
+    ['a refusal', { status: 403, json: { message: 'Administrators only' } }, [''], 'Not available for your role'],
+  ])('%s', async (_, logs, texts, instead) => {
     const t = setup(logs);
     await open(t);
     expect(viewerText(t)).toEqual(texts);
-    expect(lineClasses(t)).toEqual(classes);
+    expect(outcome(t)).toBe(instead);
+    expect(t.$('.log-viewer')!.hidden).toBe(instead !== '');
   });
 
-  it('polling goes on after a failure, and the next good fetch replaces the error line', async () => {
+  it('polling goes on after a failure, and the next good fetch replaces it', async () => {
     const t = setup({ status: 502, text: 'gateway' });
     await open(t);
-    expect(viewerText(t)).toEqual(['Error: HTTP 502', 'Retry']);
+    expect(outcome(t)).toBe("Couldn't load the logHTTP 502Retry");
     t.net.prepare('GET', '/admin/logs', { json: ['back again'] });
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(viewerText(t)).toEqual(['back again']);
+    expect(outcome(t)).toBe('');
   });
 
   it('each fetch replaces the lines rather than adding to them', async () => {
@@ -263,7 +272,8 @@ describe('filter and severity', () => {
     t.net.prepare('GET', '/admin/logs', { json: [...MIXED.slice(2), 'error: disk gone'] });
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(shownLines(t)).toEqual(['error: disk gone']);
-    expect(chips(t)).toEqual(['All 5', 'Errors 2*', 'Warnings 1', 'Info 0', 'Success 1']);
+    // The chips count what the filter leaves: of the five, three hold "disk".
+    expect(chips(t)).toEqual(['All 3', 'Errors 1*', 'Warnings 1', 'Info 0', 'Success 0']);
     t.app.navigate('account');
     await open(t);
     expect((t.$('.log-filter') as HTMLInputElement).value).toBe('disk');
@@ -324,6 +334,107 @@ describe('pause on scroll', () => {
     scrollViewer(t, 'end');
     expect(button(t, 'Auto↓ ON')).toBeDefined();
     expect(pill(t).hidden).toBe(true);
+  });
+});
+
+describe('the new-lines count counts only lines that arrived after the pause', () => {
+  const tail = (from: number, n: number) => Array.from({ length: n }, (_, i) => `line ${from + i}`);
+  const choose = async (t: TestApp, n: number) => {
+    const chooser = t.$('.log-count-select') as HTMLSelectElement;
+    chooser.value = String(n);
+    chooser.dispatchEvent(new Event('change'));
+    await settle();
+  };
+
+  it.each<[string, (t: TestApp) => Promise<void>, string]>([
+    ['more lines asked for, 5 of them new', async (t) => {
+      t.net.prepare('GET', '/admin/logs', { json: tail(5, 1000) });
+      await choose(t, 1000);
+    }, '5 new lines ↓'],
+    ['more lines asked for, none new', async (t) => {
+      t.net.prepare('GET', '/admin/logs', { json: tail(0, 1000) });
+      await choose(t, 1000);
+    }, ''],
+    ['fewer lines asked for, 2 new', async (t) => {
+      t.net.prepare('GET', '/admin/logs', { json: tail(902, 100) });
+      await choose(t, 100);
+    }, '2 new lines ↓'],
+    ['Clear, then a poll with 1 new', async (t) => {
+      t.$$('.logs-page button').find((b) => b.textContent === 'Clear')!.click();
+      t.net.prepare('GET', '/admin/logs', { json: tail(901, 100) });
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+    }, '1 new line ↓'],
+    ['another source: its lines are not new', async (t) => {
+      t.net.prepare('GET', '/admin/logs', { json: ['front 1', 'front 2'] });
+      t.$$('.source-btn').find((b) => b.textContent === 'v3-frontend')!.click();
+      await settle();
+    }, ''],
+  ])('%s', async (_, change, shown) => {
+    const t = setup({ json: tail(900, 100) });
+    await open(t);
+    scrollViewer(t, 'up');
+    await change(t);
+    expect(pill(t).hidden ? '' : pill(t).textContent).toBe(shown);
+  });
+
+  it('counts on from a changed line count at the next poll', async () => {
+    const t = setup({ json: tail(900, 100) });
+    await open(t);
+    scrollViewer(t, 'up');
+    t.net.prepare('GET', '/admin/logs', { json: tail(3, 1000) });
+    await choose(t, 1000);
+    t.net.prepare('GET', '/admin/logs', { json: tail(7, 1000) });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(pill(t).textContent).toBe('7 new lines ↓');
+  });
+});
+
+describe('a filter that leaves nothing', () => {
+  const noMatch = (t: TestApp) => {
+    const n = t.$('.log-no-match')!;
+    return n.hidden ? '' : n.textContent;
+  };
+
+  it.each<[string, string, string, string]>([
+    ['a text no line holds', 'en', 'zebra', 'No lines match “zebra”'],
+    ['in Hebrew', 'he', 'zebra', 'אין שורות התואמות את “zebra”'],
+    ['a chip whose kind has no line', 'en', '', 'No lines of this kind'],
+    ['a text some line holds', 'en', 'disk', ''],
+  ])('%s', async (_, lang, text, said) => {
+    const t = setup({ json: ['ERROR disk full', 'GET /disk 200'] });
+    t.i18n.setLang(lang);
+    await open(t);
+    if (text === '') chip(t, lang === 'he' ? 'מידע' : 'Info').click();
+    else typeFilter(t, text);
+    expect(noMatch(t)).toBe(said);
+    typeFilter(t, '');
+    chip(t, lang === 'he' ? 'הכל' : 'All').click();
+    expect(noMatch(t)).toBe('');
+  });
+
+  it('says nothing while there are no lines at all', async () => {
+    const t = setup({ json: [] });
+    await open(t);
+    typeFilter(t, 'zebra');
+    expect(noMatch(t)).toBe('');
+    expect(viewerText(t)).toEqual(['No log lines.']);
+  });
+});
+
+describe('the toolbar in Hebrew', () => {
+  it('says its own words in Hebrew; the panel\'s fixed words stay', async () => {
+    const t = setup({ json: ['ERROR disk full', 'GET /disk 200'] });
+    t.i18n.setLang('he');
+    await open(t);
+    expect(chips(t)).toEqual(['הכל 2*', 'שגיאות 1', 'אזהרות 0', 'מידע 0', 'הצלחה 0']);
+    expect(t.$('.live')!.textContent).toBe('חי');
+    expect(t.$('.log-filter')!.getAttribute('placeholder')).toBe('סינון שורות');
+    expect(t.$('.log-count-select')!.getAttribute('aria-label')).toBe('שורות');
+    expect(t.$('.log-count-label')!.textContent).toMatch(/^שורות/);
+    expect(button(t, 'Auto↓ ON')).toBeDefined();
+    typeFilter(t, 'disk');
+    chip(t, 'שגיאות').click();
+    expect(count(t)).toBe('1 מתוך 2');
   });
 });
 
@@ -435,28 +546,51 @@ describe('failed polls', () => {
     expect(live(t)).toBe('status-dot ok Live');
   });
 
-  it.each<[string, (t: TestApp) => void]>([
-    ['403', (t) => t.net.prepare('GET', '/admin/logs', { status: 403, json: { message: 'Administrators only' } })],
-    ['401 after a renewed token', (t) => {
+  it.each<[string, (t: TestApp) => void, string, string]>([
+    ['403: a refusal, said calmly, with nothing to retry', (t) => t.net.prepare('GET', '/admin/logs', { status: 403, json: { message: 'Administrators only' } }),
+      'Not available for your role', 'status-dot off Stopped'],
+    ['401 after a renewed token: a failure, with Retry', (t) => {
       t.net.prepare('POST', '/auth/refresh', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
       t.net.prepare('GET', '/admin/logs', { status: 401, json: { message: 'Administrators only' } });
-    }],
-  ])('a refusal (%s) stops the polling and shows its message with Retry, which asks again and polls again', async (_, refuse) => {
+    }, "Couldn't load the logAdministrators onlyRetry", 'status-dot off Stopped'],
+  ])('%s; either stops the polling', async (_, refuse, instead, health) => {
     const t = setup();
     refuse(t);
     await open(t);
-    expect(viewerText(t)).toEqual(['Error: Administrators only', 'Retry']);
-    expect(live(t)).toBe('status-dot bad Stopped');
+    expect(outcome(t)).toBe(instead);
+    expect(live(t)).toBe(health);
+    expect(t.$('.live')!.className).toBe('live stopped');
     logRequests(t);
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(logRequests(t)).toEqual([]);
+  });
+
+  it('Retry after a 401 asks again and polls again', async () => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/refresh', { json: { token: 'access-2', refreshToken: 'refresh-2' } });
+    t.net.prepare('GET', '/admin/logs', { status: 401, json: { message: 'Administrators only' } });
+    await open(t);
     t.net.prepare('GET', '/admin/logs', { json: ['allowed again'] });
-    button(t, 'Retry').click();
+    logRequests(t);
+    t.$('.log-outcome .failure-retry')!.click();
     await settle();
     expect(viewerText(t)).toEqual(['allowed again']);
     expect(live(t)).toBe('status-dot ok Live');
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(logRequests(t)).toHaveLength(3);
+  });
+
+  it('a refusal after lines were read drops them rather than calling them stale; a new visit asks again', async () => {
+    const t = setup({ json: ['seen line'] });
+    await open(t);
+    t.net.prepare('GET', '/admin/logs', { status: 403, json: { message: 'Administrators only' } });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(outcome(t)).toBe('Not available for your role');
+    expect(stale(t)).toBe('');
+    t.net.prepare('GET', '/admin/logs', { json: ['let in again'] });
+    t.app.navigate('account');
+    await open(t);
+    expect(viewerText(t)).toEqual(['let in again']);
   });
 
   it('after a refusal, another source that answers starts the polling again', async () => {

@@ -1,11 +1,15 @@
 import '../../styles/logs.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
-import { ApiError, MALFORMED_REPLY, messageOf } from '../../api/errors';
+import { ApiError } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
+import type { TextPair } from '../../i18n/i18n';
+import { countText } from '../../i18n/numbers';
 import { el } from '../../ui/dom';
+import { createKept, isRefusal } from '../../ui/load-state';
+import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, updatedText, type StaleNotice } from '../../ui/stale-notice';
-import { freshCount, lineMatcher, lineText, type SeverityChoice } from './log-lines';
+import { arrivedCount, lineMatcher, lineText, type SeverityChoice } from './log-lines';
 import { openLineMenu } from './log-line-menu';
 import { createLogViewer, type LogViewer } from './log-viewer';
 
@@ -27,6 +31,7 @@ type Health = 'ok' | 'failing' | 'stopped';
 interface View {
   sources: HTMLElement;
   toggle: HTMLButtonElement;
+  toggleText: HTMLElement;
   live: HTMLElement;
   liveText: HTMLElement;
   updated: HTMLElement;
@@ -34,43 +39,64 @@ interface View {
   chips: HTMLButtonElement[];
   pill: HTMLButtonElement;
   stale: StaleNotice;
+  /** The failure or the refusal, in the viewer's place while there are no lines to show. */
+  outcome: HTMLElement;
+  /** Says in the list that the filter leaves no line. */
+  noMatch: HTMLElement;
   viewer: LogViewer;
 }
 
-const CHIPS: [SeverityChoice, string][] = [
-  ['all', 'All'],
-  ['error', 'Errors'],
-  ['warn', 'Warnings'],
-  ['info', 'Info'],
-  ['success', 'Success'],
-];
+/** The screen's own words; the panel's fixed ones (Auto↓, Clear, the viewer's notes) stay English. */
+const TEXTS = {
+  all: ['All', 'הכל'],
+  error: ['Errors', 'שגיאות'],
+  warn: ['Warnings', 'אזהרות'],
+  info: ['Info', 'מידע'],
+  success: ['Success', 'הצלחה'],
+  lines: ['Lines', 'שורות'],
+  filter: ['Filter lines', 'סינון שורות'],
+  source: ['Log source', 'מקור הלוג'],
+  severity: ['Severity', 'חומרה'],
+  ok: ['Live', 'חי'],
+  failing: ['Live — failing', 'חי — נכשל'],
+  stopped: ['Stopped', 'נעצר'],
+  loadFailed: ["Couldn't load the log", 'לא ניתן לטעון את הלוג'],
+  noKind: ['No lines of this kind', 'אין שורות מסוג זה'],
+} as const satisfies Record<string, TextPair>;
+
+const CHIPS: SeverityChoice[] = ['all', 'error', 'warn', 'info', 'success'];
 
 const autoLabel = (on: boolean) => `Auto↓ ${on ? 'ON' : 'OFF'}`;
-const pillLabel = (n: number) => `${n} new ${n === 1 ? 'line' : 'lines'} ↓`;
-const LIVE_LABELS: Record<Health, string> = { ok: 'Live', failing: 'Live — failing', stopped: 'Stopped' };
 
 /** Polls redraw the status row each time; unchanged texts are left alone, so the frame has less to do. */
 const setText = (node: Element, text: string) => {
   if (node.textContent !== text) node.textContent = text;
 };
 
-/** A refusal will not change by asking again: the panel said no (403), or still no after a renewed token (401). */
-const isRefusal = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
+/** Asking again will not change it: the panel said no (403), or still no after a renewed token (401). */
+const stopsPolling = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
 
 /** The state below outlives each visit: the source, the lists, the flags, the filter and the line count stay with the app. */
 export function createLogsPage(ctx: PageContext): LogsPage {
   const { admin } = ctx.api;
+  const { i18n } = ctx;
+  const say = i18n.lookup(TEXTS);
+  const lang = () => i18n.getLang();
   let current = BACKEND_PROCESS;
   let sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
   /** The text of each line of the last successful fetch; emptied by choosing a source and by "Clear". */
   let lines: string[] = [];
   /** The texts of the last poll that answered, to tell new lines from those already seen. */
   let lastPoll: string[] = [];
+  /** How many lines that poll asked for: a poll that asks more reaches further back. */
+  let lastPollCount = 0;
+  /** What the fetches of the current source brought, kept for the fetches that fail. */
+  const kept = createKept<string[]>(i18n);
   let lineCount: LineCount = 100;
   let autoScroll = true;
   let query = '';
   let choice: SeverityChoice = 'all';
-  /** Lines that arrived while auto-scroll was off. */
+  /** Lines that arrived after the reader paused (auto-scroll off). */
   let unseen = 0;
   let health: Health = 'ok';
   let lastSuccess: Date | undefined;
@@ -83,6 +109,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
     lines = [];
     lastPoll = [];
+    lastPollCount = 0;
+    kept.forget();
     lineCount = 100;
     autoScroll = true;
     query = '';
@@ -97,37 +125,65 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   /** The view on show, or undefined once the screen is left. */
   const shown = (): View | undefined => (view?.viewer.element.isConnected ? view : undefined);
 
+  /** The viewer in place, and the failure or refusal gone. */
+  function showViewer(v: View): void {
+    v.viewer.element.hidden = false;
+    v.outcome.hidden = true;
+    v.outcome.replaceChildren();
+  }
+
   function showNote(text: string): void {
-    shown()?.viewer.note('muted', text);
+    const v = shown();
+    if (!v) return;
+    showViewer(v);
+    v.viewer.note('muted', text);
     drawCounts();
   }
 
   function drawCounts(v = shown()): void {
     if (!v) return;
     const { shown: visible, total, byClass } = v.viewer.counts();
-    setText(v.count, v.viewer.hasLines() && (query !== '' || choice !== 'all') ? `${visible} of ${total}` : '');
+    const narrowed = query !== '' || choice !== 'all';
+    const lines = v.viewer.hasLines();
+    setText(v.count, lines && narrowed ? `${countText(visible, lang())} ${lang() === 'he' ? 'מתוך' : 'of'} ${countText(total, lang())}` : '');
     for (const chip of v.chips) {
       const key = chip.dataset.choice as SeverityChoice;
-      setText(chip.lastElementChild!, String(byClass[key]));
+      setText(chip.firstElementChild!, say(key));
+      setText(chip.lastElementChild!, countText(byClass[key], lang()));
       const on = key === choice;
       chip.classList.toggle('active', on);
       chip.setAttribute('aria-pressed', String(on));
     }
+    const none = lines && narrowed && visible === 0;
+    v.noMatch.hidden = !none;
+    setText(v.noMatch, none ? noMatchText() : '');
+  }
+
+  /** "No lines match “…”" for a filter's text; a chip alone says its kind has none. */
+  function noMatchText(): string {
+    if (query === '') return say('noKind');
+    return lang() === 'he' ? `אין שורות התואמות את “${query}”` : `No lines match “${query}”`;
   }
 
   function drawAuto(v = shown()): void {
     if (!v) return;
-    setText(v.toggle, autoLabel(autoScroll));
+    setText(v.toggleText, autoLabel(autoScroll));
+    v.toggle.setAttribute('aria-pressed', String(autoScroll));
     setText(v.pill, pillLabel(unseen));
     v.pill.hidden = autoScroll || unseen === 0;
   }
 
+  const pillLabel = (n: number): string => {
+    if (lang() === 'he') return n === 1 ? 'שורה חדשה אחת ↓' : `${countText(n, 'he')} שורות חדשות ↓`;
+    return `${countText(n, 'en')} new ${n === 1 ? 'line' : 'lines'} ↓`;
+  };
+
   function drawHealth(v = shown()): void {
     if (!v) return;
     v.live.className = `live ${health}`;
-    setText(v.liveText, LIVE_LABELS[health]);
-    v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : 'bad'}`;
-    setText(v.updated, lastSuccess ? updatedText(lastSuccess, ctx.i18n.getLang(), ctx.fmt) : '');
+    setText(v.liveText, say(health));
+    v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : health === 'failing' ? 'bad' : 'off'}`;
+    setText(v.updated, lastSuccess ? updatedText(lastSuccess, lang(), ctx.fmt) : '');
   }
 
   function drawLines(): void {
@@ -137,6 +193,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       showNote('No log lines.');
       return;
     }
+    showViewer(v);
     v.viewer.draw(lines, autoScroll);
     drawCounts();
   }
@@ -150,12 +207,15 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   async function fetchLogs(): Promise<void> {
     if (busy) return;
     busy = true;
+    const asked = lineCount;
     try {
-      const entries = await admin.logs(current, lineCount);
+      const entries = await admin.logs(current, asked);
       const texts = entries.map(lineText);
-      if (!autoScroll) unseen += freshCount(lastPoll, texts);
+      if (!autoScroll) unseen += arrivedCount(lastPoll, texts, asked > lastPollCount);
       lastPoll = texts;
+      lastPollCount = asked;
       lines = texts;
+      kept.succeeded(texts);
       lastSuccess = new Date();
       health = 'ok';
       // A refusal stopped the polling; an answer from another source or line count starts it again.
@@ -171,28 +231,35 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     }
   }
 
+  /**
+   * A refusal stops the polling and says calmly that the log is not for this role; any other
+   * failure keeps the lines this source already had, saying how old they are, else shows what
+   * failed with Retry.
+   */
   function failed(err: unknown): void {
-    const message = messageOf(err, MALFORMED_REPLY);
-    if (isRefusal(err)) {
+    const view = kept.failed(err);
+    if (stopsPolling(err)) {
       stopPolling();
       health = 'stopped';
     } else if (health !== 'stopped') {
       health = 'failing';
     }
+    if (isRefusal(err)) lines = [];
     const v = shown();
     if (!v) return;
-    // Lines this session already had stay, saying how old they are.
-    if (lines.length > 0 && lastSuccess) {
+    if (view.state === 'kept') {
       if (!v.viewer.hasLines()) drawLines();
-      v.stale.show(lastSuccess, message);
+      v.stale.show(view.at, view.message);
       return;
     }
+    if (view.state !== 'failed' && view.state !== 'refused') return;
     v.stale.hide();
-    v.viewer.note('error', `Error: ${message}`, el('div', { class: 'log-note' }, retryButton()));
+    v.viewer.note('muted', '');
+    v.viewer.element.hidden = true;
+    v.outcome.hidden = false;
+    v.outcome.replaceChildren(noDataState(view, { i18n, what: say('loadFailed'), onRetry: retry }));
     drawCounts();
   }
-
-  const retryButton = () => el('button', { class: 'btn btn-sm btn-ghost log-retry', type: 'button', text: 'Retry', on: { click: retry } });
 
   /** Asks again at once, and polls again if a refusal had stopped it. */
   function retry(): void {
@@ -222,7 +289,10 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function setSource(src: string): void {
     current = src;
     lines = [];
+    // Another source: nothing of this one is kept for it, and none of its lines is new.
     lastPoll = [];
+    lastPollCount = 0;
+    kept.forget();
     lastSuccess = undefined;
     unseen = 0;
     markSources();
@@ -238,6 +308,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     void fetchLogs();
   }
 
+  /** Blanks the view until the next poll; the last poll stays the mark that tells new lines from old. */
   function clearLogs(): void {
     lines = [];
     shown()?.stale.hide();
@@ -280,7 +351,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     const filter = el('input', {
       class: 'input hit-frame log-filter',
       type: 'search',
-      attrs: { placeholder: 'Filter lines', 'aria-label': 'Filter lines', dir: 'auto', autocomplete: 'off', spellcheck: 'false' },
+      attrs: { placeholder: say('filter'), 'aria-label': say('filter'), dir: 'auto', autocomplete: 'off', spellcheck: 'false' },
       on: {
         input: () => {
           query = filter.value;
@@ -291,22 +362,27 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     filter.value = query;
     const chooser = el('select', {
       class: 'hit-frame log-count-select',
-      aria: { label: 'Lines' },
+      aria: { label: say('lines') },
       on: {
         change: () => setLineCount(Number(chooser.value) as LineCount),
       },
     }, ...LINE_COUNTS.map((n) => el('option', { text: String(n), attrs: { value: String(n) } })));
     chooser.value = String(lineCount);
-    const liveText = el('span', { text: 'Live' });
+    const liveText = el('span', { text: say('ok') });
+    const toggleText = el('span', { class: 'log-auto-text', text: autoLabel(autoScroll) });
     const v: View = {
-      sources: el('div', { class: 'source-row', role: 'group', aria: { label: 'Log source' } },
+      sources: el('div', { class: 'source-row', role: 'group', aria: { label: say('source') } },
         ...sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
-      toggle: el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: autoLabel(autoScroll), on: { click: toggleAutoScroll } }),
+      // Both labels take the same room, so the toolbar does not move when it flips.
+      toggle: el('button', { class: 'btn btn-sm btn-ghost log-auto', type: 'button', on: { click: toggleAutoScroll } },
+        toggleText,
+        el('span', { class: 'log-auto-size', aria: { hidden: 'true' }, data: { on: autoLabel(true), off: autoLabel(false) } })),
+      toggleText,
       live: el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), liveText),
       liveText,
       updated: el('span', { class: 'log-updated muted' }),
       count: el('span', { class: 'log-count muted', role: 'status' }),
-      chips: CHIPS.map(([key, label]) =>
+      chips: CHIPS.map((key) =>
         el('button', {
           class: 'btn btn-sm log-chip',
           type: 'button',
@@ -317,12 +393,14 @@ export function createLogsPage(ctx: PageContext): LogsPage {
               setFilter();
             },
           },
-        }, `${label} `, el('span', { class: 'log-chip-count', text: '0' }))),
+        }, el('span', { text: say(key) }), ' ', el('span', { class: 'log-chip-count', text: '0' }))),
       pill: el('button', { class: 'btn btn-sm btn-primary log-new-pill', type: 'button', hidden: true, on: { click: () => {
         setAutoScroll(true);
         shown()?.viewer.scrollToEnd();
       } } }),
       stale: createStaleNotice({ i18n: ctx.i18n, fmt: ctx.fmt, onRetry: retry }),
+      outcome: el('div', { class: 'log-outcome', hidden: true }),
+      noMatch: el('p', { class: 'log-no-match muted', role: 'status', hidden: true }),
       viewer,
     };
     view = v;
@@ -333,13 +411,13 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       el('div', { class: 'log-status' },
         el('span', { class: 'log-health' }, v.live, v.updated),
         el('div', { class: 'log-tools' },
-          el('span', { class: 'log-count-label' }, el('span', { text: 'Lines', aria: { hidden: 'true' } }), chooser),
+          el('span', { class: 'log-count-label' }, el('span', { text: say('lines'), aria: { hidden: 'true' } }), chooser),
           v.toggle,
           el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: 'Clear', on: { click: clearLogs } }))),
       el('div', { class: 'log-filter-row' }, filter, v.count),
-      el('div', { class: 'log-chips', role: 'group', aria: { label: 'Severity' } }, ...v.chips),
+      el('div', { class: 'log-chips', role: 'group', aria: { label: say('severity') } }, ...v.chips),
       v.stale.element,
-      el('div', { class: 'log-viewer-wrap' }, viewer.element, v.pill));
+      el('div', { class: 'log-viewer-wrap' }, viewer.element, v.outcome, v.noMatch, v.pill));
     drawCounts(v);
     drawAuto(v);
     drawHealth(v);
