@@ -1,4 +1,5 @@
 import './styles/index.css';
+import { keyValueVault, secureVault } from './api/token-vault';
 import { preloadScreens } from './app/pages';
 import { wireApp } from './app/wire';
 import { APP_ID, PANEL_ORIGIN } from './config';
@@ -10,11 +11,16 @@ import { browserStorage } from './platform/storage';
 
 // Composition root: the outside world, then every module made once and wired.
 const bridge = capacitorBridge();
+const storage = browserStorage();
+// On the phone the refresh token lives in its secure store and the access token in memory;
+// the browser has nothing better than its key-value storage.
+const vault = bridge ? secureVault(bridge.secureStore(), storage) : keyValueVault(storage);
 const { app } = wireApp({
   doc: document,
   fetch: (...args) => fetch(...args),
   xhr: () => new XMLHttpRequest(),
-  storage: browserStorage(),
+  storage,
+  vault,
   log: consoleLog(),
   web: browserPlatform(bridge),
   bridge,
@@ -26,7 +32,8 @@ const { app } = wireApp({
 // The other screens are fetched once the window has loaded, so that they do not hold up
 // its load event, which starts the app; the splash covers their arrival.
 const start = () => {
-  app.boot();
+  // The kept session is read (and an older layout moved) before the first screen is chosen.
+  void vault.load().then(() => app.boot());
   void preloadScreens();
 };
 if (document.readyState === 'complete') start();

@@ -1,5 +1,6 @@
 import { createApiCore, type ApiCore, type CoreDeps } from './core';
 import { createTokenStore } from './tokens';
+import type { TokenVault } from './token-vault';
 import type { KeyValueStorage } from '../platform/storage';
 import { createAccountFamily } from './account';
 import { createAuthFamily } from './auth';
@@ -36,7 +37,7 @@ function families(core: ApiCore) {
 /** `API`: the request core with its token store, and every endpoint family. */
 export type Api = ApiCore & ReturnType<typeof families>;
 
-export function createApi(deps: Omit<CoreDeps, 'tokens'> & { storage: KeyValueStorage }): Api {
-  const core = createApiCore({ ...deps, tokens: createTokenStore(deps.storage) });
+export function createApi(deps: Omit<CoreDeps, 'tokens'> & { storage: KeyValueStorage; vault?: TokenVault }): Api {
+  const core = createApiCore({ ...deps, tokens: createTokenStore(deps.storage, deps.vault) });
   return { ...core, ...families(core) };
 }

@@ -1,14 +1,22 @@
 import type { ApiCore } from './core';
 import { NO_TOKEN } from './errors';
-import { bool, field, isObject, optText, type JsonObject } from './read';
+import { bool, field, isObject, optText } from './read';
+import { ROLES, type Role } from './users';
 
-/** The signed-in user as `/users/me` returns it; held whole, these are the fields read. */
-export interface UserRecord extends JsonObject {
-  name?: unknown;
-  email?: unknown;
-  role?: unknown;
-  avatarUrl?: unknown;
+/**
+ * The signed-in user: only what the app uses of the `/users/me` reply, so that nothing else
+ * the panel sends (a secret among it) is ever kept on the device.
+ */
+export interface UserRecord {
+  id?: string | number;
+  name?: string;
+  email?: string;
+  role?: Role;
+  avatarUrl?: string;
 }
+
+/** The longest value kept of each field; a longer one is not kept. */
+export const USER_FIELD_LIMITS = { id: 64, name: 200, email: 320, avatarUrl: 2048 } as const;
 
 /** What a finished sign-in step gives: the session's tokens. */
 export interface SignInTokens {
@@ -35,7 +43,22 @@ export function readSignInReply(reply: unknown): SignInReply | undefined {
 }
 
 export function readUser(reply: unknown): UserRecord | undefined {
-  return isObject(reply) ? reply : undefined;
+  if (!isObject(reply)) return undefined;
+  const bounded = (key: keyof typeof USER_FIELD_LIMITS): string | undefined => {
+    const v = optText(field(reply, key));
+    return v !== undefined && v.length <= USER_FIELD_LIMITS[key] ? v : undefined;
+  };
+  const rawId = field(reply, 'id');
+  const id = typeof rawId === 'number' && Number.isFinite(rawId) ? rawId : bounded('id');
+  const role = field(reply, 'role');
+  const user: UserRecord = {
+    id,
+    name: bounded('name'),
+    email: bounded('email'),
+    role: ROLES.find((r) => r === role),
+    avatarUrl: bounded('avatarUrl'),
+  };
+  return Object.fromEntries(Object.entries(user).filter(([, v]) => v !== undefined));
 }
 
 export function createAuthFamily(core: ApiCore) {

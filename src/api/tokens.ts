@@ -1,29 +1,38 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { SESSION_KEY_NAMES, SESSION_KEYS } from './session-keys';
+import { SESSION_KEY_NAMES } from './session-keys';
+import { keyValueVault, type TokenVault } from './token-vault';
 
 export interface TokenStore {
   setTokens(access: string | null | undefined, refresh: string | null | undefined): void;
   getToken(): string | null;
   getRefreshToken(): string | null;
   clearTokens(): void;
+  /** Settles once the tokens set last are kept on the device; rejects where the device refused. */
+  tokensKept(): Promise<void>;
   /** Counts the sessions ended so far: what was sent in one is never repeated in the next. */
   readonly ended: number;
 }
 
-/** Memory copies first, storage behind them; an empty value never overwrites storage. */
-export function createTokenStore(storage: KeyValueStorage): TokenStore {
+/**
+ * Memory copies first, the vault behind them; an empty value never overwrites the kept one.
+ * Without a vault, both tokens are kept in `storage`.
+ */
+export function createTokenStore(storage: KeyValueStorage, vault: TokenVault = keyValueVault(storage)): TokenStore {
   let access: string | null = null;
   let refresh: string | null = null;
   let ended = 0;
+  let kept: Promise<void> = Promise.resolve();
   return {
     setTokens(a, r) {
       access = a || null;
       refresh = r || null;
-      if (a) storage.setItem(SESSION_KEYS.accessToken, a);
-      if (r) storage.setItem(SESSION_KEYS.refreshToken, r);
+      kept = vault.keep(access, refresh);
+      // Whoever needs the outcome asks tokensKept(); a refusal nobody asked about is no fault.
+      kept.catch(() => {});
     },
-    getToken: () => access || storage.getItem(SESSION_KEYS.accessToken) || null,
-    getRefreshToken: () => refresh || storage.getItem(SESSION_KEYS.refreshToken) || null,
+    getToken: () => access || vault.access() || null,
+    getRefreshToken: () => refresh || vault.refresh() || null,
+    tokensKept: () => kept,
     get ended() {
       return ended;
     },
@@ -31,6 +40,8 @@ export function createTokenStore(storage: KeyValueStorage): TokenStore {
       ended++;
       access = null;
       refresh = null;
+      kept = Promise.resolve();
+      vault.clear();
       // The user record goes with the tokens: without them it is no session.
       for (const key of SESSION_KEY_NAMES) storage.removeItem(key);
     },

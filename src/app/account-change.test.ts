@@ -231,7 +231,7 @@ describe('a change of account', () => {
   const ends = [
     ['a sign-out', (t: TestApp) => t.auth.logout()],
     // However the session went, the screens behind have nothing to show without it.
-    ['tokens gone without a sign-out', (t: TestApp) => void t.storage.removeItem('access_token')],
+    ['tokens gone without a sign-out', (t: TestApp) => ['access_token', 'refresh_token'].forEach((key) => t.storage.removeItem(key))],
   ] as const;
   it.each(ends.flatMap(([end, endIt]) => backs.map(([how, back]) => [end, how, endIt, back] as const)))('after %s, %s never opens a screen but the sign-in screen', async (_, __, end, back) => {
     const bridge = fakeBridge();

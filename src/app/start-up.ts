@@ -17,7 +17,7 @@ export interface StartUpDeps {
   content: HTMLElement;
   i18n: I18n;
   auth: AuthFamily;
-  session: Pick<Session, 'isLoggedIn' | 'getUser' | 'storeFreshUser'>;
+  session: Pick<Session, 'isLoggedIn' | 'getUser' | 'storeFreshUser' | 'needsRenewal' | 'renew'>;
   web: WebPlatform;
   bridge?: PhoneBridge;
   bars: Pick<Bars, 'applyNavRole' | 'loadNotificationsCount' | 'updateAvatarBadge'>;
@@ -53,25 +53,33 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
   }
 
+  function openStoredSession(): void {
+    deps.auth.me().then(
+      (user) => session.storeFreshUser(user),
+      () => {},
+    );
+    showApp();
+    bars.applyNavRole(session.getUser());
+    deps.navigate('dashboard');
+    bars.loadNotificationsCount();
+    bars.updateAvatarBadge();
+  }
+
   function init(): void {
     if (started) return;
     started = true;
     deps.i18n.init();
     deps.starting?.();
     setTimeout(() => {
-      if (session.isLoggedIn()) {
-        deps.auth.me().then(
-          (user) => session.storeFreshUser(user),
-          () => {},
-        );
-        showApp();
-        bars.applyNavRole(session.getUser());
-        deps.navigate('dashboard');
-        bars.loadNotificationsCount();
-        bars.updateAvatarBadge();
-      } else {
+      if (!session.isLoggedIn()) {
         showApp();
         deps.navigate('login');
+      } else if (session.needsRenewal()) {
+        // The access token was not kept: the splash stays until the session is renewed, and a
+        // renewal that fails has signed out to the sign-in screen.
+        void session.renew().then((goesOn) => (goesOn ? openStoredSession() : showApp()));
+      } else {
+        openStoredSession();
       }
     }, SPLASH_MS);
     deps.bridge?.onBack(() => deps.hardwareBack());

@@ -1,4 +1,5 @@
 import { createApi, type Api } from '../api/api';
+import type { TokenVault } from '../api/token-vault';
 import type { CoreDeps } from '../api/core';
 import { createBiometricAuth } from '../auth/biometric';
 import type { Auth } from '../auth/auth';
@@ -25,6 +26,8 @@ export interface Outside {
   /** A fresh XMLHttpRequest, for uploads. */
   xhr: CoreDeps['xhr'];
   storage: KeyValueStorage;
+  /** Where the session's tokens outlive the run; the key-value storage without one. */
+  vault?: TokenVault;
   log: DiagnosticLog;
   web: WebPlatform;
   bridge: PhoneBridge | undefined;
@@ -60,6 +63,7 @@ export function wireApp(o: Outside): Wired {
     fetch: o.fetch,
     xhr: o.xhr,
     storage,
+    vault: o.vault,
     origin: o.origin,
     endSession: () => session.logout(),
     timedOutMessage: () => i18n.t('error.timeout'),
@@ -71,7 +75,13 @@ export function wireApp(o: Outside): Wired {
     auth: api.auth,
     notifications: api.notifications,
     outcomes: api,
-    session: { isLoggedIn: () => session.isLoggedIn(), getUser: () => session.getUser(), storeFreshUser: (user) => session.storeFreshUser(user) },
+    session: {
+      isLoggedIn: () => session.isLoggedIn(),
+      getUser: () => session.getUser(),
+      storeFreshUser: (user) => session.storeFreshUser(user),
+      needsRenewal: () => session.needsRenewal(),
+      renew: () => session.renew(),
+    },
     log: o.log,
     web: o.web,
     bridge: o.bridge,
@@ -84,6 +94,7 @@ export function wireApp(o: Outside): Wired {
     storage,
     leave: () => app.navigate('login'),
     onSignedOut: () => app.toast(i18n.t('toast.logout_ok'), 'success'),
+    notStoredMessage: () => i18n.t('error.session_not_stored'),
   });
   // Disposed after the sign-in screen is shown, so that the screen just left is no way back either.
   session.onAccountStart((started) => started.onDispose(() => {

@@ -11,7 +11,7 @@ export interface TwoFactorAnswer {
 
 export type SignInResult = UserRecord | TwoFactorAnswer;
 
-export const isTwoFactor = (r: SignInResult): r is TwoFactorAnswer => r.requiresTwoFa === true && typeof r.preToken === 'string';
+export const isTwoFactor = (r: SignInResult): r is TwoFactorAnswer => 'preToken' in r && r.requiresTwoFa === true && typeof r.preToken === 'string';
 
 export interface Session {
   login(email: string, password: string): Promise<SignInResult>;
@@ -21,6 +21,13 @@ export interface Session {
   /** Stores the user record the shell fetched at start-up, for the next start. */
   storeFreshUser(user: UserRecord): void;
   isLoggedIn(): boolean;
+  /** Whether a stored session still needs its access token renewed (it is kept in memory only). */
+  needsRenewal(): boolean;
+  /**
+   * Renews the access token of a stored session before its first request; false when the
+   * session cannot go on (the failed renewal has signed out).
+   */
+  renew(): Promise<boolean>;
   /** The signed-in account (see Account); a disposed stand-in while no one is signed in. */
   account(): Account;
   /** Tells `listener` of every account made from now on, as it is made. */
@@ -35,7 +42,11 @@ export interface SessionDeps {
   leave: () => void;
   /** The shell's part of signing out, once the account is disposed: the "Signed out" toast. */
   onSignedOut: () => void;
+  /** The failure of a sign-in whose session the device would not keep, in the app's language. */
+  notStoredMessage?: () => string;
 }
+
+export const SESSION_NOT_STORED = "Couldn't store the session on this device";
 
 interface Tokens {
   access: string | null;
@@ -75,13 +86,19 @@ export function createSession(deps: SessionDeps): Session {
       await abandon(token, before);
       throw err;
     }
+    // A session the device would not keep is no sign-in: it would be gone at the next start.
+    try {
+      await keepSession(me);
+    } catch {
+      await abandon(token, before);
+      throw new Error(deps.notStoredMessage?.() ?? SESSION_NOT_STORED);
+    }
     // The signed-in user proving the password again goes on in the account it is in.
     if (live && !sameUser(getUser(), me)) {
       live.dispose();
       live = undefined;
     }
     user = me;
-    storeUser(me);
     if (!live) startAccount();
     return me;
   }
@@ -103,8 +120,26 @@ export function createSession(deps: SessionDeps): Session {
     }
   }
 
+  /** The user record and the tokens, kept; on a refusal the record kept before is put back. */
+  async function keepSession(me: UserRecord): Promise<void> {
+    const previous = storage.getItem(SESSION_KEYS.user);
+    try {
+      storeUser(me);
+      await core.tokensKept();
+    } catch (err) {
+      try {
+        if (previous === null) storage.removeItem(SESSION_KEYS.user);
+        else storage.setItem(SESSION_KEYS.user, previous);
+      } catch {
+        // The storage refuses altogether; the abandoned sign-in clears what it can.
+      }
+      throw err;
+    }
+  }
+
+  /** A session is stored while there is a token to go on with and the user it belongs to. */
   function isLoggedIn(): boolean {
-    return Boolean(core.getToken()) && getUser() !== undefined;
+    return Boolean(core.getToken() || core.getRefreshToken()) && getUser() !== undefined;
   }
 
   const storeUser = (record: UserRecord) => storage.setItem(SESSION_KEYS.user, JSON.stringify(record));
@@ -118,8 +153,19 @@ export function createSession(deps: SessionDeps): Session {
     } catch {
       return undefined;
     }
+    // A record an older version stored whole is cut down to what the app uses.
+    const trimmed = JSON.stringify(user);
+    if (user && trimmed !== stored) {
+      try {
+        storage.setItem(SESSION_KEYS.user, trimmed);
+      } catch {
+        // Kept as it was; the next sign-in writes over it.
+      }
+    }
     return user;
   }
+
+  const needsRenewal = () => isLoggedIn() && !core.getToken();
 
   return {
     async login(email, password) {
@@ -150,8 +196,19 @@ export function createSession(deps: SessionDeps): Session {
       }
     },
     getUser,
-    storeFreshUser: storeUser,
+    storeFreshUser(record) {
+      try {
+        storeUser(record);
+      } catch {
+        // The record stored before stays; it is only the next start's first picture.
+      }
+    },
     isLoggedIn,
+    needsRenewal,
+    async renew() {
+      if (needsRenewal()) await core.refreshAccessToken();
+      return isLoggedIn() && Boolean(core.getToken());
+    },
     account: () => liveAccount() ?? noAccount,
     onAccountStart(listener) {
       starts.add(listener);

@@ -62,6 +62,8 @@ export const en = {
   'toast.restart_fail': 'Restart failed',
   'toast.logout_ok': 'Signed out',
   'error.timeout': 'The panel did not answer in time',
+  'error.session_not_stored': "Couldn't store the session on this device",
+  'toast.biometric_renew': 'Fingerprint sign-in must be turned on again. Sign in with your password.',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -129,4 +131,6 @@ export const he: Record<StringKey, string> = {
   'toast.restart_fail': 'הפעלה מחדש נכשלה',
   'toast.logout_ok': 'יצאת מהמערכת',
   'error.timeout': 'הפאנל לא ענה בזמן',
+  'error.session_not_stored': 'לא ניתן היה לשמור את ההתחברות במכשיר הזה',
+  'toast.biometric_renew': 'יש להפעיל שוב את הכניסה בטביעת אצבע. היכנסו עם הסיסמה.',
 };

@@ -31,6 +31,17 @@ export interface BiometricFacility {
   deleteCredentials(server: string): Promise<void>;
 }
 
+/**
+ * The phone's store for secrets: the iOS Keychain (this device only, never synced) or values
+ * encrypted with an Android Keystore key. Every call rejects where the phone refuses.
+ */
+export interface SecureStore {
+  /** The value under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** How the phone's status bar is dressed for a theme. */
 export interface StatusBarLook {
   /** A dark background, which takes light text and icons. */
@@ -47,6 +58,8 @@ export interface PhoneBridge {
   impact(style: ImpactStyle): Promise<void>;
   /** Obtained once per run; undefined when the phone offers none or it failed to load. */
   biometric(): Promise<BiometricFacility | undefined>;
+  /** Where the session's refresh token is kept on the phone. */
+  secureStore(): SecureStore;
   /** Opens an address in the phone's browser. */
   openExternal(url: string): Promise<void>;
   /** Dresses the status bar for the theme on show. */

@@ -11,9 +11,10 @@ interface NativeSide {
   os: 'ios' | 'android';
   preferredZoom: number;
   colourRefused: boolean;
+  secureValue: unknown;
 }
 
-const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false, os: 'ios', preferredZoom: 1.35, colourRefused: false }));
+const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false, os: 'ios', preferredZoom: 1.35, colourRefused: false, secureValue: null }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -81,11 +82,20 @@ vi.mock('@capacitor/privacy-screen', () => ({
   PrivacyScreen: { enable: (options: unknown) => Promise.resolve(void native.calls.push(['PrivacyScreen.enable', options])) },
 }));
 
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+  SecureStorage: {
+    get: (...args: unknown[]) => Promise.resolve(void native.calls.push(['SecureStorage.get', args])).then(() => native.secureValue),
+    set: (...args: unknown[]) => Promise.resolve(void native.calls.push(['SecureStorage.set', args])),
+    remove: (...args: unknown[]) => Promise.resolve(void native.calls.push(['SecureStorage.remove', args])).then(() => true),
+  },
+}));
+
 vi.mock('@capacitor/browser', () => ({
   Browser: { open: (options: unknown) => void native.calls.push(['Browser.open', options]) },
 }));
 
-const { capacitorBridge, loadBiometric } = await import('./capacitor-bridge');
+const { capacitorBridge, capacitorSecureStore, loadBiometric } = await import('./capacitor-bridge');
 
 beforeEach(() => {
   vi.stubGlobal('Capacitor', { isNativePlatform: () => native.platform });
@@ -150,6 +160,22 @@ describe('the Capacitor bridge', () => {
     native.preferredZoom = zoom;
     await capacitorBridge()!.followTextSize();
     expect(native.calls).toEqual(calls);
+  });
+
+  it('keeps a secret in the Keychain for this device only, never synced, and reads back only text', async () => {
+    const store = capacitorSecureStore();
+    await store.set('refresh_token', 'r1');
+    native.secureValue = 'r1';
+    await expect(store.get('refresh_token')).resolves.toBe('r1');
+    native.secureValue = { not: 'text' };
+    await expect(store.get('refresh_token')).resolves.toBeNull();
+    await store.remove('refresh_token');
+    expect(native.calls).toEqual([
+      ['SecureStorage.set', ['refresh_token', 'r1', false, false, 1]],
+      ['SecureStorage.get', ['refresh_token', false, false]],
+      ['SecureStorage.get', ['refresh_token', false, false]],
+      ['SecureStorage.remove', ['refresh_token', false]],
+    ]);
   });
 
   it('loads the facility once per run', async () => {

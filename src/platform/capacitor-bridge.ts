@@ -1,5 +1,5 @@
 import { field } from '../api/read';
-import type { PhoneBridge, ImpactStyle, BiometricFacility, StatusBarLook } from './bridge';
+import type { PhoneBridge, ImpactStyle, BiometricFacility, SecureStore, StatusBarLook } from './bridge';
 import { presenceFromSignals } from './presence';
 
 declare global {
@@ -25,6 +25,7 @@ function onNativeShell(): boolean {
 export function capacitorBridge(): PhoneBridge | undefined {
   if (!onNativeShell()) return undefined;
   let biometric: Promise<BiometricFacility | undefined> | undefined;
+  let secureStore: SecureStore | undefined;
   return {
     // The first answer from the native side shows the bridge is up; the native splash then
     // gives way to the web splash, which wears the same colours.
@@ -56,6 +57,7 @@ export function capacitorBridge(): PhoneBridge | undefined {
         void App.addListener('appStateChange', ({ isActive }) => signals.active(isActive));
       });
     },
+    secureStore: () => (secureStore ??= capacitorSecureStore()),
     openExternal: async (url) => {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
@@ -104,4 +106,27 @@ export async function loadBiometric(): Promise<BiometricFacility | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The secure-storage plugin: each entry written for this device only (never to iCloud, never
+ * restored onto another phone) and readable only while the phone is unlocked.
+ */
+export function capacitorSecureStore(): SecureStore {
+  const plugin = () => import('@aparajita/capacitor-secure-storage');
+  return {
+    get: async (key) => {
+      const { SecureStorage } = await plugin();
+      const value: unknown = await SecureStorage.get(key, false, false);
+      return typeof value === 'string' ? value : null;
+    },
+    set: async (key, value) => {
+      const { SecureStorage, KeychainAccess } = await plugin();
+      await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
+    },
+    remove: async (key) => {
+      const { SecureStorage } = await plugin();
+      await SecureStorage.remove(key, false);
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SessionHistory, StatusBarLook, VerifyPrompt, WebPlatform } from '../platform/bridge';
+import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SecureStore, SessionHistory, StatusBarLook, VerifyPrompt, WebPlatform } from '../platform/bridge';
 
 /** A phone bridge the test drives: it fires the ready signal and the back button itself. */
 export interface FakeBridge extends PhoneBridge {
@@ -13,6 +13,26 @@ export interface FakeBridge extends PhoneBridge {
   statusBars: StatusBarLook[];
   /** How often the text was told to follow the phone's text size. */
   textSizeFollowed: number;
+  secure: FakeSecureStore;
+}
+
+/** The phone's secure store: its entries, and a switch that makes it refuse. */
+export interface FakeSecureStore extends SecureStore {
+  entries: Map<string, string>;
+  /** Makes every call reject, as a phone whose store is locked or broken does. */
+  fails: boolean;
+}
+
+export function fakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
+  const refuse = () => Promise.reject(new Error('Keystore operation failed'));
+  const f: FakeSecureStore = {
+    entries: new Map(Object.entries(initial)),
+    fails: false,
+    get: (key) => (f.fails ? refuse() : Promise.resolve(f.entries.get(key) ?? null)),
+    set: (key, value) => (f.fails ? refuse() : Promise.resolve(void f.entries.set(key, value))),
+    remove: (key) => (f.fails ? refuse() : Promise.resolve(void f.entries.delete(key))),
+  };
+  return f;
 }
 
 export interface FakeBiometric extends BiometricFacility {
@@ -70,6 +90,7 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     facility,
     statusBars: [],
     textSizeFollowed: 0,
+    secure: fakeSecureStore(),
     ready: () => ready,
     fireReady: () => readyResolve(),
     onBack: (h) => void backHandlers.push(h),
@@ -81,6 +102,7 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
       return Promise.resolve();
     },
     biometric: () => Promise.resolve(b.facility),
+    secureStore: () => b.secure,
     openExternal: (url) => {
       b.opened.push(url);
       return Promise.resolve();

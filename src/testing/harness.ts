@@ -1,6 +1,7 @@
 import shellHtml from '../../index.html?raw';
 import type { Api } from '../api/api';
 import { SESSION_KEYS } from '../api/session-keys';
+import { keyValueVault, secureVault, type TokenVault } from '../api/token-vault';
 import type { App } from '../app/app';
 import type { PageContext } from '../app/context';
 import { wireApp, type Outside } from '../app/wire';
@@ -34,6 +35,7 @@ export interface TestApp {
   ctx: PageContext;
   net: ScriptedFetch;
   storage: ReturnType<typeof memoryStorage>;
+  vault: TokenVault;
   log: ReturnType<typeof recordingLog>;
   web: FakeWeb;
   /** Signs in from storage, as a restart with a saved session does. */
@@ -53,6 +55,11 @@ export interface ShownToast {
 
 export interface TestAppOptions {
   bridge?: PhoneBridge;
+  /**
+   * Keeps the tokens as the phone build does, in the bridge's secure store; the test loads
+   * the kept session (`vault.load()`) before it starts the app, as main.ts does.
+   */
+  phoneVault?: boolean;
   storage?: Record<string, string>;
   web?: FakeWeb;
   /** Replace screens of the table, for shell tests. */
@@ -66,11 +73,14 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const log = recordingLog();
   const web = opts.web ?? fakeWeb();
   const net = scriptedFetch(TEST_ORIGIN);
+  if (opts.phoneVault && !opts.bridge) throw new Error('phoneVault needs a bridge');
+  const vault = opts.phoneVault && opts.bridge ? secureVault(opts.bridge.secureStore(), storage) : keyValueVault(storage);
   const { app, api, auth, i18n, ctx } = wireApp({
     doc: document,
     fetch: net.fetch,
     xhr: net.xhr,
     storage,
+    vault,
     log,
     web,
     bridge: opts.bridge,
@@ -98,6 +108,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     net,
     shownToasts,
     storage,
+    vault,
     log,
     web,
     signInAs(user, access = 'access-1', refresh = 'refresh-1') {

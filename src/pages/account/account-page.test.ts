@@ -52,7 +52,8 @@ describe('profile', () => {
     ['a full user', ADMIN, 'Ada', 'A', 'ADMIN', 'role-primary', 'ada@example.com'],
     ['no name: the e-mail before "@"', { email: 'bob@example.com', role: 'RESELLER' }, 'bob', 'B', 'RESELLER', 'role-warning', 'bob@example.com'],
     ['no role: USER in green', { name: 'carol', email: 'c@example.com' }, 'carol', 'C', 'USER', 'role-success', 'c@example.com'],
-    ['an unknown role keeps no colour of its own', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'OWNER', '', ''],
+    // Only the four roles are kept of the signed-in user; another reads as none.
+    ['an unknown role is not kept', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'USER', 'role-success', ''],
     ['markup in the name is text', { name: '<img src=x onerror=alert(1)>', role: 'SUBUSER' }, '<img src=x onerror=alert(1)>', '<', 'SUBUSER', 'role-muted', ''],
   ])('%s', (_, user, name, initial, badge, tone, email) => {
     openAccount({ user });

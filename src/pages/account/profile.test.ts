@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readUser } from '../../api/auth';
 import { avatarAddress } from '../../app/avatar';
 import { displayName, roleTone } from '../../ui/person';
 import { initialOf, panelHost, roleShown } from './profile';
@@ -14,7 +15,8 @@ describe('display name and initial', () => {
     ['a non-text name is no name', { name: { first: 'x' }, email: 'erin@example.com' }, 'erin', 'E'],
     ['a whole character from beyond the basic plane', { name: '𝒜lice' }, '𝒜lice', '𝒜'],
     ['a lower-case letter with its accent, upper-cased', { name: 'élodie' }, 'élodie', 'É'],
-  ])('%s', (_, user, name, initial) => {
+  ])('%s', (_, reply, name, initial) => {
+    const user = readUser(reply);
     expect(displayName(user)).toBe(name);
     expect(initialOf(displayName(user))).toBe(initial);
   });
@@ -32,10 +34,12 @@ describe('role badge', () => {
     [{ role: 'SUBUSER' }, 'SUBUSER', 'muted'],
     [{ role: '' }, 'USER', 'success'],
     [{}, 'USER', 'success'],
-    [{ role: 'OWNER' }, 'OWNER', undefined],
-    [{ role: 'admin' }, 'admin', undefined],
-    [{ role: 'toString' }, 'toString', undefined],
-  ])('%o shows %s in %s', (user, shown, tone) => {
+    // A role the app does not know is not kept of the user.
+    [{ role: 'OWNER' }, 'USER', 'success'],
+    [{ role: 'admin' }, 'USER', 'success'],
+    [{ role: 'toString' }, 'USER', 'success'],
+  ])('%o shows %s in %s', (reply, shown, tone) => {
+    const user = readUser(reply);
     expect(roleShown(user)).toBe(shown);
     expect(roleTone(roleShown(user))).toBe(tone);
   });
