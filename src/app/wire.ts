@@ -116,7 +116,9 @@ export function wireApp(o: Outside): Wired {
     storage,
     settings,
     now: o.now ?? (() => Date.now()),
-    isLoggedIn: () => session.isLoggedIn(),
+    // The stored user is enough: at a start the session may still be renewing its access
+    // token, and the lock must hold from the first moment all the same.
+    isLoggedIn: () => session.isLoggedIn() || session.getUser() !== undefined,
     view: screen,
     // The phone's own signals where there is a phone; the page's visibility in a browser.
     presence: o.bridge ? (h) => o.bridge?.onPresence(h) : o.web.onPresence,
