@@ -173,6 +173,7 @@ for (const lang of LANGS) {
       const dialog = page.getByRole('dialog', { name: T.reboot });
       await expect(dialog).toBeVisible();
       await expect(dialog.locator('.power-question')).toHaveText(T.rebootQuestion);
+      await expect(dialog.locator('.confirm-target')).toHaveText('web-0110.0.1.11');
       await expect(dialog.getByRole('button', { name: T.reboot })).toHaveClass(/btn-primary/);
       await app.a11y();
       await dialog.getByRole('button', { name: T.cancel }).click();
@@ -214,6 +215,13 @@ for (const lang of LANGS) {
       const [, , websites, games] = T.sections;
       const act = async (item: Locator, name: string, toast: string, state: RegExp) => {
         await item.getByRole('button', { name, exact: true }).click();
+        if (name === T.stop) {
+          // A stop asks first, naming what it stops, with its button in the danger colour.
+          const confirm = sheet(page).locator('.confirm-ok');
+          await expect(sheet(page).locator('.confirm-target-name')).toHaveText(await item.locator('.asset-title').innerText());
+          await expect(confirm).toHaveClass(/btn-danger/);
+          await confirm.click();
+        }
         await expect(app.toast(T.done).first()).toBeVisible();
         await expect(app.toast(toast)).toHaveCount(0);
         // The reload after the delay shows the state the panel settled in.

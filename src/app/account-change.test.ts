@@ -189,6 +189,7 @@ describe('a change of account', () => {
     t.app.navigate('assets');
     await settle();
     t.$$('.asset-row button').find((b) => b.textContent?.includes('Stop'))!.click();
+    t.$('#modal-sheet .confirm-ok')!.click();
     await settle();
     expect(t.toasts()).toEqual(['Done']);
     await t.auth.logout();

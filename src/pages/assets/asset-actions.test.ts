@@ -3,7 +3,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../../api/core';
 import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
 import { settle, TEST_ORIGIN } from '../../testing/harness';
-import { machine, site } from '../../testing/records';
+import { gameServer, machine, site } from '../../testing/records';
 import { button, openAssets, PATHS, type AssetsTest } from './assets-fixtures';
 
 beforeEach(() => {
@@ -14,6 +14,11 @@ afterEach(() => vi.useRealTimers());
 
 const LOAD = Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`);
 const SUMMARY = `GET ${PATHS.summary}?projectId=p-1`;
+
+/** Confirms the confirmation a stop or restart opens, as the user does. */
+function confirmIfAsked(t: AssetsTest): void {
+  t.$('#modal-sheet .confirm-ok')?.click();
+}
 
 async function ready(replies: Parameters<typeof openAssets>[0] = {}) {
   const t = await openAssets({ bridge: fakeBridge(), ...replies });
@@ -141,6 +146,70 @@ describe('machine power', () => {
   });
 });
 
+describe('confirmations name what they act on', () => {
+  const sheetText = (t: AssetsTest) => {
+    const sheet = t.$('#modal-sheet')!;
+    return {
+      title: sheet.querySelector('.modal-title')!.textContent,
+      target: [...sheet.querySelectorAll('.confirm-target bdi')].map((b) => b.textContent),
+      ok: sheet.querySelector('.confirm-ok, .modal-actions .btn')!.textContent,
+      danger: sheet.querySelector('.modal-actions .btn')!.classList.contains('btn-danger'),
+    };
+  };
+
+  it.each<[string, string, string, { title: string; target: string[]; ok: string; danger: boolean }]>([
+    ['machine reboot', 'Machines', '⟳', { title: 'Reboot', target: ['Web Server', '10.0.0.11'], ok: 'Reboot', danger: false }],
+    ['machine shutdown', 'Machines', '⏻', { title: 'Shutdown', target: ['Web Server', '10.0.0.11'], ok: 'Shutdown', danger: true }],
+    ['website stop', 'Websites', '⏹ Stop', { title: 'Stop this website?', target: ['shop.example.com'], ok: 'Stop', danger: true }],
+    ['website restart', 'Websites', '⟳ Restart', { title: 'Restart this website?', target: ['shop.example.com'], ok: 'Restart', danger: false }],
+    ['game server stop', 'Game Servers', '⏹ Stop', { title: 'Stop this game server?', target: ['Survival', 'Minecraft'], ok: 'Stop', danger: true }],
+    ['game server restart', 'Game Servers', '⟳ Restart', { title: 'Restart this game server?', target: ['Survival', 'Minecraft'], ok: 'Restart', danger: false }],
+  ])('%s asks first, naming its target; nothing is sent until it is confirmed', async (_, section, label, shown) => {
+    const t = await ready({ replies: { machines: { json: [machine({ name: 'Web Server' })] } } });
+    button(t.rows(section)[0], label)!.click();
+    expect(t.app.isModalOpen()).toBe(true);
+    expect(sheetText(t)).toEqual(shown);
+    await settle(5000);
+    expect(t.calls()).toEqual([]);
+  });
+
+  it('a machine without an address is named alone', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ name: 'Web Server', ip: '' })] } } });
+    button(t.rows('Machines')[0], '⏻')!.click();
+    expect(sheetText(t).target).toEqual(['Web Server']);
+  });
+
+  it('in Hebrew the question and buttons are Hebrew, and the target is the panel\'s name', async () => {
+    const t = await ready();
+    t.i18n.setLang('he');
+    t.search('');
+    button(t.rows('אתרים')[0], 'עצור')!.click();
+    expect(sheetText(t)).toEqual({ title: 'לעצור את האתר?', target: ['shop.example.com'], ok: 'עצור', danger: true });
+    expect([...t.$('#modal-sheet')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['עצור', 'ביטול']);
+  });
+
+  it.each([
+    ['a website start', { websites: { json: [site({ serviceStatus: 'stopped' })] } }, 'Websites', '▶ Start'],
+    ['a game server start', { servers: { json: [gameServer({ status: 'stopped' })] } }, 'Game Servers', '▶ Start'],
+    ['power on', { machines: { json: [machine({ status: 'stopped' })] } }, 'Machines', 'Power On'],
+  ])('%s goes at one tap', async (_, replies, section, label) => {
+    const t = await ready({ replies });
+    button(t.rows(section)[0], label)!.click();
+    expect(t.app.isModalOpen()).toBe(false);
+    await settle();
+    expect(t.calls()[0]).toMatch(/^POST /);
+  });
+
+  it('Cancel of a stop sends nothing', async () => {
+    const t = await ready();
+    button(t.rows('Game Servers')[0], '⏹ Stop')!.click();
+    [...t.$('#modal-sheet')!.querySelectorAll('button')][1].click();
+    expect(t.app.isModalOpen()).toBe(false);
+    await settle(5000);
+    expect(t.calls()).toEqual([]);
+  });
+});
+
 describe('delayed reloads', () => {
   it.each([
     ['power on', 'Machines', { machines: { json: [machine({ status: 'stopped' })] } }, 'Power On', 'POST /mod/virtualization/machines/m-1/power', ['info: Powering on…', 'success: Power on sent'], 'medium', 3000],
@@ -150,6 +219,7 @@ describe('delayed reloads', () => {
   ])('%s: a progress toast that its result replaces, its tap, and a reload the given time after', async (_, section, replies, label, call, toasts, tap, delay) => {
     const t = await ready({ replies });
     button(t.rows(section)[0], label)!.click();
+    confirmIfAsked(t);
     expect(t.toastLog()).toEqual([toasts[0]]);
     await settle();
     expect(t.toastLog()).toEqual([toasts[1]]);
@@ -172,6 +242,7 @@ describe('delayed reloads', () => {
     const t = await ready({ replies });
     t.net.prepare('POST', path, { status: 500, json: { message: 'Agent offline' } });
     button(t.rows(section)[0], label)!.click();
+    confirmIfAsked(t);
     await settle();
     expect(t.toastLog().at(-1)).toBe('error: Agent offline');
     await settle(10_000);
@@ -204,7 +275,9 @@ describe('delayed reloads', () => {
   it('two actions in quick succession give two reloads', async () => {
     const t = await ready();
     button(t.rows('Websites')[0], '⟳ Restart')!.click();
+    confirmIfAsked(t);
     button(t.rows('Websites')[0], '⏹ Stop')!.click();
+    confirmIfAsked(t);
     await settle();
     expect(t.toastLog().filter((m) => m === 'success: Done')).toHaveLength(2);
     t.calls();
@@ -219,13 +292,14 @@ describe('a second tap while the action is out', () => {
     ['VPN activate', {}, (t) => button(t.$('.vpn-section')!, '▶ Activate & Connect'), (t) => t.page.vpnActivate(), '/mod/networksuite-vpn/vpn/activate'],
     ['VPN disconnect', { replies: { vpn: { json: { peer: { isActive: true } } } } }, (t) => button(t.$('.vpn-section')!, '⏹ Disconnect'), (t) => t.page.vpnDeactivate(), '/mod/networksuite-vpn/vpn/deactivate'],
     ['power on', { replies: { machines: { json: [machine({ status: 'stopped' })] } } }, (t) => button(t.rows('Machines')[0], 'Power On'), (t) => t.page.powerOn('m-1'), '/mod/virtualization/machines/m-1/power'],
-    ['website stop', {}, (t) => button(t.rows('Websites')[0], '⏹ Stop'), (t) => t.page.siteService('s-1', 'stop'), '/mod/websites/websites/sites/s-1/service'],
-    ['game server restart', {}, (t) => button(t.rows('Game Servers')[0], '⟳ Restart'), (t) => t.page.gamePower('g-1', 'restart'), '/mod/gamehosting/game/servers/g-1/power'],
+    ['website stop', {}, (t) => button(t.rows('Websites')[0], '⏹ Stop'), (t) => t.page._doSiteService('s-1', 'stop'), '/mod/websites/websites/sites/s-1/service'],
+    ['game server restart', {}, (t) => button(t.rows('Game Servers')[0], '⟳ Restart'), (t) => t.page._doGamePower('g-1', 'restart'), '/mod/gamehosting/game/servers/g-1/power'],
   ])('%s sends nothing more, and its button shows busy, drawn again or not, until the reply', async (_, opts, find, again, path) => {
     const t = await ready(opts);
     t.net.prepare('POST', path, { json: { ok: true }, delayMs: 1000 });
     const label = find(t)!.textContent;
     find(t)!.click();
+    confirmIfAsked(t);
     await settle();
     void again(t);
     find(t)!.click();

@@ -4,6 +4,7 @@ import type { ToastHandle } from '../../app/toasts';
 import type { PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
+import { confirmDialog, type ConfirmTarget } from '../../ui/confirm-dialog';
 import { assetsSay } from './assets-texts';
 import { powerDialog, powerLabel } from './power-dialog';
 import { reconfirm } from '../../app/lock/reconfirm';
@@ -83,10 +84,12 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     app.toast(say('downloadingConfig'), 'info');
   }
 
-  function machinePower(id: string, signal: PowerSignal): void {
+  /** Reboot and Shutdown ask first, naming the machine; the confirm button runs `_doPower`. */
+  function machinePower(id: string, signal: PowerSignal, target: ConfirmTarget): void {
     app.showModal(
       powerDialog({
         signal,
+        target,
         say,
         cancelText: i18n.t('common.cancel'),
         onConfirm: () => void _doPower(id, signal),
@@ -145,6 +148,34 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     return guard.run(key, () => _service(action, send, delayMs));
   }
 
+  /** Stop and Restart ask first, naming what they act on; Start goes at once. */
+  function confirmService(action: ServiceAction, titles: { stop: string; restart: string }, target: ConfirmTarget, run: () => void): void {
+    if (action === 'start') return run();
+    const stop = action === 'stop';
+    app.showModal(confirmDialog({
+      title: stop ? titles.stop : titles.restart,
+      note: stop ? say('stopNote') : say('restartNote'),
+      target,
+      confirmText: stop ? say('stop') : say('restart'),
+      tone: stop ? 'danger' : 'warning',
+      cancelText: i18n.t('common.cancel'),
+      onConfirm: run,
+      onCancel: () => app.closeModal(),
+    }));
+  }
+
+  /** The confirmed action on a website (Start needs no confirmation). */
+  async function _doSiteService(id: string, action: ServiceAction): Promise<void> {
+    app.closeModal();
+    return service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site);
+  }
+
+  /** The confirmed action on a game server (Start needs no confirmation). */
+  async function _doGamePower(id: string, action: ServiceAction): Promise<void> {
+    app.closeModal();
+    return service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game);
+  }
+
   async function _service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
     const progress = app.toast(`${serviceLabel(action)}…`, 'info');
     try {
@@ -165,8 +196,12 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     _doPower,
     powerOn,
     openVnc,
-    siteService: (id: string, action: ServiceAction) => service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site),
-    gamePower: (id: string, action: ServiceAction) => service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game),
+    siteService: (id: string, action: ServiceAction, target: ConfirmTarget) =>
+      confirmService(action, { stop: say('stopSiteTitle'), restart: say('restartSiteTitle') }, target, () => void _doSiteService(id, action)),
+    _doSiteService,
+    gamePower: (id: string, action: ServiceAction, target: ConfirmTarget) =>
+      confirmService(action, { stop: say('stopGameTitle'), restart: say('restartGameTitle') }, target, () => void _doGamePower(id, action)),
+    _doGamePower,
     /** Ties a drawn button to its action, so that it shows busy while that action is out. */
     bindAction: (button: HTMLButtonElement, key: string) => guard.bind(button, key),
     /** Runs work under its key: its buttons are busy while it is out, and it is never out twice. */

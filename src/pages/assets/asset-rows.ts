@@ -4,6 +4,7 @@ import type { GameServerRecord } from '../../api/game';
 import { isIdentifier } from '../../api/core';
 import type { MachineRecord, PowerSignal } from '../../api/machines';
 import type { ServiceAction, WebsiteRecord } from '../../api/websites';
+import type { ConfirmTarget } from '../../ui/confirm-dialog';
 import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import { actionKey } from './asset-actions';
@@ -12,11 +13,11 @@ import { actionButton, ownerTag, sign, type DrawContext, type Tone } from './vie
 
 /** What the row buttons start (the asset actions and the finance document flows). */
 export interface RowActions {
-  machinePower: (id: string, signal: PowerSignal) => void;
+  machinePower: (id: string, signal: PowerSignal, target: ConfirmTarget) => void;
   powerOn: (id: string) => void;
   openVnc: (id: string, vmName: string) => void;
-  siteService: (id: string, action: ServiceAction) => void;
-  gamePower: (id: string, action: ServiceAction) => void;
+  siteService: (id: string, action: ServiceAction, target: ConfirmTarget) => void;
+  gamePower: (id: string, action: ServiceAction, target: ConfirmTarget) => void;
   viewInvoices: (projectId: string, projectName: string) => void;
   scanForProject: (projectId: string) => void;
   importForProject: (projectId: string) => void;
@@ -46,11 +47,12 @@ function nameLine(name: string, email: string, ctx: DrawContext, ...extra: Child
 export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
   const { say } = ctx;
   const tone: Tone = m.online ? 'ok' : 'muted';
+  const target: ConfirmTarget = { name: m.name || 'Machine', detail: m.ip || undefined };
   const buttons = m.online
     ? [
         actionButton('primary', ['VNC'], () => actions.openVnc(m.id, m.vmName)),
-        actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot'), say('reboot')),
-        actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown'), say('shutdown')),
+        actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot', target), say('reboot')),
+        actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown', target), say('shutdown')),
       ]
     : [actions.bindAction(actionButton('primary', [say('powerOn')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
   const sub = el(
@@ -65,19 +67,19 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
   return assetRow(m.id, glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
 }
 
-/** Start only when stopped, Stop only when running, Restart always. */
+/** Start only when stopped; Stop and Restart only when running (a stopped service has nothing to restart). */
 function serviceButtons(running: boolean, ctx: DrawContext, run: (action: ServiceAction) => void, bind: (button: HTMLButtonElement, action: ServiceAction) => HTMLButtonElement): HTMLButtonElement[] {
   const { say } = ctx;
   return [
     running ? null : bind(actionButton('primary', [sign('▶'), ` ${say('start')}`], () => run('start')), 'start'),
     running ? bind(actionButton('danger', [sign('⏹'), ` ${say('stop')}`], () => run('stop')), 'stop') : null,
-    bind(actionButton('neutral', [sign('⟳'), ` ${say('restart')}`], () => run('restart')), 'restart'),
+    running ? bind(actionButton('neutral', [sign('⟳'), ` ${say('restart')}`], () => run('restart')), 'restart') : null,
   ].filter((b) => b !== null);
 }
 
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
   const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.say('unknownState') });
-  return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
+  return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a, { name: w.name || 'Site' }), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
 }
 
 export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
@@ -88,7 +90,7 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
     g.game ? ' · ' : null,
     el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
   );
-  return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
+  return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a, { name: g.name || 'Server', detail: g.game || undefined }), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
 }
 
 export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {

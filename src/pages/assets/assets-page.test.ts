@@ -359,8 +359,8 @@ describe('rows', () => {
 
   it.each([
     ['ACTIVE in capitals runs', { serviceStatus: 'ACTIVE' }, 'active', true, ['⏹ Stop', '⟳ Restart']],
-    ['stopped', { serviceStatus: 'stopped' }, 'stopped', false, ['▶ Start', '⟳ Restart']],
-    ['without a state', { serviceStatus: '' }, 'unknown', false, ['▶ Start', '⟳ Restart']],
+    ['stopped', { serviceStatus: 'stopped' }, 'stopped', false, ['▶ Start']],
+    ['without a state', { serviceStatus: '' }, 'unknown', false, ['▶ Start']],
   ])('a website %s', async (_, over, state, running, buttons) => {
     const t = await openAssets({ replies: { websites: { json: [site(over)] } } });
     const [row] = t.rows('Websites');
@@ -372,7 +372,7 @@ describe('rows', () => {
 
   it.each([
     ['with a game and a state', { game: 'Minecraft', status: 'ONLINE' }, 'Minecraft · online', ['⏹ Stop', '⟳ Restart']],
-    ['without game or state', { game: '', status: '' }, '—', ['▶ Start', '⟳ Restart']],
+    ['without game or state', { game: '', status: '' }, '—', ['▶ Start']],
   ])('a game server %s', async (_, over, sub, buttons) => {
     const t = await openAssets({ replies: { servers: { json: [gameServer(over)] } } });
     const [row] = t.rows('Game Servers');

@@ -64,6 +64,13 @@ const TEXTS = {
   // The power dialog
   send: ['Send', 'שלח'],
   signal: ['signal?', 'אות?'],
+  // The confirmations of service actions
+  stopSiteTitle: ['Stop this website?', 'לעצור את האתר?'],
+  restartSiteTitle: ['Restart this website?', 'להפעיל מחדש את האתר?'],
+  stopGameTitle: ['Stop this game server?', 'לעצור את שרת המשחק?'],
+  restartGameTitle: ['Restart this game server?', 'להפעיל מחדש את שרת המשחק?'],
+  stopNote: ['It stays offline until it is started again.', 'הוא יישאר כבוי עד שיופעל שוב.'],
+  restartNote: ['It is unavailable for a moment.', 'הוא לא יהיה זמין לרגע.'],
   // Finance: scanning
   scanning: ['Scanning…', 'סורק...'],
   scanFailed: ['Scan failed', 'סריקה נכשלה'],

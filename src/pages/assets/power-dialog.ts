@@ -1,5 +1,6 @@
 import type { PowerSignal } from '../../api/machines';
 import { el } from '../../ui/dom';
+import { confirmTarget, type ConfirmTarget } from '../../ui/confirm-dialog';
 import { dialogFrame } from '../../ui/dialog';
 import type { AssetsSay } from './assets-texts';
 
@@ -10,6 +11,8 @@ export const powerLabel = (signal: PowerSignal, say: AssetsSay): string =>
 /** The confirmation before a machine is rebooted or shut down. */
 export function powerDialog(opts: {
   signal: PowerSignal;
+  /** The machine: its name, and its address when known. */
+  target: ConfirmTarget;
   say: AssetsSay;
   cancelText: string;
   onConfirm: () => void;
@@ -19,7 +22,10 @@ export function powerDialog(opts: {
   const label = powerLabel(signal, say);
   return dialogFrame({
     title: label,
-    body: [el('p', { class: 'power-question' }, `${say('send')} `, el('strong', { text: label.toLowerCase() }), ` ${say('signal')}`)],
+    body: [
+      el('p', { class: 'power-question' }, `${say('send')} `, el('strong', { text: label.toLowerCase() }), ` ${say('signal')}`),
+      confirmTarget(opts.target),
+    ],
     actions: [
       el('button', { class: `btn btn-block ${signal === 'shutdown' ? 'btn-danger' : 'btn-primary'}`, type: 'button', text: label, on: { click: opts.onConfirm } }),
       el('button', { class: 'btn btn-block btn-ghost', type: 'button', text: opts.cancelText, on: { click: opts.onCancel } }),
