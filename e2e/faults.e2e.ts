@@ -106,7 +106,8 @@ test('dashboard: its four loads and the restart', async ({ page, app, world }) =
   const ctx = { page, app, world };
   await page.clock.install();
   await app.openSignedIn(world.accounts.admin);
-  const values = page.locator('.stat-grid .stat-value');
+  // The error count follows the back end's log, which grows while the test runs: the first three are compared.
+  const values = page.locator('.stat-grid .stat-card:nth-child(-n+3) .stat-value');
   const grid = page.locator('.stat-grid');
   const activity = page.locator('.activity-card');
   const rows = activity.locator('.activity-row:not([aria-hidden])');
@@ -236,6 +237,8 @@ test('modules: the two loads and the process actions', async ({ page, app, world
     restart: ['machineops', 'financeops'],
   } as const;
   const done = { stop: 'stopped', start: 'started', restart: 'restarted' } as const;
+  // The toast names the module as its card does.
+  const labels: Record<string, string> = { 'networksuite-network': 'Network', 'networksuite-vpn': 'VPN', backupsuite: 'Backup', websites: 'Websites', machineops: 'ZerozorUdu', financeops: 'Finance' };
   for (const action of ['stop', 'start', 'restart'] as const) {
     const key = (kind: Kind) => targets[action][kind === 'expired' ? 1 : 0];
     await meetEveryFault(ctx, {
@@ -246,10 +249,11 @@ test('modules: the two loads and the process actions', async ({ page, app, world
         await page.locator(`.mod-card[data-key="${key(kind)}"]`).click();
         const dialog = page.locator('#modal-sheet');
         await dialog.getByRole('button', { name: action[0].toUpperCase() + action.slice(1), exact: true }).click();
+        if (action !== 'start') await dialog.locator('.confirm-ok').click();
         await expect(page.locator('#modal-overlay')).toBeHidden();
       },
       failed: (message) => expect(toast(page, 'error', message)).toBeVisible(),
-      ok: (kind) => expect(toast(page, 'success', `v3-mod-${key(kind)} ${done[action]}`)).toBeVisible(),
+      ok: (kind) => expect(toast(page, 'success', `${labels[key(kind)]} ${done[action]}`)).toBeVisible(),
     });
   }
 });
@@ -689,7 +693,10 @@ test('assets: service, game and machine actions', async ({ page, app, world }) =
   const service = (name: string, path: string, pair: readonly [string, string]): Probe => ({
     name,
     requests: [{ path, method: 'POST' }],
-    send: (kind) => assetRow(page, pick(pair)(kind)).getByRole('button', { name: 'Restart' }).click(),
+    send: async (kind) => {
+      await assetRow(page, pick(pair)(kind)).getByRole('button', { name: 'Restart' }).click();
+      await page.locator('#modal-sheet .confirm-ok').click();
+    },
     failed: failedToast,
     ok: () => expect(toast(page, 'success', 'Done')).toBeVisible(),
   });

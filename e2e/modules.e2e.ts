@@ -52,8 +52,15 @@ test.describe('modules screen', () => {
     const act = async (button: string, toast: string, dotClass: RegExp) => {
       await vpn.click();
       const dialog = page.getByRole('dialog', { name: 'VPN' });
+      await expect(dialog.locator('.mod-detail-head')).not.toContainText('VPN');
       await dialog.getByRole('button', { name: button, exact: true }).click();
-      await expect(dialog).toBeHidden();
+      if (button !== 'Start') {
+        // Stop and Restart ask first, naming the module and its process.
+        const confirm = page.getByRole('dialog', { name: `${button} this module's process?` });
+        await expect(confirm.locator('.confirm-target')).toHaveText(`VPN${name}`);
+        await confirm.getByRole('button', { name: button, exact: true }).click();
+      }
+      await expect(page.locator('#modal-sheet')).toBeHidden();
       await expect(app.toast(toast)).toBeVisible();
       const before = app.apiCalls((c) => c.path === '/api/modules').length;
       // The cards are read again 1500 ms later, without placeholders in between.
@@ -62,10 +69,11 @@ test.describe('modules screen', () => {
       await expect(dot(vpn)).toHaveClass(dotClass);
     };
 
-    await act('Stop', `${name} stopped`, /dot-stopped/);
+    // The toast names the module as its card does.
+    await act('Stop', 'VPN stopped', /dot-stopped/);
     expect((await processOf(world, name))?.status).toBe('stopped');
-    await act('Start', `${name} started`, /dot-running/);
-    await act('Restart', `${name} restarted`, /dot-running/);
+    await act('Start', 'VPN started', /dot-running/);
+    await act('Restart', 'VPN restarted', /dot-running/);
     expect(app.apiCalls((c) => c.method === 'POST' && c.path.startsWith('/api/admin/pm2/')).map((c) => c.path)).toEqual([
       '/api/admin/pm2/stop',
       '/api/admin/pm2/start',
@@ -77,10 +85,10 @@ test.describe('modules screen', () => {
 
   test('a refused action shows the panel\'s message and no reload', async ({ page, app, world }) => {
     await app.openSignedIn(world.accounts.admin, 'modules');
-    await card(page, 'websites').click();
-    // The websites process is stopped already, so the panel refuses to stop it.
-    await page.getByRole('dialog', { name: 'Websites' }).getByRole('button', { name: 'Stop', exact: true }).click();
-    await expect(app.toast('v3-mod-websites is already stopped')).toBeVisible();
+    await card(page, 'networksuite-ssl').click();
+    // The SSL process is still launching, so the panel refuses to start it.
+    await page.getByRole('dialog', { name: 'SSL' }).getByRole('button', { name: 'Start', exact: true }).click();
+    await expect(app.toast('v3-mod-networksuite-ssl is already launching')).toBeVisible();
     await expect(page.locator('#toasts .toast-error')).toHaveCount(1);
     const calls = app.apiCalls((c) => c.path === '/api/modules').length;
     await page.waitForTimeout(2_000);

@@ -54,6 +54,7 @@ describe.each(NO_IDS)('a record whose identifier is %j', (id) => {
     prepareDashboard(t.net);
     t.net.prepare('GET', '/notifications', { json: [] });
     t.net.prepare('GET', '/modules', { json: [{ key: id, status: 'active' }] });
+    t.net.prepare('GET', '/admin/sources', { json: [] });
     t.app.navigate('module-view', { moduleKey: id });
     expect(t.$('#content iframe')).toBeNull();
     expect(t.$('.module-view-empty')).not.toBeNull();

@@ -2,7 +2,7 @@ import '../../styles/logs.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
 import { ApiError } from '../../api/errors';
 import type { PageContext } from '../../app/context';
-import type { Screen } from '../../app/screen';
+import type { Params, Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
 import { countText } from '../../i18n/numbers';
 import { el } from '../../ui/dom';
@@ -337,7 +337,22 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     timer = undefined;
   }
 
-  function render(): Node {
+  /** Another screen may open the logs on a source of its own (a module's process). */
+  function takeAskedSource(params: Params): void {
+    const asked = params.source;
+    if (!asked || asked === current) return;
+    current = asked;
+    if (!sources.includes(asked)) sources = [...sources, asked];
+    lines = [];
+    lastPoll = [];
+    lastPollCount = 0;
+    kept.forget();
+    lastSuccess = undefined;
+    unseen = 0;
+  }
+
+  function render(params: Params = {}): Node {
+    takeAskedSource(params);
     const viewer = createLogViewer({
       onScrollAway: () => {
         if (autoScroll) setAutoScroll(false);

@@ -31,24 +31,35 @@ function openButton(key: string, onOpen: () => void): HTMLButtonElement {
   return button;
 }
 
+/**
+ * The process actions that make sense in a state: a running process restarts or stops, a
+ * stopped one starts; a failed or unknown one may need any of the three.
+ */
+export function offeredActions(status: RunState): ProcessAction[] {
+  if (status === 'running') return ['restart', 'stop'];
+  if (status === 'stopped') return ['start'];
+  return ['restart', 'stop', 'start'];
+}
+
+const ACTION_LOOK: Record<ProcessAction, [string, IconNode]> = { restart: ['Restart', RotateCw], stop: ['Stop', Square], start: ['Start', Play] };
+
 /** The detail of one module: its process state, the process controls, its logs and its page. */
 export function detailDialog(m: ModuleRecord, status: RunState, cancelText: string, h: DetailHandlers): HTMLElement {
   const label = labelOf(m);
   const tone = toneOf(status);
+  const offered = offeredActions(status);
   return dialogFrame({
+    // The heading names the module; the head below it says no more than its port and state.
     title: label,
     body: [
       el('div', { class: 'mod-detail-head' },
         moduleIcon(m.key, 30, 'mod-icon mod-icon-lg'),
         el('div', { class: 'mod-detail-text' },
-          el('bdi', { class: 'mod-detail-label', text: label }),
           // One left-to-right run, so a right-to-left window does not put the port before its word.
           el('div', { class: 'mod-detail-port' }, el('bdi', { attrs: { dir: 'ltr' } }, 'Port ', portText(m))),
           el('span', { class: tone ? `mod-badge badge-${tone}` : 'mod-badge', text: status }))),
-      el('div', { class: 'mod-actions mod-actions-3' },
-        h.bindAction(actionButton('Restart', RotateCw, 'btn-ghost', () => h.onAction('restart')), 'restart'),
-        h.bindAction(actionButton('Stop', Square, 'btn-ghost', () => h.onAction('stop')), 'stop'),
-        h.bindAction(actionButton('Start', Play, 'btn-ghost', () => h.onAction('start')), 'start')),
+      el('div', { class: `mod-actions mod-actions-${offered.length}` },
+        ...offered.map((action) => h.bindAction(actionButton(ACTION_LOOK[action][0], ACTION_LOOK[action][1], 'btn-ghost', () => h.onAction(action)), action))),
       el('div', { class: 'mod-actions' },
         actionButton('Logs', FileText, 'btn-ghost', h.onLogs),
         openButton(m.key, h.onOpen)),

@@ -58,6 +58,11 @@ const heading = (t: TestApp) => t.$('.modules-page .empty-title')?.textContent;
 const placeholderCount = (t: TestApp) => t.$$('.modules-page .mod-placeholder').length;
 const sheetButton = (t: TestApp, text: string) => t.$$('#modal-sheet button').find((b) => b.textContent === text)!;
 const toolbarButton = (t: TestApp) => t.$('.mod-toggle')!;
+/** Taps a process button of the detail dialog, and confirms when it asks. */
+const act = (t: TestApp, text: string) => {
+  sheetButton(t, text).click();
+  t.$('#modal-sheet .confirm-ok')?.click();
+};
 const badge = (t: TestApp) => t.$('#modal-sheet .mod-badge')!;
 const dialogTitle = (t: TestApp) => t.$('#modal-sheet .modal-title')?.textContent;
 
@@ -393,8 +398,9 @@ describe('detail dialog', () => {
     await open(t);
     card(t, '7').click();
     expect([dialogTitle(t), badge(t).textContent]).toEqual(['Seven', 'running']);
+    await settle();
     t.net.takeRequests();
-    sheetButton(t, 'Restart').click();
+    act(t, 'Restart');
     await settle();
     expect(t.net.takeRequests().map((r) => [r.path, r.body])).toEqual([['/admin/pm2/restart', { name: 'v3-mod-7' }]]);
   });
@@ -405,6 +411,80 @@ describe('detail dialog', () => {
     card(t, 'networksuite-vpn').click();
     sheetButton(t, 'Logs').click();
     expect([t.app.isModalOpen(), t.app.currentPage()]).toEqual([false, 'logs']);
+  });
+
+  it.each<[string, ReplySpec, string]>([
+    ['the panel lists the module\'s own log', { json: { sources: ['v3-backend', 'v3-mod-networksuite-vpn'] } }, 'v3-mod-networksuite-vpn'],
+    ['the panel lists no log of the module', { json: ['v3-backend', 'v3-frontend'] }, 'v3-backend'],
+    ['the sources cannot be read', { status: 500, json: {} }, 'v3-backend'],
+  ])('"Logs" opens the logs on the module\'s source when %s, else on the kept one', async (_, sources, source) => {
+    const t = setup();
+    t.net.prepare('GET', '/admin/sources', sources);
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    await settle();
+    t.net.takeRequests();
+    sheetButton(t, 'Logs').click();
+    await settle();
+    expect(t.net.takeRequests().find((r) => r.path.startsWith('/admin/logs'))!.path).toBe(`/admin/logs?source=${source}&lines=100`);
+    expect(t.$('.source-btn.active')!.textContent).toBe(source);
+  });
+
+  it('names the module once: in its heading', async () => {
+    const t = setup();
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    expect(t.$('#modal-sheet')!.textContent.split('VPN').length - 1).toBe(1);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['running', 'online', ['Restart', 'Stop']],
+    ['stopped', 'stopped', ['Start']],
+    ['failed', 'errored', ['Restart', 'Stop', 'Start']],
+    ['unknown', undefined, ['Restart', 'Stop', 'Start']],
+  ])('a %s process is offered only the actions that make sense', async (_, status, offered) => {
+    const t = setup({ health: { json: { processes: status ? [proc('v3-mod-networksuite-vpn', status)] : [] } } });
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    expect(t.$$('#modal-sheet .mod-actions')[0].querySelectorAll('button').length).toBe(offered.length);
+    expect([...t.$$('#modal-sheet .mod-actions')[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(offered);
+  });
+
+  it.each([
+    ['Stop', "Stop this module's process?", 'btn-danger'],
+    ['Restart', "Restart this module's process?", 'btn-warning'],
+  ])('%s asks first, naming the module and its process; Cancel sends nothing', async (button, title, tone) => {
+    const t = setup();
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    await settle();
+    t.net.takeRequests();
+    sheetButton(t, button).click();
+    expect(dialogTitle(t)).toBe(title);
+    expect(t.$$('#modal-sheet .confirm-target bdi').map((b) => b.textContent)).toEqual(['VPN', 'v3-mod-networksuite-vpn']);
+    expect(t.$('#modal-sheet .confirm-ok')!.classList.contains(tone)).toBe(true);
+    sheetButton(t, 'Cancel').click();
+    await settle(RELOAD_AFTER_ACTION_MS);
+    expect(t.net.takeRequests().filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('Start goes at one tap', async () => {
+    const t = setup({ health: { json: { processes: [proc('v3-mod-networksuite-vpn', 'stopped')] } } });
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    sheetButton(t, 'Start').click();
+    await settle();
+    expect(t.net.takeRequests().filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/admin/pm2/start']);
+  });
+
+  it('the confirmation reads in Hebrew', async () => {
+    const t = setup();
+    t.i18n.setLang('he');
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    sheetButton(t, 'Stop').click();
+    expect(dialogTitle(t)).toBe('לעצור את התהליך של המודול?');
+    expect(t.$$('#modal-sheet .modal-actions button').map((b) => b.textContent)).toEqual(['עצור', 'ביטול']);
   });
 
   it.each([
@@ -431,16 +511,18 @@ describe('detail dialog', () => {
 
 describe('process actions', () => {
   it.each([
-    ['Restart', 'restart', 'v3-mod-networksuite-vpn restarted'],
-    ['Stop', 'stop', 'v3-mod-networksuite-vpn stopped'],
-    ['Start', 'start', 'v3-mod-networksuite-vpn started'],
-  ])('%s posts the process name, toasts, taps and reloads the cards 1500 ms later without placeholders', async (button, action, toast) => {
-    const t = setup();
+    ['Restart', 'restart', 'online', 'VPN restarted'],
+    ['Stop', 'stop', 'online', 'VPN stopped'],
+    ['Start', 'start', 'stopped', 'VPN started'],
+  ])('%s posts the process name, toasts the module\'s name, taps and reloads the cards 1500 ms later without placeholders', async (button, action, before, toast) => {
+    const t = setup({ health: { json: { processes: [proc('v3-mod-networksuite-vpn', before)] } } });
     await open(t);
     card(t, 'networksuite-vpn').click();
+    await settle();
     t.net.takeRequests();
-    t.net.prepare('GET', '/admin/health', { json: { processes: [proc('v3-mod-networksuite-vpn', 'stopped')] }, delayMs: 100 });
-    sheetButton(t, button).click();
+    const after = before === 'online' ? 'stopped' : 'online';
+    t.net.prepare('GET', '/admin/health', { json: { processes: [proc('v3-mod-networksuite-vpn', after)] }, delayMs: 100 });
+    act(t, button);
     expect(t.app.isModalOpen()).toBe(false);
     await settle();
     expect(t.net.takeRequests().map((r) => [r.method, r.path, r.body])).toEqual([['POST', `/admin/pm2/${action}`, { name: 'v3-mod-networksuite-vpn' }]]);
@@ -453,9 +535,9 @@ describe('process actions', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(panelPaths(t)).toEqual(['GET /modules', 'GET /admin/health']);
     // The old cards stay while the replies are awaited.
-    expect([placeholderCount(t), dotOf(card(t, 'networksuite-vpn'))]).toEqual([0, 'dot-running']);
+    expect([placeholderCount(t), dotOf(card(t, 'networksuite-vpn'))]).toEqual([0, before === 'online' ? 'dot-running' : 'dot-stopped']);
     await vi.advanceTimersByTimeAsync(100);
-    expect(dotOf(card(t, 'networksuite-vpn'))).toBe('dot-stopped');
+    expect(dotOf(card(t, 'networksuite-vpn'))).toBe(after === 'online' ? 'dot-running' : 'dot-stopped');
   });
 
   it.each<[string, ReplySpec, string]>([
@@ -467,7 +549,7 @@ describe('process actions', () => {
     t.net.prepare('POST', '/admin/pm2/stop', reply);
     await open(t);
     card(t, 'networksuite-vpn').click();
-    sheetButton(t, 'Stop').click();
+    act(t, 'Stop');
     await settle();
     expect(t.toasts()).toEqual([message]);
     expect(t.$('#toasts .toast-error')).not.toBeNull();
@@ -482,12 +564,12 @@ describe('process actions', () => {
     await open(t);
     t.net.prepare('POST', '/admin/pm2/restart', { json: { ok: true }, delayMs: 1000 });
     card(t, 'networksuite-vpn').click();
-    sheetButton(t, 'Restart').click();
+    act(t, 'Restart');
     card(t, 'networksuite-vpn').click();
     const restart = [...document.querySelectorAll<HTMLButtonElement>('#modal-sheet button')].find((b) => b.getAttribute('aria-label') === 'Restart')!;
     expect([restart.disabled, restart.getAttribute('aria-busy')]).toEqual([true, 'true']);
     expect(sheetButton(t, 'Stop')).toHaveProperty('disabled', false);
-    sheetButton(t, 'Stop').click();
+    act(t, 'Stop');
     card(t, 'networksuite-vpn').click();
     await settle();
     expect(t.net.takeRequests().filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/admin/pm2/restart', '/admin/pm2/stop']);
@@ -500,7 +582,7 @@ describe('process actions', () => {
     t.api.admin.pm2Restart = () => Promise.reject(new Error(''));
     await open(t);
     card(t, 'networksuite-vpn').click();
-    sheetButton(t, 'Restart').click();
+    act(t, 'Restart');
     await settle();
     expect(t.toasts()).toEqual(['Action failed']);
   });
@@ -509,7 +591,7 @@ describe('process actions', () => {
     const t = setup();
     await open(t);
     card(t, 'networksuite-vpn').click();
-    sheetButton(t, 'Stop').click();
+    act(t, 'Stop');
     await settle();
     t.app.navigate('dashboard');
     await settle();
@@ -529,7 +611,7 @@ describe('process actions', () => {
     const t = setup();
     await open(t);
     card(t, 'networksuite-vpn').click();
-    sheetButton(t, 'Start').click();
+    act(t, 'Restart');
     await settle();
     toolbarButton(t).click();
     t.net.takeRequests();

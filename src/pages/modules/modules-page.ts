@@ -6,6 +6,7 @@ import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { createActionGuard } from '../../ui/action-guard';
+import { confirmDialog } from '../../ui/confirm-dialog';
 import type { TextPair } from '../../i18n/i18n';
 import { el, replaceChildren, type Child } from '../../ui/dom';
 import { createKept, oldestKept } from '../../ui/load-state';
@@ -13,7 +14,7 @@ import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, type StaleNotice } from '../../ui/stale-notice';
 import { createLoadCount } from '../../ui/load-count';
 import { detailDialog, type ProcessAction } from './detail-dialog';
-import { tableLabel } from './module-table';
+import { labelOf, tableLabel } from './module-table';
 import { adminToolbar, adminView, noAccess, placeholders, tileView } from './modules-view';
 import { processStatus } from './status';
 
@@ -24,7 +25,10 @@ export interface ModulesPage extends Screen {
   reload(): void;
   toggleView(): void;
   showDetail(key: string): void;
-  _pm2(action: ProcessAction, name: string): Promise<void>;
+  /** A module's process action: Stop and Restart ask first, naming the module; Start goes at once. */
+  processAction(key: string, action: ProcessAction): void;
+  /** The confirmed action; `label` names the module in the toast as its card does. */
+  _pm2(action: ProcessAction, name: string, label?: string): Promise<void>;
   openModule(key: string): void;
   loadModules(): Promise<void>;
   getProcessStatus(key: string): RunState;
@@ -32,6 +36,12 @@ export interface ModulesPage extends Screen {
 
 const TEXTS = {
   loadFailed: ['Error loading modules', 'שגיאה בטעינת המודולים'],
+  stopTitle: ["Stop this module's process?", 'לעצור את התהליך של המודול?'],
+  restartTitle: ["Restart this module's process?", 'להפעיל מחדש את התהליך של המודול?'],
+  stopNote: ['The module is out of service until it is started again.', 'המודול לא יפעל עד שיופעל שוב.'],
+  restartNote: ['The module is unavailable for a moment.', 'המודול לא יהיה זמין לרגע.'],
+  stop: ['Stop', 'עצור'],
+  restart: ['Restart', 'הפעל מחדש'],
 } as const satisfies Record<string, TextPair>;
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
@@ -121,12 +131,31 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     app.haptic('light');
   }
 
-  async function _pm2(action: ProcessAction, name: string): Promise<void> {
-    app.closeModal();
-    return processActions.run(processKey(action, name), () => sendProcessAction(action, name));
+  function processAction(key: string, action: ProcessAction): void {
+    const m = modules().find((x) => x.key === key);
+    if (!m) return;
+    const name = moduleProcessName(m.key);
+    const label = labelOf(m);
+    if (action === 'start') return void _pm2(action, name, label);
+    const stop = action === 'stop';
+    app.showModal(confirmDialog({
+      title: say(stop ? 'stopTitle' : 'restartTitle'),
+      note: say(stop ? 'stopNote' : 'restartNote'),
+      target: { name: label, detail: name },
+      confirmText: say(stop ? 'stop' : 'restart'),
+      tone: stop ? 'danger' : 'warning',
+      cancelText: i18n.t('common.cancel'),
+      onConfirm: () => void _pm2(action, name, label),
+      onCancel: () => app.closeModal(),
+    }));
   }
 
-  async function sendProcessAction(action: ProcessAction, name: string): Promise<void> {
+  async function _pm2(action: ProcessAction, name: string, label = name): Promise<void> {
+    app.closeModal();
+    return processActions.run(processKey(action, name), () => sendProcessAction(action, name, label));
+  }
+
+  async function sendProcessAction(action: ProcessAction, name: string, label: string): Promise<void> {
     const { admin } = api;
     try {
       if (action === 'restart') await admin.pm2Restart(name);
@@ -136,21 +165,32 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       app.toast(messageOf(err, 'Action failed'), 'error');
       return;
     }
-    app.toast(`${name} ${DONE[action]}`, 'success');
+    app.toast(`${label} ${DONE[action]}`, 'success');
     app.haptic('light');
     // Not cancelled on leaving: the kept list is brought up to date all the same.
     setTimeout(ctx.accountScope.whileCurrent(() => void loadModules()), RELOAD_AFTER_ACTION_MS);
   }
 
+  /**
+   * The detail of a module. The log sources are asked for as it opens, so that its Logs
+   * button can open the module's own log when the panel keeps one; until they are known, or
+   * when they are not, the logs screen opens on the source it kept.
+   */
   function showDetail(key: string): void {
     const m = modules().find((x) => x.key === key);
     if (!m) return;
+    const processName = moduleProcessName(m.key);
+    let ownLog = false;
+    void ctx.accountScope.keep(api.admin.sources()).then(
+      (listed) => (ownLog = listed.includes(processName)),
+      () => undefined,
+    );
     app.showModal(
       detailDialog(m, getProcessStatus(m.key), i18n.t('common.cancel'), {
-        onAction: (action) => void _pm2(action, moduleProcessName(m.key)),
+        onAction: (action) => processAction(m.key, action),
         onLogs: () => {
           app.closeModal();
-          app.navigate('logs');
+          app.navigate('logs', ownLog ? { source: processName } : {});
         },
         onOpen: () => {
           app.closeModal();
@@ -178,6 +218,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     reload,
     toggleView,
     showDetail,
+    processAction,
     _pm2,
     openModule,
     loadModules,
