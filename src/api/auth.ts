@@ -1,4 +1,4 @@
-import type { ApiCore } from './core';
+import type { ApiCore, ReadOptions } from './core';
 import { NO_TOKEN } from './errors';
 import { bool, field, isObject, optText } from './read';
 import { ROLES, type Role } from './users';
@@ -68,8 +68,9 @@ export function createAuthFamily(core: ApiCore) {
     verifyTotp: (preToken: string, code: string) => core.post('/auth/totp/verify', { preToken, code }, readSignInTokens, signIn),
     // A sign-out's outcome always reaches its session: a failed refresh's sign-out waits on it.
     // It carries the token of the session it ends, which is gone from the store by then.
-    logout: (token: string) => core.post('/auth/logout', undefined, undefined, { noRefresh: true, endsSession: true, bearer: token }),
-    me: () => core.get('/users/me', readUser),
+    logout: (token: string) => core.post('/auth/logout', undefined, undefined, { noRefresh: true, bearer: token }),
+    /** On the signed-in account's connection, or on a sign-in's own (`via`) before it finishes. */
+    me: (options?: ReadOptions) => core.get('/users/me', readUser, options),
     meStats: () => core.get('/users/me/stats'),
   };
 }

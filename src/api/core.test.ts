@@ -5,20 +5,28 @@ import { createTokenStore } from './tokens';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch, type ReplySpec } from '../testing/fetch';
 import { createTestApp, settle } from '../testing/harness';
+import { createAccount } from '../auth/account';
 import { ADMIN } from '../testing/records';
 
 const ORIGIN = 'http://panel.test';
 
+/** A core with one account at a time on the token store; `signOut` disposes it and starts the next. */
 function setup(stored: Record<string, string> = { access_token: 'old', refresh_token: 'r1' }) {
   const storage = memoryStorage(stored);
   const net = scriptedFetch(ORIGIN);
   const tokens = createTokenStore(storage);
-  const endSession = vi.fn(() => {
+  let account = createAccount(tokens);
+  const signOut = () => {
+    account.dispose();
     tokens.clearTokens();
+    account = createAccount(tokens);
+  };
+  const endSession = vi.fn(() => {
+    signOut();
     return Promise.resolve();
   });
-  const core = createApiCore({ fetch: net.fetch, xhr: net.xhr, tokens, origin: ORIGIN, endSession });
-  return { storage, net, core, endSession };
+  const core = createApiCore({ fetch: net.fetch, xhr: net.xhr, tokens, origin: ORIGIN, endSession, connection: () => account });
+  return { storage, net, core, endSession, signOut };
 }
 
 describe('request envelope', () => {
@@ -26,7 +34,7 @@ describe('request envelope', () => {
     const { net, core } = setup();
     net.prepare('GET', '/users/me', { json: { ok: 1 } });
     net.prepare('POST', '/things', { json: {} });
-    await expect(core.request('GET', '/users/me')).resolves.toEqual({ ok: 1 });
+    await expect(core.get('/users/me', (r) => r)).resolves.toEqual({ ok: 1 });
     await core.post('/things', {});
     const [get, post] = net.takeRequests();
     expect(get).toMatchObject({ method: 'GET', path: '/users/me', body: undefined });
@@ -61,7 +69,7 @@ describe('request envelope', () => {
     const { net, core } = setup();
     net.prepare('GET', '/t', { text: 'hello', contentType: 'text/plain' }, { text: '', contentType: '' });
     await expect(core.get('/t')).rejects.toThrow(MALFORMED_REPLY);
-    await expect(core.request('GET', '/t')).resolves.toBe('');
+    await expect(core.get('/t', (r) => r)).resolves.toBe('');
   });
 });
 
@@ -163,13 +171,13 @@ describe('time limit', () => {
     expect(await pending).toMatchObject({ kind: 'network', route: 'GET /a' });
   });
 
-  it('a refresh that times out is a failed refresh: the session ends, the waiter hears "Session expired"', async () => {
+  it('a refresh that times out is a failed refresh: the session ends, and with it the waiter, as aborted', async () => {
     const { net, core, endSession } = setup();
     net.prepare('GET', '/a', { status: 401, json: {} });
     net.prepare('POST', '/auth/refresh', never);
     const a = core.get('/a').catch((err: unknown) => err);
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    expect(await a).toMatchObject({ kind: 'session', message: SESSION_EXPIRED });
+    expect(await a).toMatchObject({ kind: 'aborted', route: 'GET /a' });
     expect(endSession).toHaveBeenCalledTimes(1);
   });
 });
@@ -239,7 +247,7 @@ describe('refresh on 401', () => {
       await opened;
       return { json: { token: 'new' } };
     });
-    const both = Promise.all([core.request('GET', '/a'), core.request('GET', '/b')]);
+    const both = Promise.all([core.get('/a', (r) => r), core.get('/b', (r) => r)]);
     await settle();
     gate();
     await expect(both).resolves.toEqual([{ path: '/a' }, { path: '/b' }]);
@@ -264,10 +272,10 @@ describe('refresh on 401', () => {
     expect(endSession).not.toHaveBeenCalled();
   });
 
-  it('no refresh token stored: no refresh request, the session ends, "Session expired"', async () => {
+  it('no refresh token stored: no refresh request, the session ends, and with it the request', async () => {
     const { net, core, endSession } = setup({ access_token: 'old' });
     net.prepare('GET', '/a', { status: 401, json: {} });
-    await expect(core.get('/a')).rejects.toThrow('Session expired');
+    await expect(core.get('/a')).rejects.toMatchObject({ kind: 'aborted' });
     expect(net.takeRequests().map((r) => r.path)).toEqual(['/a']);
     expect(endSession).toHaveBeenCalledTimes(1);
   });
@@ -283,17 +291,17 @@ describe('refresh on 401', () => {
       return { status: 401, json: {} };
     });
     net.prepare('POST', '/auth/refresh', { json: { token: 'new' } });
-    const b = core.request('GET', '/b');
-    await expect(core.request('GET', '/a')).resolves.toBe('a');
+    const b = core.get('/b', (r) => r);
+    await expect(core.get('/a', (r) => r)).resolves.toBe('a');
     answerLate();
     await expect(b).resolves.toBe('b');
     expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
   });
 
-  it.each<[string, Record<string, string>, number]>([
-    ['after a failed refresh has ended the session', { access_token: 'old', refresh_token: 'r1' }, 1],
-    ['sent with no session at all', {}, 0],
-  ])('a 401 %s fails with "Session expired" and ends nothing again', async (_, stored, endings) => {
+  it.each<[string, Record<string, string>, number, string]>([
+    ['after a failed refresh has ended the session ends with it, as aborted,', { access_token: 'old', refresh_token: 'r1' }, 1, 'aborted'],
+    ['sent with no session at all fails with "Session expired"', {}, 0, 'session'],
+  ])('a 401 %s and ends nothing again', async (_, stored, endings, kind) => {
     const { net, core, endSession } = setup(stored);
     let answerLate: () => void = () => {};
     const late = new Promise<void>((r) => (answerLate = r));
@@ -304,9 +312,9 @@ describe('refresh on 401', () => {
     });
     net.prepare('POST', '/auth/refresh', { status: 401, json: {} });
     const b = core.get('/b');
-    if (endings > 0) await expect(core.get('/a')).rejects.toThrow('Session expired');
+    if (endings > 0) await expect(core.get('/a')).rejects.toMatchObject({ kind });
     answerLate();
-    await expect(b).rejects.toThrow('Session expired');
+    await expect(b).rejects.toMatchObject({ kind });
     expect(endSession).toHaveBeenCalledTimes(endings);
     expect(net.takeRequests().filter((r) => r.path === '/auth/refresh')).toHaveLength(endings);
   });
@@ -315,7 +323,7 @@ describe('refresh on 401', () => {
     ['fails', { status: 401, json: {} }],
     ['succeeds', { json: { token: 'new', refreshToken: 'r2' } }],
   ])('a refresh that %s after the user has signed out ends nothing again and stores no token', async (_, refreshReply) => {
-    const { net, core, endSession, storage } = setup();
+    const { net, core, endSession, storage, signOut } = setup();
     let answer: () => void = () => {};
     const answered = new Promise<void>((r) => (answer = r));
     net.prepare('GET', '/a', { status: 401, json: {} });
@@ -325,9 +333,9 @@ describe('refresh on 401', () => {
     });
     const a = core.get('/a');
     await settle();
-    core.clearTokens();
+    signOut();
     answer();
-    await expect(a).rejects.toThrow('Session expired');
+    await expect(a).rejects.toMatchObject({ kind: 'aborted', route: 'GET /a' });
     expect(endSession).not.toHaveBeenCalled();
     expect([core.getToken(), core.getRefreshToken(), storage.getItem('access_token')]).toEqual([null, null, null]);
   });
@@ -336,7 +344,7 @@ describe('refresh on 401', () => {
     ['a session signed out since', { access_token: 'old', refresh_token: 'r1' }],
     ['no session', {}],
   ])('a 401 of an action sent in %s is never repeated as the account signed in while it was out', async (_, stored) => {
-    const { net, core } = setup(stored);
+    const { net, core, signOut } = setup(stored);
     let answerLate: () => void = () => {};
     const late = new Promise<void>((r) => (answerLate = r));
     net.prepare('POST', '/mod/zerozorudu/power', async (req) => {
@@ -346,10 +354,10 @@ describe('refresh on 401', () => {
     });
     const power = core.post('/mod/zerozorudu/power', { action: 'off' });
     await settle();
-    if (core.getToken()) core.clearTokens();
+    signOut();
     core.setTokens('next', 'r-next');
     answerLate();
-    await expect(power).rejects.toThrow('Session expired');
+    await expect(power).rejects.toMatchObject({ kind: 'aborted' });
     expect(net.takeRequests().map((r) => r.path)).toEqual(['/mod/zerozorudu/power']);
   });
 
@@ -364,7 +372,7 @@ describe('refresh on 401', () => {
 });
 
 describe('a failing refresh ends the session once', () => {
-  it('three waiters: one sign-out request, one sign-in screen, one toast, three "Session expired"', async () => {
+  it('three waiters: one sign-out request, one sign-in screen, one toast; the three end as aborted, never shown', async () => {
     const t = createTestApp();
     t.signInAs(ADMIN);
     const navigate = vi.spyOn(t.app, 'navigate');
@@ -372,11 +380,7 @@ describe('a failing refresh ends the session once', () => {
     t.net.prepare('POST', '/auth/refresh', { status: 401, json: { message: 'Refresh token revoked' } });
     t.net.prepare('POST', '/auth/logout', { json: {} });
     const results = await Promise.allSettled([t.api.get('/a'), t.api.get('/b'), t.api.get('/c')]);
-    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok'))).toEqual([
-      'Session expired',
-      'Session expired',
-      'Session expired',
-    ]);
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as ApiError).kind : 'ok'))).toEqual(['aborted', 'aborted', 'aborted']);
     const sent = t.net.takeRequests();
     expect(sent.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
     expect(sent.filter((r) => r.path === '/auth/logout')).toHaveLength(1);
@@ -503,7 +507,7 @@ describe('uploads', () => {
     expect(heard).toEqual([]);
   });
 
-  it('a reply that lands after its session ended never reaches the caller', async () => {
+  it('an upload out when its account signs out rejects as aborted at once, and its late reply is never read', async () => {
     const t = createTestApp();
     t.signInAs(ADMIN);
     t.net.holdUploads();
@@ -512,12 +516,14 @@ describe('uploads', () => {
     let outcome = 'none';
     void t.api.upload('/files', BODY, (r) => r).then(
       () => (outcome = 'resolved'),
-      () => (outcome = 'rejected'),
+      (err: ApiError) => (outcome = err.kind),
     );
     await settle();
     await t.auth.logout();
+    await settle();
+    expect(outcome).toBe('aborted');
     t.net.heldUploads[0].finish();
     await settle();
-    expect(outcome).toBe('none');
+    expect(outcome).toBe('aborted');
   });
 });

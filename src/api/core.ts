@@ -1,6 +1,6 @@
-import { ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED, TIMED_OUT } from './errors';
+import { ACCOUNT_ENDED, ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED, TIMED_OUT } from './errors';
 import { field, text } from './read';
-import type { TokenStore } from './tokens';
+import type { TokenPair, TokenStore } from './tokens';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -17,11 +17,21 @@ export interface RequestOptions {
   noAuth?: boolean;
   /** Never a refresh on 401. */
   noRefresh?: boolean;
-  /** The request ends a session (a sign-out): its outcome is wanted whatever session comes after. */
-  endsSession?: boolean;
   /** The access token to send in place of the stored one: a sign-out's, whose tokens are already gone here. */
   bearer?: string;
+  /** The connection to send on in place of the signed-in account's: a sign-in's that has not finished. */
+  via?: Connection;
   signal?: AbortSignal;
+}
+
+/**
+ * What a request is sent on: an account's token pair and its signal. When the signal aborts
+ * (the account is disposed) the request rejects as `aborted`, and nothing of it is sent,
+ * renewed or repeated any more.
+ */
+export interface Connection {
+  readonly signal: AbortSignal;
+  readonly tokens: TokenPair;
 }
 
 export interface ReadOptions extends RequestOptions {
@@ -110,8 +120,6 @@ export type OutcomeListener = (outcome: RequestOutcome, route: string) => void;
 /** The request core every endpoint family is built on. */
 export interface ApiCore extends TokenStore {
   readonly base: string;
-  /** The decoded reply as it came; endpoint families read it with a reader instead. */
-  request(method: Method, path: PathLike, body?: unknown, options?: RequestOptions): Promise<unknown>;
   /** Without a reader the reply is not read. */
   get<T = void>(path: PathLike, read?: Reader<T>, options?: ReadOptions): Promise<T>;
   post<T = void>(path: PathLike, body?: unknown, read?: Reader<T>, options?: ReadOptions): Promise<T>;
@@ -119,7 +127,8 @@ export interface ApiCore extends TokenStore {
   del<T = void>(path: PathLike, read?: Reader<T>, options?: ReadOptions): Promise<T>;
   /** A POST whose body carries a file: as `post`, with the sending's progress. */
   upload<T = void>(path: PathLike, body: unknown, read?: Reader<T>, options?: UploadOptions): Promise<T>;
-  refreshAccessToken(): Promise<void>;
+  /** Renews the token pair of `connection` (the signed-in account's by default). */
+  refreshAccessToken(connection?: Connection): Promise<void>;
   /** Tells `listener` the outcome of every exchange from now on; the returned function stops it. */
   onOutcome(listener: OutcomeListener): () => void;
 }
@@ -129,19 +138,20 @@ export interface CoreDeps {
   /** A fresh request for each upload. */
   xhr: () => UploadRequest;
   tokens: TokenStore;
+  /**
+   * The signed-in account's connection, asked for at each request. Without it (a core on its
+   * own, as the families' tests make) requests go on the token store with a signal that never
+   * aborts.
+   */
+  connection?: () => Connection;
   /** Panel origin; requests go to `{origin}/api{path}`. */
   origin: string;
-  /** Ends the session after a failed refresh; resolves when sign-out has finished. */
-  endSession: () => Promise<void>;
+  /** Ends the session of `connection` after its refresh failed; resolves when sign-out has finished. */
+  endSession: (connection: Connection) => Promise<void>;
   /** The time-limit message in the app's language; English without one. */
   timedOutMessage?: () => string;
   /** Replaces `REQUEST_TIME_LIMIT_MS`, for tests. */
   timeLimitMs?: number;
-  /**
-   * Holds every request to the session it was sent in: the outcome of one that settles after
-   * that session ended never reaches its caller (see AccountScope.keep).
-   */
-  keep?: <T>(work: Promise<T>, tells: (err: unknown) => boolean) => Promise<T>;
 }
 
 /** A server text fit to show: blanks alone say nothing, so they count as no text. */
@@ -185,7 +195,11 @@ export function createApiCore(deps: CoreDeps): ApiCore {
   const base = `${deps.origin}/api`;
   const timeLimitMs = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const listeners = new Set<OutcomeListener>();
-  let refreshing: Promise<void> | null = null;
+  /** The refresh out for each connection. */
+  const refreshing = new WeakMap<Connection, Promise<void>>();
+  const alone: Connection = { signal: new AbortController().signal, tokens };
+  const signedIn = deps.connection ?? (() => alone);
+  const ended = (route: string) => new ApiError(ACCOUNT_ENDED, 'aborted', { route });
 
   function report(outcome: RequestOutcome, route: string): void {
     for (const listener of [...listeners]) {
@@ -198,7 +212,8 @@ export function createApiCore(deps: CoreDeps): ApiCore {
   }
 
   /** One exchange under the time limit: the status, the reply's media type and its whole body as text. */
-  async function exchange(send: Send, method: Method, path: string, route: string, body: unknown, token: string | null, opts: RequestOptions): Promise<Reply> {
+  async function exchange(send: Send, method: Method, path: string, route: string, body: unknown, token: string | null, conn: Connection | undefined, opts: RequestOptions): Promise<Reply> {
+    if (conn?.signal.aborted) throw ended(route);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token && !opts.noAuth) headers.Authorization = `Bearer ${token}`;
     const limit = new AbortController();
@@ -208,12 +223,13 @@ export function createApiCore(deps: CoreDeps): ApiCore {
       timer = setTimeout(() => limit.abort(), timeLimitMs);
     };
     restartLimit();
-    const signal = opts.signal ? AbortSignal.any([opts.signal, limit.signal]) : limit.signal;
+    const signal = AbortSignal.any([limit.signal, ...[conn?.signal, opts.signal].filter((s) => s !== undefined)]);
     try {
       const reply = await untilAborted(send(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal }, restartLimit), signal);
       report('reached', route);
       return reply;
     } catch {
+      if (conn?.signal.aborted) throw ended(route);
       if (limit.signal.aborted) {
         report('timeout', route);
         throw new ApiError(deps.timedOutMessage?.() || TIMED_OUT, 'timeout', { route });
@@ -284,19 +300,21 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     const path = pathOf(p);
     const route = routeOf(method, p);
     if (typeof p !== 'string' && !p.sound) throw new ApiError(NO_IDENTIFIER, 'invalid', { route });
-    const sentWith = opts.bearer ?? tokens.getToken();
-    const sessionsEnded = tokens.ended;
-    let reply = await exchange(send, method, path, route, body, sentWith, opts);
-    if (reply.status === 401 && !opts.noRefresh && !opts.noAuth) {
+    // A request goes on its account's connection; a sign-in's own and a sign-out's go on none.
+    const conn = opts.via ?? (opts.noAuth || opts.bearer !== undefined ? undefined : signedIn());
+    const sentWith = opts.bearer ?? conn?.tokens.getToken() ?? null;
+    let reply = await exchange(send, method, path, route, body, sentWith, conn, opts);
+    if (reply.status === 401 && !opts.noRefresh && !opts.noAuth && conn) {
       // Only the token this request carried is renewed. When a refresh has replaced it while
       // the request was out, the request is repeated with the new one; when the session has
       // ended meanwhile, or there was none, there is nothing left to renew or to end, so a
-      // late 401 never starts a second refresh or a second sign-out. Nor is it repeated in a
-      // session signed in since: one account's action is never sent as another's.
-      if (sentWith && tokens.getToken() === sentWith) await refreshAccessToken();
-      const fresh = tokens.getToken();
-      if (!fresh || !sentWith || tokens.ended !== sessionsEnded) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
-      reply = await exchange(send, method, path, route, body, fresh, opts);
+      // late 401 never starts a second refresh or a second sign-out. Nor is it repeated once
+      // its account is disposed: one account's action is never sent as another's.
+      if (sentWith && conn.tokens.getToken() === sentWith) await refreshAccessToken(conn);
+      if (conn.signal.aborted) throw ended(route);
+      const fresh = conn.tokens.getToken();
+      if (!fresh || !sentWith) throw new ApiError(SESSION_EXPIRED, 'session', { route, status: 401 });
+      reply = await exchange(send, method, path, route, body, fresh, conn, opts);
     }
     const { status } = reply;
     const decoded = decode(reply, route);
@@ -305,10 +323,6 @@ export function createApiCore(deps: CoreDeps): ApiCore {
       throw new ApiError(message, 'server', { route, status });
     }
     return { decoded, status };
-  }
-
-  async function request(method: Method, p: PathLike, body?: unknown, opts: RequestOptions = {}): Promise<unknown> {
-    return (await answer(method, p, body, opts)).decoded;
   }
 
   async function requestRead<T>(method: Method, p: PathLike, body: unknown, read: Reader<T> | undefined, opts: ReadOptions = {}, send?: Send): Promise<T> {
@@ -320,54 +334,52 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     return record;
   }
 
-  /** One refresh at a time; every caller that meets 401 meanwhile waits on the same one. */
-  function refreshAccessToken(): Promise<void> {
-    refreshing ??= runRefresh().finally(() => {
-      refreshing = null;
-    });
-    return refreshing;
+  /** One refresh at a time for each connection; every caller that meets 401 meanwhile waits on the same one. */
+  function refreshAccessToken(conn: Connection = signedIn()): Promise<void> {
+    let out = refreshing.get(conn);
+    if (!out) {
+      out = runRefresh(conn).finally(() => refreshing.delete(conn));
+      refreshing.set(conn, out);
+    }
+    return out;
   }
 
-  async function runRefresh(): Promise<void> {
-    const refreshToken = tokens.getRefreshToken();
-    if (!refreshToken) return endSession();
-    // The session this refresh renews. If the user signs out while it is out, its answer
-    // neither ends that session a second time nor brings its tokens back.
-    const stillCurrent = () => tokens.getRefreshToken() === refreshToken;
-    let reply: unknown;
+  /** A refresh reply's tokens; an unreadable one renews nothing. */
+  const readRenewed = (reply: unknown) => ({ token: text(field(reply, 'token')), refreshToken: text(field(reply, 'refreshToken')) });
+
+  async function runRefresh(conn: Connection): Promise<void> {
+    const refreshToken = conn.tokens.getRefreshToken();
+    if (!refreshToken) return endSession(conn);
+    let renewed: { token: string; refreshToken: string };
     try {
-      reply = await request('POST', '/auth/refresh', { refreshToken }, { noAuth: true, noRefresh: true });
+      // On the connection it renews: when its account is disposed meanwhile (a sign-out), the
+      // answer neither ends that session a second time nor brings its tokens back.
+      renewed = await requestRead('POST', '/auth/refresh', { refreshToken }, readRenewed, { noAuth: true, noRefresh: true, via: conn });
     } catch {
       // Refused, unreachable or out of time alike: the session cannot go on.
-      if (stillCurrent()) await endSession();
+      if (!conn.signal.aborted) await endSession(conn);
       return;
     }
-    if (!stillCurrent()) return;
-    const token = text(field(reply, 'token'));
-    if (token) tokens.setTokens(token, text(field(reply, 'refreshToken')) || refreshToken);
+    if (renewed.token && !conn.signal.aborted) conn.tokens.setTokens(renewed.token, renewed.refreshToken || refreshToken);
   }
 
-  async function endSession(): Promise<void> {
+  async function endSession(conn: Connection): Promise<void> {
     try {
-      await deps.endSession();
+      await deps.endSession(conn);
     } catch {
       // The local sign-out steps must not make the refresh fail to its waiters.
       tokens.clearTokens();
     }
   }
 
-  // "Session expired" ends the request that met it, after the session it was sent in.
-  const endedBySession = (err: unknown) => err instanceof ApiError && err.kind === 'session';
-  const keep = <T>(work: Promise<T>, o?: RequestOptions): Promise<T> => (deps.keep && !o?.endsSession ? deps.keep(work, endedBySession) : work);
   return {
     ...tokens,
     base,
-    request: (method, p, body, o) => keep(request(method, p, body, o), o),
-    get: (p, read, o) => keep(requestRead('GET', p, undefined, read, o), o),
-    post: (p, b, read, o) => keep(requestRead('POST', p, b, read, o), o),
-    put: (p, b, read, o) => keep(requestRead('PUT', p, b, read, o), o),
-    del: (p, read, o) => keep(requestRead('DELETE', p, undefined, read, o), o),
-    upload: (p, b, read, o) => keep(requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress)), o),
+    get: (p, read, o) => requestRead('GET', p, undefined, read, o),
+    post: (p, b, read, o) => requestRead('POST', p, b, read, o),
+    put: (p, b, read, o) => requestRead('PUT', p, b, read, o),
+    del: (p, read, o) => requestRead('DELETE', p, undefined, read, o),
+    upload: (p, b, read, o) => requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress)),
     refreshAccessToken,
     onOutcome(listener) {
       listeners.add(listener);

@@ -36,6 +36,8 @@ export const NO_TOKEN = 'No token received';
 export const MALFORMED_REPLY = 'The server sent a reply that could not be read';
 /** The English text; the app shows the one of its language (`error.timeout`). */
 export const TIMED_OUT = 'The panel did not answer in time';
+/** Why the work of an account that has been disposed stopped; never shown. */
+export const ACCOUNT_ENDED = 'The account this belonged to has signed out';
 
 /** The message of any failure, for a toast or an inline text. */
 export function messageOf(err: unknown, fallback: string): string {

@@ -2,15 +2,18 @@ import type { KeyValueStorage } from '../platform/storage';
 import { SESSION_KEY_NAMES } from './session-keys';
 import { keyValueVault, type TokenVault } from './token-vault';
 
-export interface TokenStore {
+/** One account's access and refresh token. */
+export interface TokenPair {
   setTokens(access: string | null | undefined, refresh: string | null | undefined): void;
   getToken(): string | null;
   getRefreshToken(): string | null;
+}
+
+/** Where the signed-in session's pair is kept between starts. */
+export interface TokenStore extends TokenPair {
   clearTokens(): void;
   /** Settles once the tokens set last are kept on the device; rejects where the device refused. */
   tokensKept(): Promise<void>;
-  /** Counts the sessions ended so far: what was sent in one is never repeated in the next. */
-  readonly ended: number;
 }
 
 /**
@@ -20,7 +23,6 @@ export interface TokenStore {
 export function createTokenStore(storage: KeyValueStorage, vault: TokenVault = keyValueVault(storage)): TokenStore {
   let access: string | null = null;
   let refresh: string | null = null;
-  let ended = 0;
   let kept: Promise<void> = Promise.resolve();
   return {
     setTokens(a, r) {
@@ -33,11 +35,7 @@ export function createTokenStore(storage: KeyValueStorage, vault: TokenVault = k
     getToken: () => access || vault.access() || null,
     getRefreshToken: () => refresh || vault.refresh() || null,
     tokensKept: () => kept,
-    get ended() {
-      return ended;
-    },
     clearTokens() {
-      ended++;
       access = null;
       refresh = null;
       kept = Promise.resolve();

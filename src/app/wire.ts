@@ -65,9 +65,10 @@ export function wireApp(o: Outside): Wired {
     storage,
     vault: o.vault,
     origin: o.origin,
-    endSession: () => session.logout(),
+    connection: () => session.account(),
+    // Only the signed-in account's failed refresh signs out; a sign-in's own fails by itself.
+    endSession: (ended) => (ended === session.account() ? session.logout() : Promise.resolve()),
     timedOutMessage: () => i18n.t('error.timeout'),
-    keep: (work, tells) => account.keep(work, tells),
   });
   const app = createApp({
     doc: o.doc,

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('an account', () => {
   it('keeps one state per screen until disposed, then hands out fresh state nobody keeps', () => {
-    const account = createAccount();
+    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
     const logs = () => ({ lines: [] as string[] });
     const modules = () => ({ list: [] as string[] });
     account.state(logs).lines.push('first account line');
@@ -20,7 +20,7 @@ describe('an account', () => {
   });
 
   it('disposal rejects held work and the signal as aborted, and runs their finally blocks', async () => {
-    const account = createAccount();
+    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
     const steps: string[] = [];
     const held = account.hold(new Promise<string>(() => {})).finally(() => steps.push('finally'));
     const signalled = new Promise((_, reject) => account.signal.addEventListener('abort', () => reject(account.signal.reason as Error)));
@@ -32,13 +32,13 @@ describe('an account', () => {
   });
 
   it('held work that settles first passes its outcome on', async () => {
-    const account = createAccount();
+    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
     await expect(account.hold(Promise.resolve('answer'))).resolves.toBe('answer');
     await expect(account.hold(Promise.reject(new Error('refused')))).rejects.toThrow('refused');
   });
 
   it('stops its timers at disposal, and starts none afterwards', () => {
-    const account = createAccount();
+    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
     const ran: string[] = [];
     account.setTimeout(() => ran.push('once'), 100);
     account.setInterval(() => ran.push('poll'), 50);
@@ -54,7 +54,7 @@ describe('an account', () => {
   });
 
   it('runs every disposal hook once, even when one throws, and a late one at once', () => {
-    const account = createAccount();
+    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
     const ran: string[] = [];
     account.onDispose(() => {
       throw new Error('broken cleanup');

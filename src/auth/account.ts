@@ -1,4 +1,6 @@
-import { ApiError } from '../api/errors';
+import type { Connection } from '../api/core';
+import { ACCOUNT_ENDED, ApiError } from '../api/errors';
+import type { TokenPair } from '../api/tokens';
 
 /**
  * The signed-in account: one object per session, owning everything that belongs to it.
@@ -8,6 +10,8 @@ import { ApiError } from '../api/errors';
  * Screens reach the account on show through `ctx.account()`; work started for it holds the
  * object it started with, never looks it up again after an `await`.
  *
+ * - `tokens` and `signal` are its connection to the panel (the request core sends every
+ *   request of the account on them). Once disposed its tokens are gone (null) for good.
  * - `signal` goes with every request, upload and file read the account starts. Disposing
  *   aborts it with an `ApiError` of kind `aborted` as its reason, so each one rejects as
  *   `aborted` (its `finally` blocks run). An aborted failure is never shown: no toast, no
@@ -28,8 +32,9 @@ import { ApiError } from '../api/errors';
  * one is signed in, `ctx.account()` is a stand-in that is disposed already, so work started
  * then does nothing and shows nothing.
  */
-export interface Account {
+export interface Account extends Connection {
   readonly signal: AbortSignal;
+  readonly tokens: TokenPair;
   readonly disposed: boolean;
   state<S>(initialState: () => S): S;
   setTimeout(work: () => void, ms: number): () => void;
@@ -43,12 +48,10 @@ export interface OwnedAccount extends Account {
   dispose(): void;
 }
 
-/** Why the work of an account that ended stopped; never shown. */
-export const ACCOUNT_ENDED = 'The account this belonged to has signed out';
-
 export const accountEnded = (route = ''): ApiError => new ApiError(ACCOUNT_ENDED, 'aborted', { route });
 
-export function createAccount(): OwnedAccount {
+/** `pair` is the session's token pair: the stored one, or a sign-in's own until it finishes. */
+export function createAccount(pair: TokenPair): OwnedAccount {
   const controller = new AbortController();
   const states = new Map<() => unknown, unknown>();
   const timers = new Set<() => void>();
@@ -69,8 +72,17 @@ export function createAccount(): OwnedAccount {
     return cancel;
   }
 
+  const tokens: TokenPair = {
+    getToken: () => (disposed ? null : pair.getToken()),
+    getRefreshToken: () => (disposed ? null : pair.getRefreshToken()),
+    setTokens(access, refresh) {
+      if (!disposed) pair.setTokens(access, refresh);
+    },
+  };
+
   return {
     signal: controller.signal,
+    tokens,
     get disposed() {
       return disposed;
     },
@@ -117,8 +129,10 @@ export function createAccount(): OwnedAccount {
 }
 
 /** The account when no one is signed in: disposed from the start. */
+const NO_TOKENS: TokenPair = { getToken: () => null, getRefreshToken: () => null, setTokens: () => {} };
+
 export function endedAccount(): Account {
-  const account = createAccount();
+  const account = createAccount(NO_TOKENS);
   account.dispose();
   return account;
 }

@@ -190,4 +190,28 @@ describe('the signed-in account', () => {
     expect(t.ctx.account()).toBe(found);
     expect(found.disposed).toBe(false);
   });
+
+  it("fetches the user on the sign-in's own connection: the session in use sends its own token meanwhile, and a sign-out overtakes it", async () => {
+    const t = setup();
+    t.signInAs(ADMIN, 'access-1', 'refresh-1');
+    t.net.prepare('POST', '/auth/login', { json: { token: 'a2', refreshToken: 'r2' } });
+    t.net.prepare('GET', '/users/me', { json: ADMIN, delayMs: 1000 });
+    t.net.prepare('GET', '/things', { json: {} });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    const signingIn = t.auth.login('ada@example.com', 'pw').catch((err: unknown) => err);
+    await settle(10);
+    await t.api.get('/things');
+    await t.auth.logout();
+    expect(await signingIn).toMatchObject({ kind: 'aborted' });
+    await settle(1000);
+    expect(t.net.sent.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      'POST /auth/login -',
+      'GET /users/me Bearer a2',
+      'GET /things Bearer access-1',
+      'POST /auth/logout Bearer access-1',
+      'POST /auth/logout Bearer a2',
+    ]);
+    expect(t.storage.dump()).toEqual({});
+    expect(t.ctx.account().disposed).toBe(true);
+  });
 });

@@ -2,6 +2,7 @@ import type { ApiCore } from '../api/core';
 import { asksForCode, readUser, type AuthFamily, type UserRecord } from '../api/auth';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { KeyValueStorage } from '../platform/storage';
+import type { TokenPair } from '../api/tokens';
 import { createAccount, endedAccount, type Account, type OwnedAccount } from './account';
 
 export interface TwoFactorAnswer {
@@ -48,20 +49,21 @@ export interface SessionDeps {
 
 export const SESSION_NOT_STORED = "Couldn't store the session on this device";
 
-interface Tokens {
-  access: string | null;
-  refresh: string | null;
+/** A sign-in's own token pair until it finishes; from then on, the stored one. */
+interface SignInPair extends TokenPair {
+  store(): void;
 }
 
 export function createSession(deps: SessionDeps): Session {
   const { core, auth, storage } = deps;
   let user: UserRecord | undefined;
   let live: OwnedAccount | undefined;
+  /** The account of the sign-in whose user is still being fetched. */
+  let pending: OwnedAccount | undefined;
   const noAccount = endedAccount();
   const starts = new Set<(account: Account) => void>();
 
-  function startAccount(): OwnedAccount {
-    const account = createAccount();
+  function startAccount(account: OwnedAccount = createAccount(core)): OwnedAccount {
     live = account;
     for (const listener of [...starts]) listener(account);
     return account;
@@ -76,43 +78,69 @@ export function createSession(deps: SessionDeps): Session {
   const sameUser = (a: UserRecord | undefined, b: UserRecord): boolean =>
     a !== undefined && JSON.stringify([a.id, a.email]) === JSON.stringify([b.id, b.email]);
 
+  function signInPair(access: string, refresh: string | undefined): SignInPair {
+    let own: { access: string; refresh: string | undefined } | undefined = { access, refresh };
+    return {
+      getToken: () => (own ? own.access : core.getToken()),
+      // A sign-in without a refresh token of its own goes on with the stored one.
+      getRefreshToken: () => (own ? own.refresh || core.getRefreshToken() : core.getRefreshToken()),
+      setTokens(a, r) {
+        if (!own) core.setTokens(a, r);
+        else own = { access: a || own.access, refresh: r || own.refresh };
+      },
+      store() {
+        if (own) core.setTokens(own.access, own.refresh);
+        own = undefined;
+      },
+    };
+  }
+
+  /**
+   * The user is fetched on the sign-in's own connection, so that nothing of the session in
+   * use (a signed-in user proving the password again) changes before it finishes. A sign-in
+   * that does not finish (the fetch failed, a later sign-in or a sign-out overtook it)
+   * disposes its account and ends its session at the panel as well as it can; the session it
+   * found goes on as it was.
+   */
   async function finalize(token: string, refreshToken: string | undefined): Promise<UserRecord> {
-    const before: Tokens = { access: core.getToken(), refresh: core.getRefreshToken() };
-    core.setTokens(token, refreshToken);
+    const pair = signInPair(token, refreshToken);
+    const candidate = createAccount(pair);
+    pending?.dispose();
+    pending = candidate;
     let me: UserRecord;
     try {
-      me = await auth.me();
+      me = await auth.me({ via: candidate, noRefresh: true });
     } catch (err) {
-      await abandon(token, before);
+      candidate.dispose();
+      if (pending === candidate) pending = undefined;
+      void endAtPanel(token);
       throw err;
     }
+    pending = undefined;
+    const before = { access: core.getToken(), refresh: core.getRefreshToken(), user: getUser() };
+    pair.store();
     // A session the device would not keep is no sign-in: it would be gone at the next start.
     try {
       await keepSession(me);
     } catch {
-      await abandon(token, before);
+      candidate.dispose();
+      if (before.access || before.refresh) core.setTokens(before.access, before.refresh);
+      else if (!live) core.clearTokens();
+      void endAtPanel(token);
       throw new Error(deps.notStoredMessage?.() ?? SESSION_NOT_STORED);
     }
-    // The signed-in user proving the password again goes on in the account it is in.
-    if (live && !sameUser(getUser(), me)) {
-      live.dispose();
-      live = undefined;
+    if (live && sameUser(before.user, me)) {
+      // The signed-in user proving the password again goes on in the account it is in.
+      candidate.dispose();
+    } else {
+      live?.dispose();
+      startAccount(candidate);
     }
     user = me;
-    if (!live) startAccount();
     return me;
   }
 
-  /**
-   * A sign-in that did not finish leaves no session of its own behind: neither its tokens
-   * here nor its session at the panel, which is ended as well as it can be. The session it
-   * found (a signed-in user proving the password again) goes on as it was. A sign-out that
-   * came meanwhile (a failed refresh) has done all this already.
-   */
-  async function abandon(token: string, before: Tokens): Promise<void> {
-    if (core.getToken() !== token) return;
-    if (before.access) core.setTokens(before.access, before.refresh);
-    else core.clearTokens();
+  async function endAtPanel(token: string): Promise<void> {
     try {
       await auth.logout(token);
     } catch {
@@ -186,14 +214,10 @@ export function createSession(deps: SessionDeps): Session {
       core.clearTokens();
       user = undefined;
       deps.leave();
+      pending?.dispose();
       ended?.dispose();
       deps.onSignedOut();
-      if (!token) return;
-      try {
-        await auth.logout(token);
-      } catch {
-        // The panel's session then runs out by itself.
-      }
+      if (token) await endAtPanel(token);
     },
     getUser,
     storeFreshUser(record) {

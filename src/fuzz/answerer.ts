@@ -84,7 +84,8 @@ const NOT_ACTIONS = new Set(['refresh', 'logout']);
 
 /**
  * Answers each request from its endpoint's queue, after the reply's delay, and watches what
- * only the wire can see: a refresh that starts while another is in flight, a sign-out that
+ * only the wire can see: a refresh that starts while another of the same account is in flight (a
+ * refresh of an account signed out is dropped by the app, but may still be on the wire), a sign-out that
  * ends no session (it carries no token), and any other request of the panel sent without one.
  */
 export function createAnswerer(first: Replies): Answerer {
@@ -97,7 +98,8 @@ export function createAnswerer(first: Replies): Answerer {
   const problems: string[] = [];
   const trace: string[] = [];
   let inFlight = 0;
-  let refreshing = 0;
+  /** Refreshes in flight, by account: each account renews its own session, one at a time. */
+  const refreshing = [0, 0];
 
   function next(name: string, queue: Reply[]): Reply {
     const n = used.get(name) ?? 0;
@@ -117,15 +119,16 @@ export function createAnswerer(first: Replies): Answerer {
       else if ('text' in reply) textsOfText(reply.text, textsOf[account]);
       const isAction = req.method !== 'GET' && !NOT_ACTIONS.has(route?.name ?? '') && succeeds(picked);
       const isRefresh = route?.name === 'refresh';
-      if (isRefresh && refreshing > 0) problems.push('a second token refresh started while one was in flight');
+      const of = account;
+      if (isRefresh && refreshing[of] > 0) problems.push('a second token refresh started while one was in flight');
       if (route?.name === 'logout' && !req.headers.authorization) problems.push('a sign-out went out with no session left to end');
       else if (!req.headers.authorization && !req.path.startsWith('/auth/')) problems.push(`${req.method} ${req.path.split('?')[0]} went out without a session`);
-      if (isRefresh) refreshing++;
+      if (isRefresh) refreshing[of]++;
       inFlight++;
       return new Promise<ReplySpec>((resolve) => {
         const done = () => {
           inFlight--;
-          if (isRefresh) refreshing--;
+          if (isRefresh) refreshing[of]--;
           if (isAction) actionsDone++;
           resolve(reply);
         };

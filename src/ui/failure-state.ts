@@ -1,3 +1,4 @@
+import { isAborted } from '../api/errors';
 import { el } from './dom';
 import { failureMessage, isRefusal } from './load-state';
 import { refusedState } from './refused-state';
@@ -71,6 +72,8 @@ export async function fillOrFail(body: HTMLElement, load: () => Promise<Node>, o
   try {
     content = await load();
   } catch (err) {
+    // The account it was for has ended: the body stays as it is, off the window by now.
+    if (isAborted(err)) return;
     const retry = () => {
       body.setAttribute('aria-busy', 'true');
       body.replaceChildren(o.loading());

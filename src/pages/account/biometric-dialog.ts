@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { text } from '../../api/read';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
@@ -62,7 +62,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
       await auth.login(email, password);
       return true;
     } catch (err) {
-      app.toast(messageOf(err, ENABLE_FAILED), 'error');
+      if (!isAborted(err)) app.toast(messageOf(err, ENABLE_FAILED), 'error');
       return false;
     }
   }

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/context';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { PasswordChange } from '../../api/users';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
@@ -72,7 +72,7 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
         const change: PasswordChange = { currentPassword: current, newPassword: next };
         await api.account.changePassword(change);
       } catch (err) {
-        app.toast(messageOf(err, 'Failed to change password'), 'error');
+        if (!isAborted(err)) app.toast(messageOf(err, 'Failed to change password'), 'error');
         return;
       }
       app.toast('Password changed successfully', 'success');

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/context';
 import { isIdentifier } from '../../api/core';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { TextPair } from '../../i18n/i18n';
 import { el } from '../../ui/dom';
 import { fillOrFail } from '../../ui/failure-state';
@@ -64,7 +64,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       try {
         await api.account.revokeSession(id);
       } catch (err) {
-        app.toast(messageOf(err, 'Failed to revoke session'), 'error');
+        if (!isAborted(err)) app.toast(messageOf(err, 'Failed to revoke session'), 'error');
         return;
       }
       app.toast('Session revoked', 'success');

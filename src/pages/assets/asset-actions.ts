@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/context';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { ToastHandle } from '../../app/toasts';
 import type { PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
@@ -33,6 +33,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
   const failed = (err: unknown, fallback = i18n.t('common.error'), progress?: ToastHandle) => {
+    if (isAborted(err)) return;
     const message = messageOf(err, fallback);
     if (progress) progress.replace(message, 'error');
     else app.toast(message, 'error');

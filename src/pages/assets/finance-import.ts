@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/context';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { ImportResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay, type AssetsSay } from './assets-texts';
@@ -49,7 +49,7 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
     try {
       done = await send(projectId, file, steps);
     } catch (err) {
-      progress.replace(messageOf(err, say('importFailed')), 'error');
+      if (!isAborted(err)) progress.replace(messageOf(err, say('importFailed')), 'error');
       return;
     } finally {
       steps.end();

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/context';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { ScanResult } from '../../api/finance';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay } from './assets-texts';
@@ -47,7 +47,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
       fileData = await readFile(file);
       extracted = await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }, steps.sending(say('sendingToScan'), say('scanning')));
     } catch (err) {
-      progress.replace(messageOf(err, say('scanFailed')), 'error');
+      if (!isAborted(err)) progress.replace(messageOf(err, say('scanFailed')), 'error');
       return;
     } finally {
       steps.end();
@@ -99,6 +99,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
         steps.sending(say('uploadingInvoice'), say('savingInvoice')),
       );
     } catch (err) {
+      if (isAborted(err)) return;
       dialog.message.textContent = messageOf(err, say('saveFailed'));
       dialog.save.disabled = false;
       dialog.save.removeAttribute('aria-busy');

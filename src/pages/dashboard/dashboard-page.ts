@@ -1,6 +1,6 @@
 import '../../styles/dashboard.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS, type HealthReport } from '../../api/admin';
-import { isUnreadable, messageOf } from '../../api/errors';
+import { isAborted, isUnreadable, messageOf } from '../../api/errors';
 import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -160,7 +160,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     try {
       await api.admin.pm2Restart(name);
     } catch (err) {
-      app.toast(messageOf(err, i18n.t('toast.restart_fail')), 'error');
+      if (!isAborted(err)) app.toast(messageOf(err, i18n.t('toast.restart_fail')), 'error');
       return;
     }
     app.toast(`${i18n.t('toast.restart_ok')}: ${name}`, 'success');

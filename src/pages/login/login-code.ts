@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../api/auth';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import { setButtonBusy } from '../../ui/button';
 import { buildTotpModal, CODE_LENGTH, VERIFY_LABEL, type TotpDialog } from './login-dialogs';
@@ -50,7 +50,7 @@ export function createCodeFlow(ctx: PageContext, signIn: SignIn, next: { signedI
     try {
       user = await auth.verifyTotp(preToken, code);
     } catch (err) {
-      dialog.message.textContent = messageOf(err, CODE_REFUSED);
+      if (!isAborted(err)) dialog.message.textContent = messageOf(err, CODE_REFUSED);
       setButtonBusy(dialog.verify, false, VERIFY_LABEL);
       return;
     }

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../api/auth';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import { isTwoFactor } from '../../auth/session';
 import { buildBiometricSetupModal, type SetupOffer } from './login-dialogs';
@@ -41,7 +41,8 @@ export function createFingerprintFlow(ctx: PageContext, signIn: SignIn, next: { 
       app.toast(i18n.t('toast.biometric_ok'), 'success');
       signIn.handOver(result);
     } catch (err) {
-      app.toast(messageOf(err, i18n.t('toast.biometric_fail')), 'error');
+      // A sign-in overtaken by another says nothing of itself.
+      if (!isAborted(err)) app.toast(messageOf(err, i18n.t('toast.biometric_fail')), 'error');
     } finally {
       signIn.busy = false;
       setWaiting(false);

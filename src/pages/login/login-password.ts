@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../api/auth';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import { isTwoFactor } from '../../auth/session';
 import { setButtonBusy } from '../../ui/button';
@@ -33,7 +33,8 @@ export function createPasswordFlow(ctx: PageContext, signIn: SignIn, next: { ask
       }
       await next.signedIn(result);
     } catch (err) {
-      app.toast(messageOf(err, i18n.t('toast.login_fail')), 'error');
+      // A sign-in overtaken by another says nothing of itself.
+      if (!isAborted(err)) app.toast(messageOf(err, i18n.t('toast.login_fail')), 'error');
       signIn.restoreSubmit();
       if (signIn.pending === attempt) signIn.pending = undefined;
     } finally {

@@ -1,6 +1,6 @@
 import '../../styles/modules.css';
 import type { HealthReport, RunState } from '../../api/admin';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import { moduleProcessName, type ModuleRecord } from '../../api/modules';
 import { isAdminLike } from '../../app/bars';
 import type { PageContext } from '../../app/context';
@@ -162,7 +162,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       else if (action === 'stop') await admin.pm2Stop(name);
       else await admin.pm2Start(name);
     } catch (err) {
-      app.toast(messageOf(err, 'Action failed'), 'error');
+      if (!isAborted(err)) app.toast(messageOf(err, 'Action failed'), 'error');
       return;
     }
     app.toast(`${label} ${DONE[action]}`, 'success');

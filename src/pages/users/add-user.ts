@@ -1,4 +1,4 @@
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import { ROLES, type Role } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import { dialogFrame } from '../../ui/dialog';
@@ -74,7 +74,7 @@ export function createAddUser(ctx: PageContext) {
     try {
       await api.users.create({ name, email, password, role });
     } catch (err) {
-      app.toast(messageOf(err, say(i18n, 'addFailed')), 'error');
+      if (!isAborted(err)) app.toast(messageOf(err, say(i18n, 'addFailed')), 'error');
       return false;
     }
     app.toast(say(i18n, 'added'), 'success');

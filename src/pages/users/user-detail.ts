@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide';
 import { isIdentifier } from '../../api/core';
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import { ROLES, USER_DATES, type Role, type UserListRecord } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import { parseDate } from '../../platform/format';
@@ -54,7 +54,7 @@ export function createUserDetail(ctx: PageContext) {
         if (went) await work();
       });
     } catch (err) {
-      app.toast(messageOf(err, failed), 'error');
+      if (!isAborted(err)) app.toast(messageOf(err, failed), 'error');
       return;
     }
     if (!went) return;
