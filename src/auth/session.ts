@@ -109,7 +109,7 @@ export function createSession(deps: SessionDeps): Session {
     pending = candidate;
     let me: UserRecord;
     try {
-      me = await auth.me({ via: candidate, noRefresh: true });
+      me = await auth.me({ via: candidate });
     } catch (err) {
       candidate.dispose();
       if (pending === candidate) pending = undefined;
