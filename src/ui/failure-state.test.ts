@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { failureState } from './failure-state';
+import { ApiError } from '../api/errors';
+import { failureState, fillOrFail } from './failure-state';
 
 const i18n = { t: (k: string) => (k === 'common.retry' ? 'Retry' : k) };
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -38,5 +39,24 @@ describe('the failure state', () => {
     expect(document.activeElement).toBe(other);
     host.remove();
     other.remove();
+  });
+});
+
+describe("a dialog's body", () => {
+  const texts = { t: (k: string) => ({ 'common.retry': 'Retry', 'common.refused': 'Not available for your role', 'common.error': 'An error occurred' })[k] ?? k };
+  const forbidden = new ApiError('Administrators only', 'server', { route: 'GET /account/sessions', status: 403 });
+  const broken = new ApiError('HTTP 503', 'server', { route: 'GET /account/sessions', status: 503 });
+
+  it.each<[string, () => Promise<Node>, string, boolean]>([
+    ['filled with what the load drew', () => Promise.resolve(document.createTextNode('the list')), 'the list', false],
+    ['a failure: what, why and Retry', () => Promise.reject(broken), "Couldn't load sessionsHTTP 503Retry", true],
+    ['a refusal: the calm line, no Retry', () => Promise.reject(forbidden), 'Not available for your role', false],
+  ])('%s', async (_, load, text, retry) => {
+    const body = document.createElement('div');
+    document.body.append(body);
+    await fillOrFail(body, load, { i18n: texts, what: "Couldn't load sessions", loading: () => document.createTextNode('…') });
+    expect(body.textContent).toBe(text);
+    expect(!!body.querySelector('.failure-retry')).toBe(retry);
+    body.remove();
   });
 });

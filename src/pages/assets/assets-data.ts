@@ -29,6 +29,12 @@ export function forgetAssets(held: AssetsData): void {
   Object.assign(held, emptyAssets());
 }
 
+/** Drops one list and its time, as if it had never been read. */
+export function forgetList(held: AssetsData, list: ListName): void {
+  Object.assign(held, { [list]: emptyAssets()[list] });
+  delete held.readAt[list];
+}
+
 /** Summary requests in flight at once, so that a large account does not flood the panel. */
 export const SUMMARY_SLOTS = 6;
 

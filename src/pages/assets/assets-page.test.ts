@@ -125,6 +125,42 @@ describe('loading', () => {
     expect(t.sections()).toContain('VPN');
   });
 
+  describe('refused is not failed', () => {
+    const FORBIDDEN: ReplySpec = { status: 403, json: { message: 'Not yours' } };
+    const shows = (t: Awaited<ReturnType<typeof openAssets>>) => ({
+      sections: t.sections(),
+      refused: t.$('.assets-refused')!.hidden ? '' : t.$('.assets-refused')!.textContent,
+      partial: t.$('.assets-partial')!.hidden ? '' : t.$('.assets-partial')!.textContent,
+      body: t.$('.assets-body .refused-state')?.textContent ?? (t.$('.assets-body [role=alert]')?.textContent ?? ''),
+      retry: !!t.$('.assets-page .failure-retry, .assets-partial button'),
+    });
+
+    it.each<[string, Record<string, ReplySpec>, ReturnType<typeof shows>]>([
+      ['one list refused: left out, named calmly, nothing to retry', { machines: FORBIDDEN },
+        { sections: ['VPN', 'Websites', 'Game Servers', 'Finance'], refused: 'Not available for your role: Machines', partial: '', body: '', retry: false }],
+      ['one refused and one failed: each says its own', { machines: FORBIDDEN, websites: { status: 500, json: { message: 'boom' } } },
+        { sections: ['VPN', 'Game Servers', 'Finance'], refused: 'Not available for your role: Machines', partial: "Couldn't load: Websites (boom)Retry", body: '', retry: true }],
+      ['every list refused: one calm line instead of the screen', { vpn: FORBIDDEN, machines: FORBIDDEN, websites: FORBIDDEN, servers: FORBIDDEN, projects: FORBIDDEN },
+        { sections: [], refused: '', partial: '', body: 'Not available for your role', retry: false }],
+      ['the rest refused and one failed: the failure, with Retry', { vpn: FORBIDDEN, machines: FORBIDDEN, websites: FORBIDDEN, servers: FORBIDDEN, projects: { networkError: true } },
+        { sections: [], refused: 'Not available for your role: VPN, Machines, Websites, Game Servers', partial: '', body: "Couldn't load your assetsNetwork error — check your connection", retry: true }],
+    ])('%s', async (_, replies, expected) => {
+      const t = await openAssets({ replies });
+      expect(shows(t)).toEqual(expected);
+    });
+
+    it('a list refused after it was read is dropped, not kept with its age', async () => {
+      const t = await openAssets({ replies: { machines: { json: [machine()] } } });
+      expect(t.sections()).toContain('Machines');
+      t.net.prepare('GET', PATHS.machines, FORBIDDEN);
+      t.page.reload();
+      await settle();
+      expect(t.sections()).not.toContain('Machines');
+      expect(t.$('.stale-notice')!.hidden).toBe(true);
+      expect(t.page.held.machines).toEqual([]);
+    });
+  });
+
   it('lists that never come fail at the time limit, as failed lists do', async () => {
     vi.useFakeTimers();
     const never = () => new Promise<ReplySpec>(() => {});
@@ -139,7 +175,6 @@ describe('loading', () => {
     ['a text reply', { text: '<html>gateway</html>' }, 'The server sent a reply that could not be read'],
     ['null', { json: null }, 'The server sent a reply that could not be read'],
     ['the wrong wrapper', { json: { servers: [machine()] } }, 'The server sent a reply that could not be read'],
-    ['a refusal', { status: 403, json: { message: 'Not yours' } }, 'Not yours'],
   ])('a machines list given as %s leaves the section out, and a line names it', async (_, reply, message) => {
     const t = await openAssets({ replies: { machines: reply } });
     expect(t.sections()).toEqual(['VPN', 'Websites', 'Game Servers', 'Finance']);

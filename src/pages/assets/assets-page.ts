@@ -6,11 +6,12 @@ import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
 import { failureState } from '../../ui/failure-state';
 import { createLoadCount } from '../../ui/load-count';
-import { failureMessage } from '../../ui/load-state';
+import { failureMessage, isRefusal } from '../../ui/load-state';
+import { refusedState } from '../../ui/refused-state';
 import { createStaleNotice } from '../../ui/stale-notice';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
-import { emptyAssets, forgetAssets, LIST_NAMES, loadAssets, loadBalances, type AssetsData, type ListFailure, type ListName } from './assets-data';
+import { emptyAssets, forgetAssets, forgetList, LIST_NAMES, loadAssets, loadBalances, type AssetsData, type ListFailure, type ListName } from './assets-data';
 import { searchTerm } from './assets-search';
 import { assetsSay, type AssetsText } from './assets-texts';
 import { createAssetsView, placeholders, type AssetsFrame } from './assets-view';
@@ -34,12 +35,17 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   let frame: AssetsFrame | undefined;
   /** The lists the last load could not bring and no earlier one had brought. */
   let missing: ListName[] = [];
+  /** The lists the panel keeps from this role (403): none of them is held, and none failed. */
+  let refused: ListName[] = [];
+  /** Says calmly which lists are not for this role; in the frame on show. */
+  let refusedNote: HTMLElement | undefined;
 
   // What one account's load brought is never drawn for the next: the search draws the held
   // lists while a load is out.
   ctx.accountScope.onEnd(() => {
     forgetAssets(held);
     missing = [];
+    refused = [];
   });
   const loads = createLoadCount();
   ctx.accountScope.onEnd(loads.forget);
@@ -67,24 +73,42 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
    * lost → a line that names them; lists kept from an earlier load → their age.
    */
   function drawFailures(target: AssetsFrame, failures: ListFailure[]): boolean {
+    drawRefused();
+    if (refused.length === LIST_NAMES.length) {
+      target.stale.hide();
+      target.partial.hidden = true;
+      if (refusedNote) refusedNote.hidden = true;
+      view.discard();
+      target.chips.hidden = true;
+      target.body.removeAttribute('aria-busy');
+      target.body.replaceChildren(refusedState(ctx.i18n));
+      return true;
+    }
     const lost = failures.filter((f) => missing.includes(f.list));
     const kept = failures.filter((f) => !missing.includes(f.list));
     const oldest = kept.map((f) => held.readAt[f.list]!).sort((a, b) => a.getTime() - b.getTime())[0];
     if (oldest) target.stale.show(oldest, failureMessage(kept[0].error, ctx.i18n));
     else target.stale.hide();
-    if (lost.length > 0 && lost.length < LIST_NAMES.length) {
+    if (lost.length > 0 && lost.length + refused.length < LIST_NAMES.length) {
       target.partial.hidden = false;
       target.partial.replaceChildren(
         el('span', {}, say('notLoaded'), el('bdi', { text: lost.map((f) => listTitle(f.list)).join(', ') }), ' (', el('bdi', { text: failureMessage(lost[0].error, ctx.i18n) }), ')'),
         el('button', { class: 'btn btn-sm btn-ghost', type: 'button', text: ctx.i18n.t('common.retry'), on: { click: () => page.reload() } }),
       );
     } else target.partial.hidden = true;
-    if (lost.length < LIST_NAMES.length) return false;
+    if (lost.length + refused.length < LIST_NAMES.length) return false;
     view.discard();
     target.chips.hidden = true;
     target.body.removeAttribute('aria-busy');
     target.body.replaceChildren(failureState({ i18n: ctx.i18n, what: say('assetsFailed'), message: failureMessage(lost[0].error, ctx.i18n), onRetry: () => page.reload() }));
     return true;
+  }
+
+  /** "Not available for your role: Machines, VPN", muted, when some lists are refused. */
+  function drawRefused(): void {
+    if (!refusedNote) return;
+    refusedNote.hidden = refused.length === 0;
+    refusedNote.replaceChildren(...(refused.length ? [el('bdi', { text: `${ctx.i18n.t('common.refused')}: ${refused.map(listTitle).join(', ')}` })] : []));
   }
 
   function showPlaceholders(): void {
@@ -99,15 +123,19 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   /** Draws the held data; nothing while another screen is shown. */
   function renderAll(): void {
     const target = shownFrame();
-    // Nothing came: the failure stays on show, whatever is searched.
-    if (!target || missing.length === LIST_NAMES.length) return;
+    // Nothing came: the failure or the refusal stays on show, whatever is searched.
+    if (!target || missing.length + refused.length === LIST_NAMES.length) return;
     target.body.removeAttribute('aria-busy');
     view.draw(target, held, search, drawContext());
   }
 
   /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
-    const failures = await loadAssets(ctx.api, held, ctx.accountScope);
+    const settled = await loadAssets(ctx.api, held, ctx.accountScope);
+    // A refused list is not for this role: nothing of it is held, and it is no failure.
+    refused = settled.filter((f) => isRefusal(f.error)).map((f) => f.list);
+    for (const list of refused) forgetList(held, list);
+    const failures = settled.filter((f) => !isRefusal(f.error));
     missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
     const target = shownFrame();
     if (target && drawFailures(target, failures)) return;
@@ -139,10 +167,11 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       const chips = el('nav', { class: 'assets-chips', hidden: true });
       const stale = createStaleNotice({ i18n: ctx.i18n, fmt: ctx.fmt, onRetry: () => page.reload() });
       const partial = el('div', { class: 'assets-partial', role: 'status', hidden: true });
+      refusedNote = el('p', { class: 'assets-refused muted', role: 'status', hidden: true });
       // The search field and the chips stay on top while the rows scroll beneath them.
       const bar = el('div', { class: 'assets-top' }, el('div', { class: 'assets-search-bar' }, icon(Search, 18, 'assets-search-icon'), field), chips);
       frame = { body, bar, chips, stale, partial };
-      const root = el('section', { class: 'page slide-in assets-page' }, bar, stale.element, partial, body, ...finance.choosers());
+      const root = el('section', { class: 'page slide-in assets-page' }, bar, stale.element, partial, refusedNote, body, ...finance.choosers());
       // `body` is not on show yet: lay the placeholders in directly.
       body.setAttribute('aria-busy', 'true');
       body.append(...placeholders());

@@ -1,11 +1,13 @@
 import { messageOf } from '../../api/errors';
+import { isRefusal } from '../../ui/load-state';
 import type { UserListRecord, UsersPage, UsersQuery } from '../../api/users';
 
 export const PAGE_SIZE = 50;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const LOAD_FAILED = 'Could not load the users';
 
-export type ListStatus = 'loading' | 'ready' | 'failed';
+/** `refused`: the panel keeps the list from this role (403); nothing to retry. */
+export type ListStatus = 'loading' | 'ready' | 'failed' | 'refused';
 
 export interface UsersListState {
   /** The search the list shows the answer to (or is waiting for). */
@@ -65,7 +67,7 @@ export function createUsersList(deps: UsersListDeps): UsersList {
       page = await deps.fetchPage(query(0));
     } catch (err) {
       if (mine !== generation) return;
-      Object.assign(state, { status: 'failed', error: messageOf(err, LOAD_FAILED) });
+      Object.assign(state, isRefusal(err) ? { status: 'refused', error: '' } : { status: 'failed', error: messageOf(err, LOAD_FAILED) });
       changed();
       return;
     }
@@ -109,7 +111,7 @@ export function createUsersList(deps: UsersListDeps): UsersList {
     clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
-      if (term === state.term && state.status !== 'failed') return;
+      if (term === state.term && state.status !== 'failed' && state.status !== 'refused') return;
       state.term = term;
       void reload();
     }, SEARCH_DEBOUNCE_MS);

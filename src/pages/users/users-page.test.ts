@@ -66,6 +66,14 @@ describe('users screen', () => {
     expect(t.$('.users-more-btn')).toBeNull();
   });
 
+  it('a refused list says calmly it is not for this role: no Retry, no count, never the empty state', async () => {
+    const t = setup({ users: { status: 403, json: { message: 'Administrators only' } } });
+    await open(t);
+    expect(t.$('.users-page .refused-state')!.textContent).toBe('Not available for your role');
+    expect(t.$$('.users-page .failure-state, .users-page .empty-title, .users-more-btn')).toEqual([]);
+    expect(t.$('.users-count')!.textContent).toBe('');
+  });
+
   it('a failed load shows the failure and Retry, never the empty state', async () => {
     const t = setup({ users: { status: 502, json: { message: 'Panel is restarting' } } });
     await open(t);

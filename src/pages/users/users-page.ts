@@ -8,6 +8,7 @@ import type { Screen } from '../../app/screen';
 import { setButtonBusy } from '../../ui/button';
 import { el, replaceChildren, type Child } from '../../ui/dom';
 import { icon } from '../../ui/icons';
+import { refusedState } from '../../ui/refused-state';
 import { createAddUser } from './add-user';
 import { createUserDetail } from './user-detail';
 import { createUsersList, type UsersList } from './users-list';
@@ -55,6 +56,7 @@ export function createUsersPage(ctx: PageContext): Screen {
     view.count.textContent = state.status === 'ready' ? countText(i18n, state.total ?? state.users.length) : '';
     if (state.status === 'loading') drawBody(...placeholders());
     else if (state.status === 'failed') drawBody(...errorState(i18n, state.error, reload));
+    else if (state.status === 'refused') drawBody(refusedState(i18n));
     else if (state.users.length === 0) drawBody(...emptyState(i18n, state.term.trim() !== ''));
     else drawBody(userRows(i18n, state.users, { isSelf, onOpen: openDetail }));
 
