@@ -40,6 +40,7 @@ describe('the states of a load', () => {
     ['a 403 after a success drops the kept value', [['ok', 'a'], ['fail', refused]], { state: 'refused' }],
     ['after a refusal, a failure has nothing kept', [['ok', 'a'], ['fail', refused], ['fail', broken]], { state: 'failed', message: 'HTTP 502' }],
     ['a success after a refusal is fresh again', [['fail', refused], ['ok', 'b']], { state: 'fresh', value: 'b', at: T0 }],
+    ['the work of an account that ended changes nothing', [['ok', 'a'], ['fail', new ApiError('gone', 'aborted', { route: '' })]], { state: 'fresh', value: 'a', at: T0 }],
   ])('%s', (_, steps, view) => {
     expect(run(steps)).toEqual(view);
   });

@@ -1,4 +1,4 @@
-import { ApiError, messageOf } from '../api/errors';
+import { ApiError, isAborted, messageOf } from '../api/errors';
 
 /**
  * What a part of a screen shows of its load: placeholders while the first is out
@@ -24,7 +24,8 @@ export interface Kept<T> {
   succeeded(value: T, at?: Date): LoadView<T>;
   /**
    * A load failed: a refusal drops the kept value (the part is not for this role); any other
-   * failure shows the kept value with its age, else the failure alone.
+   * failure shows the kept value with its age, else the failure alone. Work of an account that
+   * ended (`aborted`) changes nothing: it is never shown.
    */
   failed(err: unknown): LoadView<T>;
   /** `succeeded` or `failed`, by how the load settled. */
@@ -56,6 +57,7 @@ export function createKept<T>(i18n: { t(key: string): string }, now: () => Date 
       return view;
     },
     failed(err) {
+      if (isAborted(err)) return view ?? { state: 'loading' };
       if (isRefusal(err)) {
         last = undefined;
         view = { state: 'refused' };

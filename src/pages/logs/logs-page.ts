@@ -1,6 +1,6 @@
 import '../../styles/logs.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
-import { ApiError } from '../../api/errors';
+import { ApiError, isAborted } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Params, Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
@@ -224,7 +224,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       drawLines();
       drawAuto();
     } catch (err) {
-      failed(err);
+      // The account it was asked for has ended: nothing of it is shown or kept.
+      if (!isAborted(err)) failed(err);
     } finally {
       busy = false;
       drawHealth();
