@@ -130,9 +130,10 @@ test.describe('dashboard', () => {
     await expect(activityRows(page)).toHaveCount(8);
     const health = () => calls(app, '/api/admin/health');
     expect(health()).toBe(1);
-    await page.clock.runFor(29_000);
+    // The dashboard was drawn, and loaded, beneath the splash: 1.2 s before it could be seen.
+    await page.clock.runFor(27_000);
     expect(health()).toBe(1);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(3_000);
     await expect.poll(health).toBe(2);
     await page.clock.runFor(30_000);
     await expect.poll(health).toBe(3);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { openAssets, openDemoAccount, scrollToEnd } from '../lib/demo-account';
-import type { Figure, FigureResult } from '../lib/figure';
+import type { BenchContext, Figure, FigureResult } from '../lib/figure';
 import { max, median, ms, percentile } from '../lib/stats';
+import { mainThreadCpu, traceOf } from '../lib/trace';
 
 /** Records per account measured; the budget holds for each, right after the load and after scrolling to the end. */
 const SIZES = [2000, 10000];
@@ -21,7 +22,7 @@ const budgetAt = (cpu: number): { median?: number; p95: number } => (cpu === 1 ?
 const KEYS = [...'brelmo', ...Array<string>(6).fill('Backspace'), ...'node-01', ...Array<string>(7).fill('Backspace')];
 
 interface Sample {
-  /** Main-thread work: keydown to the end of the input handlers, then the next frame's style, layout and paint. */
+  /** Wall-clock work: keydown to the end of the input handlers, then the next frame's style, layout and paint. */
   work: number;
   handler: number;
   render: number;
@@ -32,10 +33,10 @@ interface Sample {
 /**
  * Arms a one-shot probe around the next keystroke: from its keydown (the editing of the field
  * included) to the end of its input handlers, then from the start of the next frame to the
- * first task after that frame's rendering.
+ * first task after that frame's rendering. Marks the window for the trace when `mark` is set.
  */
-async function armProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function armProbe(page: Page, mark: boolean): Promise<void> {
+  await page.evaluate((mark) => {
     const w = window as unknown as { __probe?: Promise<unknown> };
     w.__probe = new Promise((resolve) => {
       let t0 = 0;
@@ -43,6 +44,7 @@ async function armProbe(page: Page): Promise<void> {
       const start = (ev: Event) => {
         t0 = performance.now();
         stamp = ev.timeStamp;
+        if (mark) performance.mark('key-start');
       };
       const end = () => {
         const t1 = performance.now();
@@ -51,6 +53,7 @@ async function armProbe(page: Page): Promise<void> {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const t3 = performance.now();
+            if (mark) performance.mark('key-end');
             resolve({ handler: t1 - t0, render: t3 - t2, work: t1 - t0 + (t3 - t2), latency: t3 - stamp });
           };
           channel.port2.postMessage(0);
@@ -59,49 +62,57 @@ async function armProbe(page: Page): Promise<void> {
       window.addEventListener('keydown', start, { capture: true, once: true });
       window.addEventListener('input', end, { once: true });
     });
-  });
+  }, mark);
 }
 
-async function measure(page: Page, n: number): Promise<Sample[]> {
+/** The keystrokes' wall-clock samples, and the main thread's CPU time in each from a trace. */
+async function measure(ctx: BenchContext, page: Page, n: number): Promise<{ samples: Sample[]; cpu: number[] }> {
   const samples: Sample[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
-    for (const key of KEYS) {
-      await armProbe(page);
-      await page.keyboard.press(key);
-      const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
-      if (round > 0) samples.push(sample); // the first round warms up
-      // BENCH_TRACE=1 names the slow keystrokes, to see which change of the term costs most.
-      if (process.env.BENCH_TRACE && sample.work > FRAME_MS) console.log(`  ${n} records, round ${round}, ${JSON.stringify(key)}: handlers ${ms(sample.handler)}, frame ${ms(sample.render)}`);
+  const events = await traceOf(ctx.browser, page, async () => {
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const key of KEYS) {
+        // The first round warms up.
+        await armProbe(page, round > 0);
+        await page.keyboard.press(key);
+        const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
+        if (round > 0) samples.push(sample);
+        // BENCH_TRACE=1 names the slow keystrokes, to see which change of the term costs most.
+        if (process.env.BENCH_TRACE && sample.work > FRAME_MS) console.log(`  ${n} records, round ${round}, ${JSON.stringify(key)}: handlers ${ms(sample.handler)}, frame ${ms(sample.render)}`);
+      }
     }
-  }
-  return samples;
+  });
+  const cpu = mainThreadCpu(events, 'key-start', 'key-end');
+  if (cpu.length !== samples.length) throw new Error(`The trace holds ${cpu.length} keystrokes, not ${samples.length}`);
+  return { samples, cpu };
 }
 
 const CASES = ['after the load', 'scrolled to the end'] as const;
 
-async function runCase(ctx: Parameters<Figure['run']>[0], n: number, where: (typeof CASES)[number]) {
+async function runCase(ctx: BenchContext, n: number, where: (typeof CASES)[number]) {
   const { context, page } = await openDemoAccount(ctx, { records: n });
   try {
     await openAssets(page, n);
     if (where === 'scrolled to the end') await scrollToEnd(page);
     // The field stays on top of the scrolled rows: focusing it scrolls nothing.
     await page.locator('.assets-search').evaluate((f: HTMLInputElement) => f.focus({ preventScroll: true }));
-    const samples = await measure(page, n);
-    const work = samples.map((s) => s.work);
+    const { samples, cpu } = await measure(ctx, page, n);
+    const wall = samples.map((s) => s.work);
     return {
       row: {
         records: n,
         case: where,
         keystrokes: samples.length,
-        'work median': ms(median(work)),
-        'work p95': ms(percentile(work, 95)),
-        'work max': ms(max(work)),
+        'work median': ms(median(cpu)),
+        'work p95': ms(percentile(cpu, 95)),
+        'work max': ms(max(cpu)),
+        'wall median': ms(median(wall)),
+        'wall p95': ms(percentile(wall, 95)),
         'handler median': ms(median(samples.map((s) => s.handler))),
         'frame median': ms(median(samples.map((s) => s.render))),
         'latency median': ms(median(samples.map((s) => s.latency))),
       },
-      p95: percentile(work, 95),
-      median: median(work),
+      p95: percentile(cpu, 95),
+      median: median(cpu),
     };
   } finally {
     await context.close();
@@ -114,9 +125,11 @@ const figure: Figure = {
   description:
     'Assets search: one keystroke in the search field over the demo panel\'s large admin account of N records (a quarter ' +
     'each machines, websites, game servers, projects), phone viewport at 3x, typing and deleting terms that match all and ' +
-    'few records; right after the load, and after scrolling to the end of the list. "work" is main-thread time from the ' +
-    'keydown to the end of the input handlers (editing and redraw) plus the next frame\'s style, layout and paint; ' +
-    '"latency" adds the wait for that frame. On this machine the budget holds the 95th percentile to one frame in every ' +
+    'few records; right after the load, and after scrolling to the end of the list. "work" is the main thread\'s CPU time ' +
+    '(from a trace, thread time, so other load on the machine does not count) in every task from the keydown to the end ' +
+    'of the next frame: the editing, the input handlers\' redraw, and that frame\'s style, layout and paint. "wall" is the ' +
+    'same by the clock, "handler" and "frame" its two parts, and "latency" adds the wait for that frame, all of which do ' +
+    'count the machine\'s load. On this machine the budget holds the 95th percentile to one frame in every ' +
     'case; slowed 4x, the median to one frame and the 95th percentile to 50 ms. Single keystrokes above it are ' +
     'scheduling and garbage collection on a shared machine. Milliseconds.',
   async run(ctx): Promise<FigureResult> {

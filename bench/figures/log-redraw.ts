@@ -3,6 +3,7 @@ import type { Figure, FigureResult } from '../lib/figure';
 import { drawnLine, logTail } from '../lib/log-tail';
 import { openSignedIn } from '../lib/panel';
 import { max, median, ms, percentile } from '../lib/stats';
+import { mainThreadCpu, traceOf } from '../lib/trace';
 
 const POLL_MS = 5000;
 const LINES = 1000;
@@ -30,34 +31,6 @@ interface Sample {
   work: number;
   script: number;
   render: number;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/**
- * The main thread's own CPU time (thread time, so other load on the machine does not count)
- * in each window between a start and an end mark: every task that overlaps the window, in ms.
- */
-function redrawCpu(events: TraceEvent[], start: string, end: string): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('The trace has no renderer main thread');
-  const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('user_timing')).map((e) => e.ts).sort((a, b) => a - b);
-  const [starts, ends] = [marks(start), marks(end)];
-  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.tdur !== undefined);
-  return starts.map((from) => {
-    const to = ends.find((t) => t > from) ?? from;
-    return tasks.filter((t) => t.ts < to && t.ts + (t.dur ?? 0) > from).reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000;
-  });
 }
 
 /**
@@ -141,18 +114,18 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
       await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe);
       await drawnLine(page, last, LINES);
     }
-    await ctx.browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'] });
-    for (let poll = 0; poll < SAMPLES; poll++) {
-      await armProbe(page);
-      last = tail.nextLast();
-      await page.clock.runFor(POLL_MS);
-      const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
-      await drawnLine(page, last, LINES);
-      trace(`poll ${poll}: ${JSON.stringify(sample)}`);
-      samples.push(sample);
-    }
-    const { traceEvents } = JSON.parse((await ctx.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const cpu = redrawCpu(traceEvents, 'log-redraw-start', 'log-redraw-end');
+    const events = await traceOf(ctx.browser, page, async () => {
+      for (let poll = 0; poll < SAMPLES; poll++) {
+        await armProbe(page);
+        last = tail.nextLast();
+        await page.clock.runFor(POLL_MS);
+        const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
+        await drawnLine(page, last, LINES);
+        trace(`poll ${poll}: ${JSON.stringify(sample)}`);
+        samples.push(sample);
+      }
+    });
+    const cpu = mainThreadCpu(events, 'log-redraw-start', 'log-redraw-end');
     if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws, not ${SAMPLES}`);
     const rows = await page.locator('.log-viewer .log-line').count();
     if (rows !== LINES) throw new Error(`The viewer shows ${rows} lines, not ${LINES}`);

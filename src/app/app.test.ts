@@ -41,17 +41,19 @@ function started(opts: Parameters<typeof createTestApp>[0] = {}, user: Record<st
 }
 
 describe('boot', () => {
-  it('without the bridge starts at once, keeps the splash 1200 ms and removes it 300 ms later', async () => {
+  it('without the bridge starts at once, draws the first screen beneath the splash, lifts it at 1200 ms and removes it 300 ms later', async () => {
     const { t } = started({}, null);
+    const underSplash = () => [t.$('#shell')!.hidden, t.$('#shell')!.classList.contains('under-splash'), t.$('#splash')!.classList.contains('fading')];
+    expect(t.$('#shell')!.hidden).toBe(true);
     t.app.boot();
     expect(t.storage.getItem('lang')).toBe('en');
-    expect(t.$('#shell')!.hidden).toBe(true);
-    await vi.advanceTimersByTimeAsync(1199);
-    expect(t.$('#shell')!.hidden).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.$('#shell')!.hidden).toBe(false);
     expect(t.app.currentPage()).toBe('login');
-    expect(t.$('#splash')).not.toBeNull();
+    expect(underSplash()).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(underSplash()).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(underSplash()).toEqual([false, false, true]);
+    expect(t.app.currentPage()).toBe('login');
     await vi.advanceTimersByTimeAsync(300);
     expect(t.$('#splash')).toBeNull();
   });

@@ -1,14 +1,14 @@
 import type { PageContext } from './context';
 import { lazyScreen, screenLoader } from './lazy-screen';
 import type { ScreenTable } from './screen';
-import { createLoginPage } from '../pages/login/login-page';
 
 /**
- * Every screen but sign-in comes in a chunk of its own, with its CSS, so the first load
- * carries only what the sign-in screen needs; main.ts fetches the others while the splash
- * shows, and a screen opened before its chunk is in draws a placeholder meanwhile.
+ * Every screen comes in a chunk of its own, with its CSS, so the first load carries only the
+ * shell: the first screen is opened (and its chunk fetched) beneath the splash, main.ts fetches
+ * the others meanwhile, and a screen opened before its chunk is in draws a placeholder.
  */
 export const screenLoaders = {
+  login: screenLoader(() => import('../pages/login/login-page').then((m) => m.createLoginPage)),
   dashboard: screenLoader(() => import('../pages/dashboard/dashboard-page').then((m) => m.createDashboardPage)),
   assets: screenLoader(() => import('../pages/assets/assets-page').then((m) => m.createAssetsPage)),
   modules: screenLoader(() => import('../pages/modules/modules-page').then((m) => m.createModulesPage)),
@@ -33,7 +33,7 @@ export function createPages(ctx: PageContext): ScreenTable {
   const tab = (key: 'dashboard' | 'assets' | 'modules' | 'logs' | 'account', pullToRefresh = false) =>
     ({ module: lazy(key), title: `nav.${key}`, showTop: true, showNav: true, showBack: false, pullToRefresh }) as const;
   return {
-    login: { module: createLoginPage(ctx), title: '', showTop: false, showNav: false, showBack: false },
+    login: { module: lazy('login'), title: '', showTop: false, showNav: false, showBack: false },
     dashboard: tab('dashboard', true),
     assets: tab('assets', true),
     modules: tab('modules', true),

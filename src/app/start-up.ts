@@ -47,22 +47,36 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     else deps.content.style.removeProperty('padding-bottom');
   }
 
-  function showApp(): void {
-    deps.shell.hidden = false;
-    deps.splash.classList.add('fading');
-    setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
-  }
-
   function openStoredSession(): void {
     deps.auth.me().then(
       (user) => session.storeFreshUser(user),
       () => {},
     );
-    showApp();
     bars.applyNavRole(session.getUser());
     deps.navigate('dashboard');
     bars.loadNotificationsCount();
     bars.updateAvatarBadge();
+  }
+
+  /**
+   * The first screen is drawn beneath the splash while it shows, laid out but not seen, so
+   * that it is usable in the frame the splash lifts in, even on a slow phone. Settles once it
+   * is drawn: a session whose access token was not kept is renewed first (a renewal that
+   * fails has signed out to the sign-in screen).
+   */
+  function drawFirstScreen(): Promise<unknown> {
+    deps.shell.classList.add('under-splash');
+    deps.shell.hidden = false;
+    if (!session.isLoggedIn()) deps.navigate('login');
+    else if (session.needsRenewal()) return session.renew().then((goesOn) => goesOn && openStoredSession());
+    else openStoredSession();
+    return Promise.resolve();
+  }
+
+  function liftSplash(): void {
+    deps.shell.classList.remove('under-splash');
+    deps.splash.classList.add('fading');
+    setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
   }
 
   function init(): void {
@@ -70,18 +84,9 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     started = true;
     deps.i18n.init();
     deps.starting?.();
-    setTimeout(() => {
-      if (!session.isLoggedIn()) {
-        showApp();
-        deps.navigate('login');
-      } else if (session.needsRenewal()) {
-        // The access token was not kept: the splash stays until the session is renewed, and a
-        // renewal that fails has signed out to the sign-in screen.
-        void session.renew().then((goesOn) => (goesOn ? openStoredSession() : showApp()));
-      } else {
-        openStoredSession();
-      }
-    }, SPLASH_MS);
+    const drawn = drawFirstScreen();
+    // The splash stays its full time, and longer while a renewal is out.
+    setTimeout(() => void drawn.then(liftSplash, liftSplash), SPLASH_MS);
     deps.bridge?.onBack(() => deps.hardwareBack());
     if (deps.web.viewport) deps.web.viewport.addEventListener('resize', keyboardRule);
   }
