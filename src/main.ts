@@ -15,7 +15,7 @@ const storage = browserStorage();
 // On the phone the refresh token lives in its secure store and the access token in memory;
 // the browser has nothing better than its key-value storage.
 const vault = bridge ? secureVault(bridge.secureStore(), storage) : keyValueVault(storage);
-const { app } = wireApp({
+const { app, auth } = wireApp({
   doc: document,
   fetch: (...args) => fetch(...args),
   xhr: () => new XMLHttpRequest(),
@@ -33,7 +33,11 @@ const { app } = wireApp({
 // its load event, which starts the app; the splash covers their arrival.
 const start = () => {
   // The kept session is read (and an older layout moved) before the first screen is chosen.
-  void vault.load().then(() => app.boot());
+  void vault.load().then((updated) => {
+    // The version before kept the fingerprint sign-in's password where any code could read it.
+    if (updated) void auth.dropUnboundCredentials();
+    app.boot();
+  });
   void preloadScreens();
 };
 if (document.readyState === 'complete') start();

@@ -29,7 +29,7 @@ describe('the phone keeps the refresh token in its secure store, the access toke
     const store = fakeSecureStore();
     store.fails = true;
     const vault = secureVault(store, storage);
-    await expect(vault.load()).resolves.toBeUndefined();
+    await expect(vault.load()).resolves.toBe(true);
     expect(vault.refresh()).toBeNull();
     expect(storage.dump()).toEqual({ current_user: USER });
   });

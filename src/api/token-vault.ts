@@ -7,8 +7,11 @@ import { SESSION_KEYS } from './session-keys';
  * the vault answers for what outlives the run.
  */
 export interface TokenVault {
-  /** Reads what an earlier run kept, moving an older layout on the way. Never rejects. */
-  load(): Promise<void>;
+  /**
+   * Reads what an earlier run kept, moving an older layout on the way; true when it found a
+   * session of the older layout (the first start after an update). Never rejects.
+   */
+  load(): Promise<boolean>;
   /** The kept access token (none where it is not kept) and the kept refresh token. */
   access(): string | null;
   refresh(): string | null;
@@ -21,7 +24,7 @@ export interface TokenVault {
 /** The browser build: both tokens in the key-value storage, the one store the browser offers. */
 export function keyValueVault(storage: KeyValueStorage): TokenVault {
   return {
-    load: () => Promise.resolve(),
+    load: () => Promise.resolve(false),
     access: () => storage.getItem(SESSION_KEYS.accessToken),
     refresh: () => storage.getItem(SESSION_KEYS.refreshToken),
     keep(access, refresh) {
@@ -58,7 +61,7 @@ export function secureVault(store: SecureStore, storage: KeyValueStorage): Token
     return run;
   };
 
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const old = storage.getItem(SESSION_KEYS.refreshToken);
     try {
       if (old) {
@@ -74,6 +77,7 @@ export function secureVault(store: SecureStore, storage: KeyValueStorage): Token
     // The old keys go even when the move failed: no token stays in the plain storage.
     storage.removeItem(SESSION_KEYS.accessToken);
     storage.removeItem(SESSION_KEYS.refreshToken);
+    return old !== null;
   }
 
   return {

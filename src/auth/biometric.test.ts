@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneBridge } from '../platform/bridge';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../testing/bridge';
 import { createTestApp, TEST_APP_ID } from '../testing/harness';
+import { BiometricRenewal } from './biometric';
 import { isTwoFactor } from './session';
 import { USER } from '../testing/records';
 
@@ -149,12 +150,33 @@ describe('biometricLogin', () => {
     expect(t.storage.getItem('biometric_enabled')).toBe('1');
   });
 
-  it('with the flag on and no entry it verifies, then fails with "No stored credentials"; the flag stays', async () => {
-    const { t, facility } = withFacility({}, { biometric_enabled: '1' });
-    await expect(t.auth.biometricLogin()).rejects.toThrow('No stored credentials');
+  it('credentials the phone dropped at a new enrollment turn the feature off and say it must be turned on again', async () => {
+    const { t, facility } = withFacility({ stored: CREDS }, { biometric_enabled: '1' });
+    facility.enrollmentChanged();
+    const failure = await t.auth.biometricLogin().catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(BiometricRenewal);
+    expect(failure).toHaveProperty('message', 'Fingerprint sign-in must be turned on again. Sign in with your password.');
     expect(facility.prompts).toHaveLength(1);
     expect(t.net.sent).toEqual([]);
-    expect(t.storage.getItem('biometric_enabled')).toBe('1');
+    expect(t.storage.getItem('biometric_enabled')).toBeNull();
+    expect(t.auth.isBiometricEnabled()).toBe(false);
+  });
+
+  it('hands the password over only from the read that asks for a match', async () => {
+    const { t, facility } = withFacility({ stored: CREDS, verifyOutcome: 'cancel' }, { biometric_enabled: '1' });
+    // Declined at the prompt: nothing comes out of the store, whatever asks.
+    await expect(t.auth.getBiometricCredentials()).resolves.toBeUndefined();
+    await expect(t.auth.biometricLogin()).rejects.toThrow('Fingerprint failed');
+    expect(facility.prompts).toHaveLength(2);
+    expect(t.net.sent).toEqual([]);
+  });
+
+  it('drops credentials an older version stored unguarded, and leaves the flag for the message at the next try', async () => {
+    const { t, facility } = withFacility({ stored: CREDS }, { biometric_enabled: '1' });
+    await t.auth.dropUnboundCredentials();
+    expect(facility.stored).toBeUndefined();
+    expect(t.auth.isBiometricEnabled()).toBe(true);
+    await expect(t.auth.biometricLogin()).rejects.toBeInstanceOf(BiometricRenewal);
   });
 
   it('signs in with the stored credentials exactly and gives the user', async () => {

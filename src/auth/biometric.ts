@@ -1,11 +1,20 @@
 import type { I18n } from '../i18n/i18n';
-import type { BiometricCredentials, BiometricFacility, PhoneBridge } from '../platform/bridge';
+import { CredentialsGone, type BiometricCredentials, type BiometricFacility, type CredentialPrompt, type PhoneBridge } from '../platform/bridge';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Session, SignInResult } from './session';
 
 export const FLAG_KEY = 'biometric_enabled';
+
 /** Never written; removed with the flag so no value under it outlives the feature. */
 export const LEGACY_CREDS_KEY = 'brelmo_biometric_creds';
+
+/** Fingerprint sign-in has been turned off because its credentials are gone; the password signs in. */
+export class BiometricRenewal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BiometricRenewal';
+  }
+}
 
 export interface BiometricAuth {
   isBiometricEnabled(): boolean;
@@ -16,6 +25,11 @@ export interface BiometricAuth {
   clearBiometricCredentials(): Promise<void>;
   /** The fingerprint prompt, with the phone's screen lock as its fallback; `reason` says what it is for. */
   verifyBiometric(reason?: string): Promise<boolean>;
+  /**
+   * Deletes credentials an older version stored unguarded (readable without a match); the
+   * flag stays, so the next fingerprint sign-in finds none and says it must be turned on again.
+   */
+  dropUnboundCredentials(): Promise<void>;
   biometricLogin(): Promise<SignInResult>;
 }
 
@@ -47,11 +61,19 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
     }
   }
 
+  const credentialPrompt = (): CredentialPrompt => ({
+    title: 'Brelmo Panel',
+    subtitle: i18n.t('login.biometric.sub'),
+    reason: i18n.t('login.biometric'),
+    description: '',
+    negativeButtonText: i18n.t('common.cancel'),
+  });
+
   async function store(email: string, password: string): Promise<boolean> {
     const f = await obtain();
     if (!f) return false;
     try {
-      await f.setCredentials({ username: email, password }, server);
+      await f.setCredentials({ username: email, password }, server, credentialPrompt());
     } catch {
       return false;
     }
@@ -59,12 +81,17 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
     return true;
   }
 
-  async function getBiometricCredentials(): Promise<BiometricCredentials | undefined> {
+  /** The phone asks for a match; undefined without one, or without a facility. */
+  async function readCredentials(): Promise<BiometricCredentials | undefined> {
     const f = await obtain();
     if (!f) return undefined;
+    const c = await f.getCredentials(server, credentialPrompt());
+    return { username: c.username, password: c.password };
+  }
+
+  async function getBiometricCredentials(): Promise<BiometricCredentials | undefined> {
     try {
-      const c = await f.getCredentials(server);
-      return { username: c.username, password: c.password };
+      return await readCredentials();
     } catch {
       return undefined;
     }
@@ -90,6 +117,18 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
 
   const isBiometricEnabled = () => storage.getItem(FLAG_KEY) === '1';
 
+  async function clearBiometricCredentials(): Promise<void> {
+    const f = await obtain();
+    storage.removeItem(FLAG_KEY);
+    storage.removeItem(LEGACY_CREDS_KEY);
+    if (!f) return;
+    try {
+      await f.deleteCredentials(server);
+    } catch {
+      // Nothing to delete, or the store refused: the feature is off either way.
+    }
+  }
+
   return {
     isBiometricEnabled,
     async isBiometricAvailable() {
@@ -104,23 +143,25 @@ export function createBiometricAuth(deps: BiometricDeps): BiometricAuth {
     setupBiometric: store,
     storeBiometricCredentials: store,
     getBiometricCredentials,
-    async clearBiometricCredentials() {
+    clearBiometricCredentials,
+    async dropUnboundCredentials() {
       const f = await obtain();
-      storage.removeItem(FLAG_KEY);
-      storage.removeItem(LEGACY_CREDS_KEY);
-      if (!f) return;
-      try {
-        await f.deleteCredentials(server);
-      } catch {
-        // Nothing to delete, or the store refused: the feature is off either way.
-      }
+      await f?.deleteCredentials(server).catch(() => {});
     },
     verifyBiometric,
     async biometricLogin() {
       if (!isBiometricEnabled()) throw new Error('Biometric not enabled');
-      if (!(await verifyBiometric())) throw new Error(i18n.t('toast.biometric_fail'));
-      const creds = await getBiometricCredentials();
-      if (!creds) throw new Error('No stored credentials');
+      // The read itself is the prompt: the password comes out of the store only on a match.
+      let creds: BiometricCredentials | undefined;
+      try {
+        creds = await readCredentials();
+      } catch (err) {
+        if (!(err instanceof CredentialsGone)) throw new Error(i18n.t('toast.biometric_fail'), { cause: err });
+        // A new fingerprint or face made the phone drop them: the feature is off until turned on again.
+        await clearBiometricCredentials();
+        throw new BiometricRenewal(i18n.t('toast.biometric_renew'));
+      }
+      if (!creds) throw new Error(i18n.t('toast.biometric_fail'));
       return deps.session.login(creds.username, creds.password);
     },
   };

@@ -19,15 +19,34 @@ export interface VerifyPrompt {
   useFallback: boolean;
 }
 
+/** The texts of the prompt that guards the stored credentials. */
+export type CredentialPrompt = Omit<VerifyPrompt, 'useFallback'>;
+
+/**
+ * No credentials are stored: never written, or gone because the fingerprints or faces enrolled
+ * on the phone have changed since they were written.
+ */
+export class CredentialsGone extends Error {
+  constructor() {
+    super('No protected credentials stored');
+    this.name = 'CredentialsGone';
+  }
+}
+
 /**
  * The biometric facility with its secure credential store. `server` addresses the one
- * credential entry (the app's reverse-domain identifier).
+ * credential entry (the app's reverse-domain identifier). The credentials are bound to the
+ * fingerprints or faces enrolled when they are written: only a match of that set reads them
+ * (no screen-lock fallback), and a new enrollment makes the phone drop them.
  */
 export interface BiometricFacility {
   isAvailable(): Promise<boolean>;
+  /** A prompt for the owner; with `useFallback`, the phone's screen lock may answer it instead. */
   verify(prompt: VerifyPrompt): Promise<void>;
-  setCredentials(c: BiometricCredentials, server: string): Promise<void>;
-  getCredentials(server: string): Promise<BiometricCredentials>;
+  /** Writes the credentials bound to the enrolled set (Android asks for a match while writing). */
+  setCredentials(c: BiometricCredentials, server: string, prompt: CredentialPrompt): Promise<void>;
+  /** Asks for a match and reads the credentials; rejects with `CredentialsGone` when there are none. */
+  getCredentials(server: string, prompt: CredentialPrompt): Promise<BiometricCredentials>;
   deleteCredentials(server: string): Promise<void>;
 }
 

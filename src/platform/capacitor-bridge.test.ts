@@ -12,9 +12,11 @@ interface NativeSide {
   preferredZoom: number;
   colourRefused: boolean;
   secureValue: unknown;
+  /** What the guarded read rejects with, as the plugin rejects: an error with a code. */
+  credentialsError: Error | undefined;
 }
 
-const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false, os: 'ios', preferredZoom: 1.35, colourRefused: false, secureValue: null }));
+const native = vi.hoisted((): NativeSide => ({ platform: true, plugin: true, calls: [], available: undefined, credentials: undefined, infoFails: false, os: 'ios', preferredZoom: 1.35, colourRefused: false, secureValue: null, credentialsError: undefined }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -48,11 +50,18 @@ vi.mock('@capgo/capacitor-native-biometric', () => {
     return Promise.resolve(result?.());
   };
   return {
+    AccessControl: { NONE: 0, BIOMETRY_CURRENT_SET: 1, BIOMETRY_ANY: 2 },
+    BiometryType: { NONE: 0, TOUCH_ID: 1, FACE_ID: 2, FINGERPRINT: 3, FACE_AUTHENTICATION: 4, IRIS_AUTHENTICATION: 5, MULTIPLE: 6, DEVICE_CREDENTIAL: 7 },
     NativeBiometric: {
       isAvailable: record('isAvailable', () => native.available),
       verifyIdentity: record('verifyIdentity'),
       setCredentials: record('setCredentials'),
-      getCredentials: record('getCredentials', () => native.credentials),
+      // The unguarded read must never be used: it gives the password without a match.
+      getCredentials: () => Promise.reject(new Error('the unguarded read was used')),
+      getSecureCredentials: (options: unknown) => {
+        native.calls.push(['getSecureCredentials', options]);
+        return native.credentialsError ? Promise.reject(native.credentialsError) : Promise.resolve(native.credentials);
+      },
       deleteCredentials: record('deleteCredentials'),
     },
   };
@@ -96,6 +105,7 @@ vi.mock('@capacitor/browser', () => ({
 }));
 
 const { capacitorBridge, capacitorSecureStore, loadBiometric } = await import('./capacitor-bridge');
+const { CredentialsGone } = await import('./bridge');
 
 beforeEach(() => {
   vi.stubGlobal('Capacitor', { isNativePlatform: () => native.platform });
@@ -106,10 +116,12 @@ beforeEach(() => {
   native.os = 'ios';
   native.preferredZoom = 1.35;
   native.colourRefused = false;
+  native.credentialsError = undefined;
   native.available = { isAvailable: true };
   native.credentials = { username: 'ada@example.com', password: ' pw ' };
 });
 
+const withoutFallback = ({ reason, title, subtitle, description, negativeButtonText }: typeof prompt) => ({ reason, title, subtitle, description, negativeButtonText });
 const prompt = { reason: 'r', title: 'Brelmo Panel', subtitle: 's', description: '', negativeButtonText: 'Cancel', useFallback: true };
 
 describe('the Capacitor bridge', () => {
@@ -190,20 +202,39 @@ describe('the Capacitor bridge', () => {
     await expect(loadBiometric()).resolves.toBeUndefined();
   });
 
-  it('passes each operation to the plugin with the server identifier', async () => {
+  it('passes each operation to the plugin: credentials bound to the enrolled set, read only through the prompt', async () => {
     const f = (await loadBiometric())!;
+    const guard = withoutFallback(prompt);
     await expect(f.isAvailable()).resolves.toBe(true);
-    await f.verify(prompt);
-    await f.setCredentials({ username: 'ada@example.com', password: ' pw ' }, 'com.brelmo.panel');
-    await expect(f.getCredentials('com.brelmo.panel')).resolves.toEqual({ username: 'ada@example.com', password: ' pw ' });
+    await f.verify({ ...prompt, useFallback: false });
+    await f.setCredentials({ username: 'ada@example.com', password: ' pw ' }, 'com.brelmo.panel', guard);
+    await expect(f.getCredentials('com.brelmo.panel', guard)).resolves.toEqual({ username: 'ada@example.com', password: ' pw ' });
     await f.deleteCredentials('com.brelmo.panel');
     expect(native.calls).toEqual([
       ['isAvailable', { useFallback: false }],
-      ['verifyIdentity', prompt],
-      ['setCredentials', { username: 'ada@example.com', password: ' pw ', server: 'com.brelmo.panel' }],
-      ['getCredentials', { server: 'com.brelmo.panel' }],
+      ['verifyIdentity', { ...prompt, useFallback: false }],
+      ['setCredentials', { username: 'ada@example.com', password: ' pw ', server: 'com.brelmo.panel', accessControl: 1, title: 'Brelmo Panel', negativeButtonText: 'Cancel' }],
+      ['getSecureCredentials', { server: 'com.brelmo.panel', ...guard }],
       ['deleteCredentials', { server: 'com.brelmo.panel' }],
     ]);
+  });
+
+  it('a prompt with the screen lock as its fallback offers it on Android too, where the plugin reads no useFallback', async () => {
+    const f = (await loadBiometric())!;
+    await f.verify(prompt);
+    expect(native.calls).toEqual([['verifyIdentity', { ...prompt, allowedBiometryTypes: [3, 4, 5, 7] }]]);
+  });
+
+  it.each([
+    ['no credentials bound to the enrolled set', Object.assign(new Error('No protected credentials found'), { code: '21' }), CredentialsGone],
+    ['a declined prompt', Object.assign(new Error('User canceled biometric authentication'), { code: '16' }), Error],
+  ])('a read that meets %s rejects as such', async (_, error, kind) => {
+    native.credentialsError = error;
+    const f = (await loadBiometric())!;
+    const guard = withoutFallback(prompt);
+    const read = f.getCredentials('com.brelmo.panel', guard);
+    await expect(read).rejects.toBeInstanceOf(kind);
+    if (kind === Error) await expect(read).rejects.not.toBeInstanceOf(CredentialsGone);
   });
 
   it.each([
@@ -219,7 +250,7 @@ describe('the Capacitor bridge', () => {
   it.each([[{ username: '', password: '' }], [{ username: 'a' }], [null]])('an entry reply of %j counts as no entry', async (reply) => {
     native.credentials = reply;
     const f = (await loadBiometric())!;
-    await expect(f.getCredentials('com.brelmo.panel')).rejects.toThrow();
+    await expect(f.getCredentials('com.brelmo.panel', prompt)).rejects.toBeInstanceOf(CredentialsGone);
   });
 
   it('tells the app it left only on both the pause and the inactive state, and back on either signal of return', async () => {

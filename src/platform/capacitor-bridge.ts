@@ -1,5 +1,5 @@
 import { field } from '../api/read';
-import type { PhoneBridge, ImpactStyle, BiometricFacility, SecureStore, StatusBarLook } from './bridge';
+import { CredentialsGone, type PhoneBridge, type ImpactStyle, type BiometricFacility, type SecureStore, type StatusBarLook } from './bridge';
 import { presenceFromSignals } from './presence';
 
 declare global {
@@ -79,6 +79,11 @@ export function capacitorBridge(): PhoneBridge | undefined {
   };
 }
 
+/** The plugin's code for a read that found no credentials bound to the enrolled set. */
+const NO_PROTECTED_CREDENTIALS = '21';
+/** Every biometric way, and the phone's screen lock as the fallback. */
+const WITH_SCREEN_LOCK = ['FINGERPRINT', 'FACE_AUTHENTICATION', 'IRIS_AUTHENTICATION', 'DEVICE_CREDENTIAL'] as const;
+
 /**
  * The fingerprint facility of the native shell, or undefined when the shell does not carry
  * the plugin or it fails to load. Only ever reached on a native platform: in a plain browser
@@ -88,17 +93,33 @@ export async function loadBiometric(): Promise<BiometricFacility | undefined> {
   try {
     const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isPluginAvailable('NativeBiometric')) return undefined;
-    const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
+    const { AccessControl, BiometryType, NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     return {
       // Availability of biometry itself: a screen lock alone is no fingerprint.
       isAvailable: async () => field(await NativeBiometric.isAvailable({ useFallback: false }), 'isAvailable') === true,
-      verify: (prompt) => NativeBiometric.verifyIdentity({ ...prompt }),
-      setCredentials: (c, server) => NativeBiometric.setCredentials({ username: c.username, password: c.password, server }),
-      getCredentials: async (server) => {
-        const c: unknown = await NativeBiometric.getCredentials({ server });
+      // The plugin takes the fallback to the screen lock from `useFallback` on iOS only; on
+      // Android the prompt offers it when the device credential is among the allowed ways.
+      verify: (prompt) =>
+        NativeBiometric.verifyIdentity({ ...prompt, ...(prompt.useFallback ? { allowedBiometryTypes: WITH_SCREEN_LOCK.map((t) => BiometryType[t]) } : {}) }),
+      setCredentials: (c, server, prompt) =>
+        NativeBiometric.setCredentials({
+          username: c.username,
+          password: c.password,
+          server,
+          accessControl: AccessControl.BIOMETRY_CURRENT_SET,
+          title: prompt.title,
+          negativeButtonText: prompt.negativeButtonText,
+        }),
+      getCredentials: async (server, prompt) => {
+        let c: unknown;
+        try {
+          c = await NativeBiometric.getSecureCredentials({ server, ...prompt });
+        } catch (err) {
+          throw String(field(err, 'code')) === NO_PROTECTED_CREDENTIALS ? new CredentialsGone() : err;
+        }
         const username = field(c, 'username');
         const password = field(c, 'password');
-        if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) throw new Error('No credentials stored');
+        if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) throw new CredentialsGone();
         return { username, password };
       },
       deleteCredentials: (server) => NativeBiometric.deleteCredentials({ server }),

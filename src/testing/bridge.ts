@@ -1,4 +1,4 @@
-import type { BiometricCredentials, BiometricFacility, ImpactStyle, PhoneBridge, SecureStore, SessionHistory, StatusBarLook, VerifyPrompt, WebPlatform } from '../platform/bridge';
+import { CredentialsGone, type BiometricCredentials, type BiometricFacility, type ImpactStyle, type PhoneBridge, type SecureStore, type SessionHistory, type StatusBarLook, type VerifyPrompt, type WebPlatform } from '../platform/bridge';
 
 /** A phone bridge the test drives: it fires the ready signal and the back button itself. */
 export interface FakeBridge extends PhoneBridge {
@@ -45,6 +45,8 @@ export interface FakeBiometric extends BiometricFacility {
   /** Makes the store refuse to keep credentials. */
   storeFails: boolean;
   prompts: VerifyPrompt[];
+  /** A fingerprint or face enrolled on the phone: the phone drops the bound credentials. */
+  enrollmentChanged(): void;
 }
 
 export function fakeBiometric(init: Partial<Pick<FakeBiometric, 'available' | 'verifyOutcome' | 'stored'>> = {}): FakeBiometric {
@@ -66,9 +68,15 @@ export function fakeBiometric(init: Partial<Pick<FakeBiometric, 'available' | 'v
       f.stored = { ...c };
       return Promise.resolve();
     },
-    getCredentials: (server) => {
+    // The read is the prompt: a declined prompt reads nothing, and no entry is CredentialsGone.
+    getCredentials: (server, prompt) => {
       f.servers.push(server);
-      return f.stored ? Promise.resolve({ ...f.stored }) : Promise.reject(new Error('No credentials found'));
+      f.prompts.push({ ...prompt, useFallback: false });
+      if (!f.stored) return Promise.reject(new CredentialsGone());
+      return f.verifyOutcome === 'ok' ? Promise.resolve({ ...f.stored }) : Promise.reject(new Error('User cancelled'));
+    },
+    enrollmentChanged: () => {
+      f.stored = undefined;
     },
     deleteCredentials: (server) => {
       f.servers.push(server);

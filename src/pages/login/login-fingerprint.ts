@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../api/auth';
 import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
+import { BiometricRenewal } from '../../auth/biometric';
 import { isTwoFactor } from '../../auth/session';
 import { buildBiometricSetupModal, type SetupOffer } from './login-dialogs';
 import type { SignIn } from './login-sign-in';
@@ -41,6 +42,14 @@ export function createFingerprintFlow(ctx: PageContext, signIn: SignIn, next: { 
       app.toast(i18n.t('toast.biometric_ok'), 'success');
       signIn.handOver(result);
     } catch (err) {
+      if (err instanceof BiometricRenewal) {
+        // Drawn again without the fingerprint button: the password signs in, and its offer
+        // turns fingerprint sign-in on again.
+        app.navigate('login');
+        app.toast(err.message, 'warning', 6000);
+        signIn.view?.email.focus({ preventScroll: true });
+        return;
+      }
       // A sign-in overtaken by another says nothing of itself.
       if (!isAborted(err)) app.toast(messageOf(err, i18n.t('toast.biometric_fail')), 'error');
     } finally {

@@ -362,7 +362,7 @@ describe('fingerprint sign-in', () => {
   it('a second tap while the prompt is up does nothing; the button is dimmed meanwhile', async () => {
     const { t, facility } = withFingerprint();
     let pass: () => void = () => {};
-    const prompt = vi.spyOn(facility!, 'verify').mockImplementation(() => new Promise<void>((r) => (pass = r)));
+    const prompt = vi.spyOn(facility!, 'getCredentials').mockImplementation(() => new Promise((r) => (pass = () => r(CREDS))));
     const bio = button(t, '.bio-btn');
     bio.click();
     await settle();
@@ -392,7 +392,6 @@ describe('fingerprint sign-in', () => {
 
   it.each([
     ['without a facility', 'Fingerprint failed', () => setup({ facility: 'none', stored: { biometric_enabled: '1' } })],
-    ['without stored credentials', 'No stored credentials', () => withFingerprint({})],
     ['with a flag other than "1"', 'Biometric not enabled', () => {
       const s = withFingerprint();
       s.t.storage.setItem('biometric_enabled', 'true');
@@ -407,6 +406,26 @@ describe('fingerprint sign-in', () => {
     expect(t.net.sent).toEqual([]);
     expect(button(t, '.bio-btn').classList.contains('is-waiting')).toBe(false);
     expect(t.app.currentPage()).toBe('login');
+  });
+
+  it.each([
+    ['en', 'Fingerprint sign-in must be turned on again. Sign in with your password.'],
+    ['he', 'יש להפעיל שוב את הכניסה בטביעת אצבע. היכנסו עם הסיסמה.'],
+  ])('after a new enrollment (%s) it says fingerprint sign-in must be turned on again, and the password signs in and offers it', async (lang, message) => {
+    const { t, facility } = withFingerprint({ stored: CREDS }, [SIGNED_IN]);
+    t.i18n.setLang(lang);
+    t.app.navigate('login');
+    facility!.enrollmentChanged();
+    button(t, '.bio-btn').click();
+    await settle();
+    expect(t.toasts()).toEqual([message]);
+    expect(t.net.sent).toEqual([]);
+    expect(t.$('.bio-btn')).toBeNull();
+    expect(t.storage.getItem('biometric_enabled')).toBeNull();
+    expect(t.app.currentPage()).toBe('login');
+    // The password sign-in ends in the offer to turn it on again.
+    await signIn(t);
+    expect(t.app.isModalOpen()).toBe(true);
   });
 
   it('a refused password shows the server message; a failure without one "Fingerprint failed"', async () => {
