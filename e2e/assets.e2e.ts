@@ -34,6 +34,9 @@ const TEXTS = {
     powerOnSent: 'Power on sent',
     start: 'Start',
     stop: 'Stop',
+    running: 'Running',
+    stopped: 'Stopped',
+    error: 'Error',
     starting: 'Starting…',
     stopping: 'Stopping…',
     done: 'Done',
@@ -69,6 +72,9 @@ const TEXTS = {
     powerOnSent: 'הפעלה נשלחה',
     start: 'הפעל',
     stop: 'עצור',
+    running: 'פועל',
+    stopped: 'מושבת',
+    error: 'שגיאה',
     starting: 'מפעיל…',
     stopping: 'עוצר…',
     done: 'בוצע',
@@ -130,8 +136,10 @@ for (const lang of LANGS) {
       await expect(row(page, machines, 'web-01').getByRole('button')).toHaveCount(3);
       await expect(row(page, machines, 'win-app-01').getByRole('button', { name: T.powerOn, exact: true })).toBeVisible();
 
-      await expect(rows(page, websites).locator('.asset-sub')).toHaveText(['running', 'active', 'stopped']);
-      await expect(rows(page, games).locator('.asset-sub')).toHaveText(['Minecraft · running', 'Counter-Strike 2 · stopped', 'Rust · crashed']);
+      // One vocabulary and colour for states: running green, stopped grey, crashed red.
+      await expect(rows(page, websites).locator('.asset-sub')).toHaveText([T.running, T.running, T.stopped]);
+      await expect(rows(page, games).locator('.asset-sub')).toHaveText([`Minecraft · ${T.running}`, `Counter-Strike 2 · ${T.stopped}`, `Rust · ${T.error}`]);
+      await expect(rows(page, games).locator('.asset-state')).toHaveClass([/tone-ok/, /tone-muted/, /tone-bad/]);
       await expect(rows(page, finance).locator('.asset-title')).toHaveText(['Main Office', 'US Expansion', 'EU-OPS']);
       await expect(rows(page, finance).locator('.asset-sub')).toHaveText([`${T.balance}: ₪12,541`, `${T.balance}: -$3,251`, `${T.balance}: €980`]);
       await expect(rows(page, finance).locator('.asset-sub b').nth(1)).toHaveClass('tone-bad');
@@ -228,13 +236,13 @@ for (const lang of LANGS) {
         await expect(item.locator('.asset-sub')).toHaveText(state, { timeout: 8_000 });
       };
       const blog = row(page, websites, 'Staging blog');
-      await act(blog, T.start, T.starting, /^running$/);
+      await act(blog, T.start, T.starting, new RegExp(`^${T.running}$`));
       await expect(blog.getByRole('button', { name: T.stop, exact: true })).toBeVisible();
-      await act(blog, T.stop, T.stopping, /^stopped$/);
+      await act(blog, T.stop, T.stopping, new RegExp(`^${T.stopped}$`));
 
       const cs2 = row(page, games, 'cs2-match-02');
-      await act(cs2, T.start, T.starting, /· running$/);
-      await act(cs2, T.stop, T.stopping, /· stopped$/);
+      await act(cs2, T.start, T.starting, new RegExp(`· ${T.running}$`));
+      await act(cs2, T.stop, T.stopping, new RegExp(`· ${T.stopped}$`));
       expect(app.apiCalls((c) => c.method === 'POST').map((c) => c.path)).toEqual([
         '/api/mod/websites/websites/sites/site-3/service',
         '/api/mod/websites/websites/sites/site-3/service',

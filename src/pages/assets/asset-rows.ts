@@ -9,6 +9,7 @@ import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import { actionKey } from './asset-actions';
 import { LinuxMark, WindowsMark } from './os-icons';
+import { STATE_TONE, stateKind, stateWord } from './service-state';
 import { actionButton, ownerTag, sign, type DrawContext, type Tone } from './view-kit';
 
 /** What the row buttons start (the asset actions and the finance document flows). */
@@ -60,8 +61,8 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
     { class: 'asset-sub' },
     m.ip ? el('bdi', { text: m.ip }) : null,
     m.ip ? ' · ' : null,
-    el('span', { class: `status-dot${m.online ? ' ok' : ''}` }),
-    el('span', { class: `tone-${tone}`, text: m.online ? say('online') : say('offline') }),
+    el('span', { class: `status-dot${m.online ? ' ok' : ''}`, aria: { hidden: 'true' } }),
+    el('span', { class: `asset-state tone-${tone}`, text: m.online ? say('online') : say('offline') }),
   );
   const glyph = m.os.toLowerCase().includes('win') ? WindowsMark : LinuxMark;
   return assetRow(m.id, glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
@@ -77,8 +78,17 @@ function serviceButtons(running: boolean, ctx: DrawContext, run: (action: Servic
   ].filter((b) => b !== null);
 }
 
+/** A service's state: a dot and a word, in the colour of what the state means. */
+function stateLine(state: string, ctx: DrawContext): Node[] {
+  const tone = STATE_TONE[stateKind(state)];
+  return [
+    el('span', { class: `status-dot${tone === 'muted' ? '' : ` ${tone}`}`, aria: { hidden: 'true' } }),
+    el('span', { class: `asset-state tone-${tone}`, text: stateWord(state, ctx.say) }),
+  ];
+}
+
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
-  const sub = el('div', { class: `asset-sub tone-${w.running ? 'ok' : 'muted'}`, text: w.state || ctx.say('unknownState') });
+  const sub = el('div', { class: 'asset-sub' }, ...stateLine(w.state, ctx));
   return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a, { name: w.name || 'Site' }), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
 }
 
@@ -88,7 +98,7 @@ export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: Ro
     { class: 'asset-sub' },
     g.game ? el('bdi', { text: g.game }) : null,
     g.game ? ' · ' : null,
-    el('span', { class: `tone-${g.running ? 'ok' : 'muted'}`, text: g.state || '—' }),
+    ...stateLine(g.state, ctx),
   );
   return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a, { name: g.name || 'Server', detail: g.game || undefined }), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
 }

@@ -393,26 +393,46 @@ describe('rows', () => {
   });
 
   it.each([
-    ['ACTIVE in capitals runs', { serviceStatus: 'ACTIVE' }, 'active', true, ['⏹ Stop', '⟳ Restart']],
-    ['stopped', { serviceStatus: 'stopped' }, 'stopped', false, ['▶ Start']],
-    ['without a state', { serviceStatus: '' }, 'unknown', false, ['▶ Start']],
-  ])('a website %s', async (_, over, state, running, buttons) => {
+    ['ACTIVE in capitals runs', { serviceStatus: 'ACTIVE' }, 'Running', 'tone-ok', ['⏹ Stop', '⟳ Restart']],
+    ['stopped', { serviceStatus: 'stopped' }, 'Stopped', 'tone-muted', ['▶ Start']],
+    ['crashed', { serviceStatus: 'crashed' }, 'Error', 'tone-bad', ['▶ Start']],
+    ['restarting', { serviceStatus: 'restarting' }, 'Restarting', 'tone-warn', ['▶ Start']],
+    ['in a state the app does not know', { serviceStatus: 'Suspended' }, 'suspended', 'tone-muted', ['▶ Start']],
+    ['without a state', { serviceStatus: '' }, 'Unknown', 'tone-muted', ['▶ Start']],
+  ])('a website %s', async (_, over, state, tone, buttons) => {
     const t = await openAssets({ replies: { websites: { json: [site(over)] } } });
     const [row] = t.rows('Websites');
-    const sub = row.querySelector('.asset-sub')!;
-    expect(sub.textContent).toBe(state);
-    expect(sub.classList.contains(running ? 'tone-ok' : 'tone-muted')).toBe(true);
+    expect(row.querySelector('.asset-sub')!.textContent).toBe(state);
+    expect(row.querySelector('.asset-state')!.className).toBe(`asset-state ${tone}`);
     expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
   });
 
   it.each([
-    ['with a game and a state', { game: 'Minecraft', status: 'ONLINE' }, 'Minecraft · online', ['⏹ Stop', '⟳ Restart']],
-    ['without game or state', { game: '', status: '' }, '—', ['▶ Start']],
-  ])('a game server %s', async (_, over, sub, buttons) => {
+    ['with a game and a state', { game: 'Minecraft', status: 'ONLINE' }, 'Minecraft · Running', 'tone-ok', ['⏹ Stop', '⟳ Restart']],
+    ['that failed', { game: 'Valheim', status: 'error' }, 'Valheim · Error', 'tone-bad', ['▶ Start']],
+    ['without game or state', { game: '', status: '' }, 'Unknown', 'tone-muted', ['▶ Start']],
+  ])('a game server %s', async (_, over, sub, tone, buttons) => {
     const t = await openAssets({ replies: { servers: { json: [gameServer(over)] } } });
     const [row] = t.rows('Game Servers');
     expect(row.querySelector('.asset-sub')!.textContent).toBe(sub);
+    expect(row.querySelector('.asset-state')!.className).toBe(`asset-state ${tone}`);
     expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it('machines, websites and game servers say their states in one vocabulary, in Hebrew too', async () => {
+    const t = await openAssets({
+      replies: {
+        machines: { json: [machine({ status: 'online' }), machine({ id: 'm-2', name: 'off', status: 'stopped' })] },
+        websites: { json: [site({ serviceStatus: 'running' }), site({ id: 's-2', domain: 'b.example', serviceStatus: 'stopped' })] },
+        servers: { json: [gameServer({ status: 'crashed', game: '' })] },
+      },
+    });
+    t.i18n.setLang('he');
+    t.search('');
+    const states = (title: string) => t.rows(title).map((r) => [r.querySelector('.asset-state')!.textContent, r.querySelector('.asset-state')!.className.replace('asset-state ', '')]);
+    expect(states('שרתים')).toEqual([['מחובר', 'tone-ok'], ['מנותק', 'tone-muted']]);
+    expect(states('אתרים')).toEqual([['פועל', 'tone-ok'], ['מושבת', 'tone-muted']]);
+    expect(states('שרתי גיים')).toEqual([['שגיאה', 'tone-bad']]);
   });
 
   it.each([
