@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { APP_PORT, APP_URL, chromiumPath, IN_CI, PANEL_PORT, WORKERS } from './e2e/env';
 import type { FixtureOptions } from './e2e/fixtures';
 
-const phone = { ...devices['Pixel 7'], locale: 'en-US', timezoneId: 'UTC' };
+// The phone asks for dark, the app's own look; the accessibility run (e2e/a11y.e2e.ts) asks for both.
+const phone = { ...devices['Pixel 7'], locale: 'en-US', timezoneId: 'UTC', colorScheme: 'dark' as const };
 
 export default defineConfig<FixtureOptions>({
   testDir: 'e2e',

@@ -162,10 +162,10 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await expect(page.locator('#page-title')).toHaveText('חשבון');
   await expect(page.locator('#bottom-nav [data-page="account"]')).toHaveText('חשבון');
   const screen = app.screen('account');
-  await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'יציאה']);
+  await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'מראה', 'יציאה']);
   // Section titles, states and the footer are fixed English texts.
   await expect(screen.locator('.section-header')).toHaveText(['Security', 'Preferences', 'Danger Zone']);
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'כבוי', 'עברית']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'כבוי', 'עברית', 'לפי המערכת']);
   await expect(screen.locator('.account-footer')).toContainText('Brelmo Panel Mobile v1.0.0');
   await app.a11y();
 
@@ -176,8 +176,34 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await hebrewPicker.getByRole('button', { name: 'English' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('#page-title')).toHaveText('Account');
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'Off', 'English']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'Off', 'English', 'System']);
   expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+});
+
+test('Appearance: System follows the phone while the app runs; Light is kept across a restart', async ({ app, world, page }) => {
+  const look = () => page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.body).backgroundColor, document.querySelector('meta[name="theme-color"]')?.getAttribute('content')]);
+  const DARK = ['dark', 'rgb(13, 17, 23)', '#0d1117'];
+  const LIGHT = ['light', 'rgb(246, 248, 250)', '#f6f8fa'];
+  await app.openSignedIn(world.accounts.admin, 'account');
+  expect(await look()).toEqual(DARK);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(look).toEqual(LIGHT);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(look).toEqual(DARK);
+
+  await row(page, 'Appearance').click();
+  const picker = page.getByRole('dialog', { name: 'Appearance' });
+  await expect(picker.getByRole('button', { name: /System/ })).toHaveAttribute('aria-pressed', 'true');
+  await picker.getByRole('button', { name: 'Light', exact: true }).click();
+  await expect(picker).toBeHidden();
+  expect(await look()).toEqual(LIGHT);
+  await expect(row(page, 'Appearance')).toContainText('Light');
+  // A choice of its own holds whatever the phone asks for, and after a restart.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await expect(app.screen('dashboard')).toBeVisible();
+  expect(await look()).toEqual(LIGHT);
+  expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
 });
 
 test('shows the profile and the sessions as plain text @hostile', async ({ app, world, page }) => {

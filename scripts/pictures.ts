@@ -34,6 +34,8 @@ interface Picture {
   moving?: boolean;
   /** The panel cannot be reached from the first request on. */
   offline?: boolean;
+  /** The phone asks for the light theme (the app's Appearance is System); dark otherwise. */
+  light?: boolean;
 }
 
 const nav = (screen: string) => async (page: Page) => {
@@ -110,6 +112,14 @@ const PICTURES: Picture[] = [
   { name: 'users', lang: 'he', as: 'ADMIN', reach: users },
   { name: 'user-dialog', lang: 'en', as: 'ADMIN', reach: then(users, tap('.user-row[data-id]:not(.self)'), dialog) },
   { name: 'add-user-dialog', lang: 'he', as: 'ADMIN', reach: then(users, tap('.users-add'), dialog) },
+  { name: 'login-light', lang: 'en', light: true },
+  { name: 'dashboard-light', lang: 'en', as: 'ADMIN', light: true },
+  { name: 'dashboard-light', lang: 'he', as: 'ADMIN', light: true },
+  { name: 'assets-light', lang: 'en', as: 'USER', light: true, reach: nav('assets') },
+  { name: 'modules-light', lang: 'en', as: 'ADMIN', light: true, reach: nav('modules') },
+  { name: 'logs-light', lang: 'en', as: 'ADMIN', light: true, reach: nav('logs') },
+  { name: 'account-light', lang: 'he', as: 'ADMIN', light: true, reach: nav('account') },
+  { name: 'appearance-dialog-light', lang: 'en', as: 'ADMIN', light: true, reach: then(nav('account'), tap('.account-row >> nth=4'), dialog) },
 ];
 
 /** Starts the demo panel and the app, built for that panel; resolves once both answer. */
@@ -150,7 +160,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function take(browser: Browser, p: Picture): Promise<string> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, locale: 'en-US', timezoneId: 'Asia/Jerusalem', serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, locale: 'en-US', timezoneId: 'Asia/Jerusalem', serviceWorkers: 'block', colorScheme: p.light ? 'light' : 'dark' });
   try {
     const page = await context.newPage();
     const stored = p.as ? await session(p.as) : undefined;

@@ -8,6 +8,7 @@ import type { DiagnosticLog } from '../platform/log';
 import type { AccountScope } from './account-scope';
 import type { LockControls } from './lock/lock-controls';
 import type { Shell } from './screen';
+import type { Theme } from './theme';
 
 /** Everything a screen may use; `main.ts` builds it once. */
 export interface PageContext {
@@ -22,6 +23,8 @@ export interface PageContext {
   /** The old lifetime counter, while screens move to `account`. */
   accountScope: AccountScope;
   i18n: I18n;
+  /** The palette on show and the person's Appearance choice. */
+  theme: Theme;
   fmt: Formatter;
   log: DiagnosticLog;
   web: WebPlatform;

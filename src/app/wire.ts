@@ -19,6 +19,7 @@ import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
 import type { ScreenTable } from './screen';
+import { createTheme, type Theme } from './theme';
 
 export interface Outside {
   doc: Document;
@@ -47,6 +48,7 @@ export interface Wired {
   api: Api;
   auth: Auth;
   i18n: I18n;
+  theme: Theme;
   ctx: PageContext;
 }
 
@@ -59,6 +61,9 @@ export function wireApp(o: Outside): Wired {
   const { storage } = o;
   const account = createAccountScope();
   const i18n = createI18n({ storage, root: o.doc });
+  // Before anything is drawn, so the splash already wears the chosen palette.
+  const theme = createTheme({ storage, root: o.doc, scheme: o.web.colorScheme });
+  theme.init();
   const api = createApi({
     fetch: o.fetch,
     xhr: o.xhr,
@@ -131,8 +136,8 @@ export function wireApp(o: Outside): Wired {
   // The lock belongs to the account: every end of it takes the lock away.
   session.onAccountStart((started) => started.onDispose(() => lock.end()));
 
-  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
+  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, theme, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
-  return { app, api, auth, i18n, ctx };
+  return { app, api, auth, i18n, theme, ctx };
 }

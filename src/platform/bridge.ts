@@ -99,6 +99,13 @@ export interface NetworkStatus {
   onChange(handler: (online: boolean) => void): void;
 }
 
+/** The phone's light or dark preference (`prefers-color-scheme`), which may change while the app runs. */
+export interface ColorSchemeQuery {
+  prefersLight(): boolean;
+  /** Calls `handler` each time the phone switches between light and dark. */
+  onChange(handler: () => void): void;
+}
+
 /**
  * The browser's session history, which the browser's Back button walks. The app keeps one
  * entry of its own above the page's while it has a way back, so Back lands in the app.
@@ -126,6 +133,7 @@ export interface WebPlatform {
   /** Hands a text to the phone's share sheet; absent where the phone offers none. */
   shareText?: (text: string) => Promise<void>;
   network?: NetworkStatus;
+  colorScheme?: ColorSchemeQuery;
   /** Absent in the phone build, where the hardware button walks back. */
   history?: SessionHistory;
   /** Calls `handler` with true when the page is hidden (another tab, the phone's home screen), false when it shows again. */
@@ -154,6 +162,7 @@ export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): Web
       },
     },
     onPresence: (handler) => document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'hidden')),
+    colorScheme: colorSchemeQuery(),
     history: bridge
       ? undefined
       : {
@@ -165,5 +174,14 @@ export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): Web
           back: () => window.history.back(),
           onMove: (handler) => window.addEventListener('popstate', (ev) => handler(ev.state)),
         },
+  };
+}
+
+function colorSchemeQuery(): ColorSchemeQuery | undefined {
+  if (typeof window.matchMedia !== 'function') return undefined;
+  const light = window.matchMedia('(prefers-color-scheme: light)');
+  return {
+    prefersLight: () => light.matches,
+    onChange: (handler) => light.addEventListener('change', () => handler()),
   };
 }

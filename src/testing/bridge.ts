@@ -141,6 +141,8 @@ export interface FakeWeb extends WebPlatform {
   setOnline(online: boolean): void;
   /** Hides the page (true: another tab) or shows it again. */
   setHidden(hidden: boolean): void;
+  /** Switches the phone between light and dark, as its settings do. */
+  setPrefersLight(light: boolean): void;
   history: FakeHistory;
 }
 
@@ -183,8 +185,10 @@ export function fakeHistory(): FakeHistory {
   };
 }
 
-export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share?: boolean } = {}): FakeWeb {
+export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share?: boolean; prefersLight?: boolean } = {}): FakeWeb {
   const listeners: (() => void)[] = [];
+  const schemeHandlers: (() => void)[] = [];
+  let prefersLight = opts.prefersLight ?? false;
   const networkHandlers: ((online: boolean) => void)[] = [];
   const presence: ((away: boolean) => void)[] = [];
   let online = true;
@@ -224,6 +228,11 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share
     },
     onPresence: (h) => void presence.push(h),
     setHidden: (hidden) => presence.forEach((h) => h(hidden)),
+    colorScheme: { prefersLight: () => prefersLight, onChange: (h) => void schemeHandlers.push(h) },
+    setPrefersLight: (light) => {
+      prefersLight = light;
+      schemeHandlers.forEach((fn) => fn());
+    },
     history: fakeHistory(),
   };
   return w;

@@ -457,11 +457,11 @@ describe('language', () => {
     expect(t.app.isModalOpen()).toBe(false);
     expect([t.i18n.getLang(), document.documentElement.dir, t.storage.getItem('lang')]).toEqual(['he', 'rtl', 'he']);
     expect(t.web.vibrations).toEqual([20]);
-    expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'יציאה']);
+    expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'מראה', 'יציאה']);
     expect(textOf('#page-title')).toBe('חשבון');
     expect(textOf('#bottom-nav [data-page="account"] .nav-label')).toBe('חשבון');
     expect(textsOf('.account-page .section-header')).toEqual(['Security', 'Preferences', 'Danger Zone']);
-    expect(textsOf('.row-sub')).toEqual(['Disabled', 'כבוי', 'עברית']);
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'כבוי', 'עברית', 'לפי המערכת']);
     expect(textsOf('.account-footer p')).toEqual(['Brelmo Panel Mobile v1.0.0', 'panel.test']);
 
     row('account.change_pw').click();
@@ -474,7 +474,7 @@ describe('language', () => {
     tapInSheet('English');
     expect([t.i18n.getLang(), document.documentElement.dir]).toEqual(['en', 'ltr']);
     expect(textOf('#page-title')).toBe('Account');
-    expect(textsOf('.row-sub')).toEqual(['Disabled', 'Off', 'English']);
+    expect(textsOf('.row-sub')).toEqual(['Disabled', 'Off', 'English', 'System']);
   });
 
   it('choosing the language in force does the same', () => {
@@ -482,6 +482,43 @@ describe('language', () => {
     row('account.language').click();
     tapInSheet('English');
     expect([t.app.isModalOpen(), t.i18n.getLang(), t.web.vibrations]).toEqual([false, 'en', [20]]);
+  });
+});
+
+describe('appearance', () => {
+  const choices = () => [...sheet().querySelectorAll<HTMLElement>('.lang-choice')].map((c) => [c.querySelector('.theme-name')?.textContent, c.getAttribute('aria-pressed')]);
+  const appearanceSub = () => row('account.appearance').querySelector('.row-sub')?.textContent;
+
+  it('offers System (the default), Dark and Light; a choice is kept on the device and shown at once', () => {
+    const t = openAccount();
+    expect(appearanceSub()).toBe('System');
+    row('account.appearance').click();
+    expect(sheetTitle()).toBe('Appearance');
+    expect(choices()).toEqual([
+      ['System', 'true'],
+      ['Dark', 'false'],
+      ['Light', 'false'],
+    ]);
+    sheet().querySelector<HTMLElement>('[data-theme="light"]')!.click();
+    expect([t.app.isModalOpen(), document.documentElement.dataset.theme, t.storage.getItem('theme'), t.web.vibrations]).toEqual([false, 'light', 'light', [20]]);
+    expect(appearanceSub()).toBe('Light');
+    row('account.appearance').click();
+    expect(choices()[2][1]).toBe('true');
+  });
+
+  it('on System the palette follows the phone; in Hebrew the choices read in Hebrew', () => {
+    const t = openAccount({ storage: { theme: 'system' } });
+    t.i18n.setLang('he');
+    t.web.setPrefersLight(true);
+    expect(document.documentElement.dataset.theme).toBe('light');
+    t.web.setPrefersLight(false);
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    row('account.appearance').click();
+    expect(sheetTitle()).toBe('מראה');
+    expect(choices().map((c) => c[0])).toEqual(['לפי המערכת', 'כהה', 'בהיר']);
+    sheet().querySelector<HTMLElement>('[data-theme="dark"]')!.click();
+    t.web.setPrefersLight(true);
+    expect([document.documentElement.dataset.theme, appearanceSub()]).toEqual(['dark', 'כהה']);
   });
 });
 

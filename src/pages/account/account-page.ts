@@ -1,4 +1,4 @@
-import { ChevronRight, FingerprintPattern, Languages, Lock, LockKeyhole, LogOut, Monitor, ShieldCheck } from 'lucide';
+import { ChevronRight, FingerprintPattern, Languages, Lock, LockKeyhole, LogOut, Monitor, ShieldCheck, SunMoon } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { UserRecord } from '../../api/auth';
@@ -7,6 +7,7 @@ import { APP_VERSION } from '../../config';
 import type { StringKey } from '../../i18n/i18n';
 import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
+import { appearanceName, createAppearanceActions, type AppearanceActions } from './appearance-dialog';
 import { createBiometricActions, type BiometricActions } from './biometric-dialog';
 import { createLanguageActions, languageName, type LanguageActions } from './language-dialog';
 import { createLogoutActions, type LogoutActions } from './logout-dialog';
@@ -19,7 +20,7 @@ import { createLockActions, type LockActions } from './lock-rows';
 import '../../styles/account.css';
 
 /** `AccountPage`: the profile and the rows that open the account's dialogs. */
-export type AccountPage = Screen & BiometricActions & PasswordActions & SessionsActions & LanguageActions & LogoutActions & LockActions;
+export type AccountPage = Screen & BiometricActions & PasswordActions & SessionsActions & LanguageActions & AppearanceActions & LogoutActions & LockActions;
 
 interface RowSpec {
   glyph: IconNode;
@@ -96,6 +97,7 @@ export function createAccountPage(ctx: PageContext): AccountPage {
     ...createPasswordActions(ctx),
     ...createSessionsActions(ctx),
     ...createLanguageActions(ctx, redraw),
+    ...createAppearanceActions(ctx, redraw),
     ...createLogoutActions(ctx),
     ...createLockActions(ctx, redraw),
 
@@ -115,7 +117,11 @@ export function createAccountPage(ctx: PageContext): AccountPage {
             : []),
           row(ctx, { glyph: Monitor, label: 'account.sessions', trail: arrow(), onClick: () => void page.showSessions() }),
         ),
-        ...section('Preferences', row(ctx, { glyph: Languages, label: 'account.language', sub: languageName(i18n.getLang()), subLang: i18n.getLang() === 'he' ? 'he' : 'en', trail: arrow(), onClick: () => page.changeLanguage() })),
+        ...section(
+          'Preferences',
+          row(ctx, { glyph: Languages, label: 'account.language', sub: languageName(i18n.getLang()), subLang: i18n.getLang() === 'he' ? 'he' : 'en', trail: arrow(), onClick: () => page.changeLanguage() }),
+          row(ctx, { glyph: SunMoon, label: 'account.appearance', sub: appearanceName(ctx, ctx.theme.choice()), trail: arrow(), onClick: () => page.changeAppearance() }),
+        ),
         ...section('Danger Zone', row(ctx, { glyph: LogOut, label: 'account.logout', trail: null, danger: true, onClick: () => page.confirmLogout() })),
         el('footer', { class: 'account-footer' }, el('p', { text: `Brelmo Panel Mobile v${APP_VERSION}` }), el('p', { text: panelHost(ctx.origin) })),
       );

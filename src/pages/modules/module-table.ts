@@ -5,7 +5,7 @@ import type { IconNode } from '../../ui/icons';
 
 export interface ModuleLook {
   glyph: IconNode;
-  /** The accent colour of the icon and its tint. */
+  /** The accent colour of the icon and its tint: a palette property, so it follows the theme. */
   accent: string;
 }
 
@@ -14,19 +14,19 @@ export interface KnownModule extends ModuleLook {
   label: string;
 }
 
-const PRIMARY = '#2f81f7';
+const PRIMARY = 'var(--primary)';
 
 /** The modules the app knows by name, in the order of the tiles. */
 export const MODULE_TABLE: readonly KnownModule[] = [
   { key: 'machineops', label: 'ZerozorUdu', glyph: Server, accent: PRIMARY },
-  { key: 'virtualization', label: 'Virtual', glyph: Cpu, accent: '#a371f7' },
-  { key: 'backupsuite', label: 'Backup', glyph: Archive, accent: '#3fb950' },
-  { key: 'gamehosting', label: 'Game', glyph: Gamepad2, accent: '#f78166' },
-  { key: 'networksuite-network', label: 'Network', glyph: Network, accent: '#79c0ff' },
-  { key: 'networksuite-ssl', label: 'SSL', glyph: Shield, accent: '#ffa657' },
-  { key: 'networksuite-vpn', label: 'VPN', glyph: Lock, accent: '#d29922' },
-  { key: 'websites', label: 'Websites', glyph: Globe, accent: '#56d364' },
-  { key: 'financeops', label: 'Finance', glyph: DollarSign, accent: '#f0b429' },
+  { key: 'virtualization', label: 'Virtual', glyph: Cpu, accent: 'var(--mod-purple)' },
+  { key: 'backupsuite', label: 'Backup', glyph: Archive, accent: 'var(--mod-green)' },
+  { key: 'gamehosting', label: 'Game', glyph: Gamepad2, accent: 'var(--mod-coral)' },
+  { key: 'networksuite-network', label: 'Network', glyph: Network, accent: 'var(--mod-sky)' },
+  { key: 'networksuite-ssl', label: 'SSL', glyph: Shield, accent: 'var(--mod-orange)' },
+  { key: 'networksuite-vpn', label: 'VPN', glyph: Lock, accent: 'var(--mod-amber)' },
+  { key: 'websites', label: 'Websites', glyph: Globe, accent: 'var(--mod-lime)' },
+  { key: 'financeops', label: 'Finance', glyph: DollarSign, accent: 'var(--mod-gold)' },
 ];
 
 const known = (key: string): KnownModule | undefined => MODULE_TABLE.find((m) => m.key === key);

@@ -135,9 +135,9 @@ describe('admin view', () => {
     const t = setup({ modules: { json: [{ key: 'acme', name: 'Acme' }, VPN] } });
     await open(t);
     const iconOf = (key: string) => card(t, key).querySelector<HTMLElement>('.mod-icon')!;
-    expect(iconOf('acme').style.getPropertyValue('--tone')).toBe('#2f81f7');
+    expect(iconOf('acme').style.getPropertyValue('--tone')).toBe('var(--primary)');
     expect(iconOf('acme').firstElementChild!.isEqualNode(icon(Server, 22))).toBe(true);
-    expect(iconOf('networksuite-vpn').style.getPropertyValue('--tone')).toBe('#d29922');
+    expect(iconOf('networksuite-vpn').style.getPropertyValue('--tone')).toBe('var(--mod-amber)');
     expect(iconOf('networksuite-vpn').firstElementChild!.isEqualNode(icon(Lock, 22))).toBe(true);
   });
 
