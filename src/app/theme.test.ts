@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/storage';
-import { fakeWeb } from '../testing/bridge';
-import { createTheme, THEME_KEY, type StatusBarLook } from './theme';
+import { fakeBridge, fakeWeb } from '../testing/bridge';
+import { createTestApp } from '../testing/harness';
+import type { StatusBarLook } from '../platform/bridge';
+import { createTheme, THEME_KEY } from './theme';
 
 function setUp(opts: { kept?: string; prefersLight?: boolean } = {}) {
   document.documentElement.removeAttribute('data-theme');
@@ -26,7 +28,7 @@ describe('theme', () => {
     const t = setUp({ kept, prefersLight });
     expect(t.theme.choice()).toBe(choice);
     expect(t.shown()).toEqual(shown);
-    expect(t.painted).toEqual([{ theme: shown[0], background: shown[1] }]);
+    expect(t.painted).toEqual([{ dark: shown[0] === 'dark', background: shown[1] }]);
   });
 
   it('on System, follows the phone switching while the app runs; a choice of its own stops that', () => {
@@ -39,7 +41,7 @@ describe('theme', () => {
     t.web.setPrefersLight(false);
     expect([t.theme.current(), t.shown()[0]]).toEqual(['light', 'light']);
     // The status bar is painted once per change of palette, not once per event.
-    expect(t.painted.map((p) => p.theme)).toEqual(['dark', 'light', 'dark', 'light']);
+    expect(t.painted.map((p) => p.dark)).toEqual([true, false, true, false]);
   });
 
   it('keeps the choice on the device, where the next start finds it', () => {
@@ -58,5 +60,17 @@ describe('theme', () => {
     const theme = createTheme({ storage: memoryStorage(), root: document });
     theme.init();
     expect([theme.choice(), theme.current(), document.documentElement.dataset.theme]).toEqual(['system', 'dark', 'dark']);
+  });
+});
+
+describe('theme on the phone', () => {
+  it('dresses the status bar from the start and at each change of palette, and lets the text size follow the phone', () => {
+    const bridge = fakeBridge();
+    const web = fakeWeb({ prefersLight: true });
+    createTestApp({ bridge, web });
+    expect(bridge.statusBars).toEqual([{ dark: false, background: '#f6f8fa' }]);
+    web.setPrefersLight(false);
+    expect(bridge.statusBars.at(-1)).toEqual({ dark: true, background: '#0d1117' });
+    expect(bridge.textSizeFollowed).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { ColorSchemeQuery } from '../platform/bridge';
+import type { ColorSchemeQuery, StatusBarLook } from '../platform/bridge';
 import type { KeyValueStorage } from '../platform/storage';
 
 /** What the person chose under Account > Preferences > Appearance. */
@@ -12,12 +12,6 @@ export const THEME_KEY = 'theme';
 
 /** Each palette's page colour (`--bg`), for what is drawn outside the page. */
 export const THEME_BACKGROUND: Readonly<Record<ThemeName, string>> = { dark: '#0d1117', light: '#f6f8fa' };
-
-/** What the phone's status bar wears: light or dark icons, on the page's colour. */
-export interface StatusBarLook {
-  theme: ThemeName;
-  background: string;
-}
 
 export interface Theme {
   choice(): ThemeChoice;
@@ -61,7 +55,7 @@ export function createTheme(deps: ThemeDeps): Theme {
     shown = name;
     root.documentElement.dataset.theme = name;
     root.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_BACKGROUND[name]);
-    deps.statusBar?.({ theme: name, background: THEME_BACKGROUND[name] });
+    deps.statusBar?.({ dark: name === 'dark', background: THEME_BACKGROUND[name] });
   }
 
   let following = false;

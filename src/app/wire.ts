@@ -5,6 +5,7 @@ import { createBiometricAuth } from '../auth/biometric';
 import type { Auth } from '../auth/auth';
 import { createSession } from '../auth/session';
 import { createI18n, type I18n } from '../i18n/i18n';
+import { dressStatusBar, followTextSize } from '../platform/appearance';
 import type { PhoneBridge, WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
@@ -62,8 +63,9 @@ export function wireApp(o: Outside): Wired {
   const account = createAccountScope();
   const i18n = createI18n({ storage, root: o.doc });
   // Before anything is drawn, so the splash already wears the chosen palette.
-  const theme = createTheme({ storage, root: o.doc, scheme: o.web.colorScheme });
+  const theme = createTheme({ storage, root: o.doc, scheme: o.web.colorScheme, statusBar: (look) => dressStatusBar(o.bridge, look) });
   theme.init();
+  followTextSize(o.bridge);
   const api = createApi({
     fetch: o.fetch,
     xhr: o.xhr,
