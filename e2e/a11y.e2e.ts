@@ -171,7 +171,7 @@ test.describe('keyboard', () => {
     await tabTo(page, page.locator('#bottom-nav [data-page="account"]'));
     await page.keyboard.press('Enter');
     await expect(app.screen('account')).toBeVisible();
-    const language = page.locator('.account-row').nth(3);
+    const language = page.locator('.account-row:has([data-i18n="account.language"])');
     await tabTo(page, language);
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();

@@ -107,7 +107,7 @@ const PICTURES: Picture[] = [
   { name: 'logs', lang: 'he', as: 'ADMIN', reach: nav('logs') },
   { name: 'notifications', lang: 'he', as: 'USER', reach: then(tap('#notif-btn'), async (page) => void (await page.locator('.notif-row[data-id]').first().waitFor())) },
   { name: 'account', lang: 'en', as: 'ADMIN', reach: nav('account') },
-  { name: 'language-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('account'), tap('.account-row >> nth=3'), dialog) },
+  { name: 'language-dialog', lang: 'he', as: 'ADMIN', reach: then(nav('account'), tap('.account-row:has([data-i18n="account.language"])'), dialog) },
   { name: 'users', lang: 'en', as: 'ADMIN', reach: users },
   { name: 'users', lang: 'he', as: 'ADMIN', reach: users },
   { name: 'user-dialog', lang: 'en', as: 'ADMIN', reach: then(users, tap('.user-row[data-id]:not(.self)'), dialog) },
@@ -119,7 +119,7 @@ const PICTURES: Picture[] = [
   { name: 'modules-light', lang: 'en', as: 'ADMIN', light: true, reach: nav('modules') },
   { name: 'logs-light', lang: 'en', as: 'ADMIN', light: true, reach: nav('logs') },
   { name: 'account-light', lang: 'he', as: 'ADMIN', light: true, reach: nav('account') },
-  { name: 'appearance-dialog-light', lang: 'en', as: 'ADMIN', light: true, reach: then(nav('account'), tap('.account-row >> nth=4'), dialog) },
+  { name: 'appearance-dialog-light', lang: 'en', as: 'ADMIN', light: true, reach: then(nav('account'), tap('.account-row:has([data-i18n="account.appearance"])'), dialog) },
 ];
 
 /** Starts the demo panel and the app, built for that panel; resolves once both answer. */
