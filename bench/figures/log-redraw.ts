@@ -40,14 +40,18 @@ interface Sample {
  */
 async function installProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number };
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __armed: boolean };
     w.__real = { now: performance.now.bind(performance), raf: requestAnimationFrame.bind(window), perf: performance };
+    w.__armed = false;
     const read = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (this: Response) => Promise<string>;
     Response.prototype.text = function (this: Response) {
       const logs = this.url.includes('/admin/logs');
       return read.call(this).then((body) => {
-        if (logs) {
-          w.__replyAt = w.__real.now();
+        if (logs) w.__replyAt = w.__real.now();
+        // Only the reply a sample waits for starts a window: the fake clock also runs on by
+        // itself, so a slowed page meets polls of its own between the samples.
+        if (logs && w.__armed) {
+          w.__armed = false;
           w.__real.perf.mark('log-redraw-start');
         }
         return body;
@@ -56,10 +60,14 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-/** Arms a one-shot probe on the viewer: from the reply read to the end of the task that changed the viewer, then the next frame. */
-async function armProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __probe?: Promise<unknown> };
+/**
+ * Arms a one-shot probe on the viewer: from the reply read to the end of the task that changed
+ * the viewer, then the next frame. Marks the window for the trace when `mark` is set.
+ */
+async function armProbe(page: Page, mark = false): Promise<void> {
+  await page.evaluate((mark) => {
+    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __armed: boolean; __probe?: Promise<unknown> };
+    w.__armed = mark;
     const viewer = document.querySelector('.log-viewer')!;
     w.__probe = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
@@ -71,7 +79,7 @@ async function armProbe(page: Page): Promise<void> {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const render = w.__real.now() - t2;
-            w.__real.perf.mark('log-redraw-end');
+            if (mark) w.__real.perf.mark('log-redraw-end');
             resolve({ script, render, work: script + render });
           };
           channel.port2.postMessage(0);
@@ -79,7 +87,7 @@ async function armProbe(page: Page): Promise<void> {
       });
       observer.observe(viewer, { childList: true, subtree: true, characterData: true, attributes: true });
     });
-  });
+  }, mark);
 }
 
 async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise<{ samples: Sample[]; cpu: number[] }> {
@@ -89,10 +97,7 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
     handlers: [tail.handler],
     beforeOpen: async (p) => {
       await installProbe(p);
-      // Held still between the steps: time that ran on by itself while a slowed page draws
-      // would bring polls of its own.
       await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
     },
   });
   try {
@@ -116,7 +121,7 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
     }
     const events = await traceOf(ctx.browser, page, async () => {
       for (let poll = 0; poll < SAMPLES; poll++) {
-        await armProbe(page);
+        await armProbe(page, true);
         last = tail.nextLast();
         await page.clock.runFor(POLL_MS);
         const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;

@@ -44,14 +44,16 @@ export function logTail(step: number): LogTail {
 }
 
 /**
- * Waits until the viewer's last line is `lastLine`, and it shows `rows` lines when given. It
+ * Waits until the viewer's last line is `lastLine` or a later one (the fake clock runs on by
+ * itself too, and may bring a poll of its own), and it shows `rows` lines when given. It
  * watches the document rather than polling, as the fake clock holds every timer and frame.
  */
 export async function drawnLine(page: Page, lastLine: number, rows?: number): Promise<void> {
-  await page.evaluate(({ mark, count }) => new Promise<void>((resolve) => {
+  await page.evaluate(({ last, count }) => new Promise<void>((resolve) => {
     const done = () => {
       const rows = document.querySelectorAll('.log-viewer .log-line');
-      return (rows[rows.length - 1]?.textContent?.includes(mark) ?? false) && (count === undefined || rows.length === count);
+      const shown = / line (\d+) /.exec(rows[rows.length - 1]?.textContent ?? '');
+      return shown !== null && Number(shown[1]) >= last && (count === undefined || rows.length === count);
     };
     if (done()) return resolve();
     const observer = new MutationObserver(() => {
@@ -60,5 +62,5 @@ export async function drawnLine(page: Page, lastLine: number, rows?: number): Pr
       resolve();
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  }), { mark: ` line ${lastLine} `, count: rows });
+  }), { last: lastLine, count: rows });
 }
