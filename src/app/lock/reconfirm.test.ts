@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_KEY } from '../../auth/biometric';
 import { createAccountPage } from '../../pages/account/account-page';
 import { createAssetActions } from '../../pages/assets/asset-actions';
+import { createModulesPage } from '../../pages/modules/modules-page';
 import { createUserDetail } from '../../pages/users/user-detail';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../../testing/bridge';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
@@ -54,14 +55,43 @@ describe('reconfirm', () => {
 });
 
 /** Each confirmed action that destroys or cuts off, from its confirm button on. */
-const ACTIONS: [string, (t: TestApp) => Promise<void>, string][] = [
+const ACTIONS: [string, (t: TestApp) => Promise<void>, string, string][] = [
   [
     'a machine’s shutdown',
     async (t) => {
       t.net.prepare('POST', '/mod/zerozorudu/machines/m-1/power', { json: { ok: true } });
-      await createAssetActions(t.ctx, () => {})._doPower('m-1', 'shutdown');
+      await createAssetActions(t.ctx, () => {})._doPower('m-1', 'shutdown', 'web-01');
     },
     'POST /mod/zerozorudu/machines/m-1/power',
+    'Confirm: Shutdown web-01',
+  ],
+  [
+    'a website’s stop',
+    async (t) => {
+      t.net.prepare('POST', '/mod/websites/websites/sites/s-1/service', { json: { ok: true } });
+      await createAssetActions(t.ctx, () => {})._doSiteService('s-1', 'stop', 'shop.example.com');
+    },
+    'POST /mod/websites/websites/sites/s-1/service',
+    'Confirm: Stop shop.example.com',
+  ],
+  [
+    'a game server’s stop',
+    async (t) => {
+      t.net.prepare('POST', '/mod/gamehosting/game/servers/g-1/power', { json: { ok: true } });
+      await createAssetActions(t.ctx, () => {})._doGamePower('g-1', 'stop', 'Survival');
+    },
+    'POST /mod/gamehosting/game/servers/g-1/power',
+    'Confirm: Stop Survival',
+  ],
+  [
+    'a module process’s stop',
+    async (t) => {
+      t.net.prepare('POST', '/admin/pm2/stop', { json: { ok: true } });
+      t.net.allowUnprepared();
+      await createModulesPage(t.ctx)._pm2('stop', 'v3-mod-forum', 'Forum');
+    },
+    'POST /admin/pm2/stop',
+    'Confirm: Stop Forum',
   ],
   [
     'a session’s revoke',
@@ -70,6 +100,7 @@ const ACTIONS: [string, (t: TestApp) => Promise<void>, string][] = [
       await createAccountPage(t.ctx)._revokeSession('s1');
     },
     'DELETE /auth/sessions/s1',
+    'Confirm: Revoke',
   ],
   [
     'a user’s delete',
@@ -83,15 +114,17 @@ const ACTIONS: [string, (t: TestApp) => Promise<void>, string][] = [
       await settle();
     },
     'DELETE /users/3',
+    'Confirm: Delete user pat@x.test',
   ],
 ];
 
 describe('the destroying actions ask for the fingerprint after their confirmation', () => {
-  it.each(ACTIONS)('%s is sent only after a match', async (_, act, request) => {
+  it.each(ACTIONS)('%s is sent only after a match', async (_, act, request, reason) => {
     const cancelled = phoneApp({ fingerprint: true, facility: { verifyOutcome: 'cancel' } });
     await act(cancelled.t);
     await settle();
     expect(cancelled.facility.prompts).toHaveLength(1);
+    expect(cancelled.facility.prompts[0].reason).toBe(reason);
     expect(cancelled.t.net.sent.map((r) => `${r.method} ${r.path}`)).not.toContain(request);
 
     const matched = phoneApp({ fingerprint: true });

@@ -93,15 +93,16 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
         target,
         say,
         cancelText: i18n.t('common.cancel'),
-        onConfirm: () => void _doPower(id, signal),
+        onConfirm: () => void _doPower(id, signal, target.name),
         onCancel: () => app.closeModal(),
       }),
     );
   }
 
-  async function _doPower(id: string, signal: PowerSignal): Promise<void> {
+  /** A confirmed reboot or shutdown; a shutdown asks for the fingerprint too. `name` names the machine to the prompt. */
+  async function _doPower(id: string, signal: PowerSignal, name = ''): Promise<void> {
     app.closeModal();
-    if (signal === 'shutdown' && !(await reconfirm(ctx, powerLabel(signal, say)))) return;
+    if (signal === 'shutdown' && !(await reconfirm(ctx, `${powerLabel(signal, say)} ${name}`.trim()))) return;
     try {
       await api.machines.power(id, signal);
     } catch (err) {
@@ -165,15 +166,21 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     }));
   }
 
-  /** The confirmed action on a website (Start needs no confirmation). */
-  async function _doSiteService(id: string, action: ServiceAction): Promise<void> {
+  /** A stop cuts off: after its confirmation it asks for the fingerprint too. */
+  const reconfirmStop = (action: ServiceAction, name: string): Promise<boolean> =>
+    action === 'stop' ? reconfirm(ctx, `${say('stop')} ${name}`.trim()) : Promise.resolve(true);
+
+  /** The confirmed action on a website (Start needs no confirmation); `name` names it to the fingerprint prompt. */
+  async function _doSiteService(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
+    if (!(await reconfirmStop(action, name))) return;
     return service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site);
   }
 
-  /** The confirmed action on a game server (Start needs no confirmation). */
-  async function _doGamePower(id: string, action: ServiceAction): Promise<void> {
+  /** The confirmed action on a game server (Start needs no confirmation); `name` names it to the fingerprint prompt. */
+  async function _doGamePower(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
+    if (!(await reconfirmStop(action, name))) return;
     return service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game);
   }
 
@@ -198,10 +205,10 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     powerOn,
     openVnc,
     siteService: (id: string, action: ServiceAction, target: ConfirmTarget) =>
-      confirmService(action, { stop: say('stopSiteTitle'), restart: say('restartSiteTitle') }, target, () => void _doSiteService(id, action)),
+      confirmService(action, { stop: say('stopSiteTitle'), restart: say('restartSiteTitle') }, target, () => void _doSiteService(id, action, target.name)),
     _doSiteService,
     gamePower: (id: string, action: ServiceAction, target: ConfirmTarget) =>
-      confirmService(action, { stop: say('stopGameTitle'), restart: say('restartGameTitle') }, target, () => void _doGamePower(id, action)),
+      confirmService(action, { stop: say('stopGameTitle'), restart: say('restartGameTitle') }, target, () => void _doGamePower(id, action, target.name)),
     _doGamePower,
     /** Ties a drawn button to its action, so that it shows busy while that action is out. */
     bindAction: (button: HTMLButtonElement, key: string) => guard.bind(button, key),
