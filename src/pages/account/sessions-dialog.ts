@@ -8,7 +8,7 @@ import type { SessionRecord } from '../../api/users';
 import { sessionDetail, sessionTitle } from './sessions';
 import { dialogFrame } from '../../ui/dialog';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
-import { reconfirm } from '../../app/lock/reconfirm';
+import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
 
 export interface SessionsActions {
   /** Opens the dialog at once and fills it when the list arrives. */
@@ -60,7 +60,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
 
     async _revokeSession(id) {
       const mine = sheet;
-      if (!(await reconfirm(ctx, 'Revoke'))) return;
+      if (reconfirmAsks(ctx) && !(await reconfirm(ctx, 'Revoke'))) return;
       try {
         await api.account.revokeSession(id);
       } catch (err) {

@@ -7,7 +7,7 @@ import { createActionGuard } from '../../ui/action-guard';
 import { confirmDialog, type ConfirmTarget } from '../../ui/confirm-dialog';
 import { assetsSay } from './assets-texts';
 import { powerDialog, powerLabel } from './power-dialog';
-import { reconfirm } from '../../app/lock/reconfirm';
+import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
 
 /** How long after a successful action the assets are loaded again. */
 export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as const;
@@ -102,7 +102,7 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   /** A confirmed reboot or shutdown; a shutdown asks for the fingerprint too. `name` names the machine to the prompt. */
   async function _doPower(id: string, signal: PowerSignal, name = ''): Promise<void> {
     app.closeModal();
-    if (signal === 'shutdown' && !(await reconfirm(ctx, `${powerLabel(signal, say)} ${name}`.trim()))) return;
+    if (signal === 'shutdown' && reconfirmAsks(ctx) && !(await reconfirm(ctx, `${powerLabel(signal, say)} ${name}`.trim()))) return;
     try {
       await api.machines.power(id, signal);
     } catch (err) {
@@ -167,20 +167,20 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   }
 
   /** A stop cuts off: after its confirmation it asks for the fingerprint too. */
-  const reconfirmStop = (action: ServiceAction, name: string): Promise<boolean> =>
-    action === 'stop' ? reconfirm(ctx, `${say('stop')} ${name}`.trim()) : Promise.resolve(true);
+  const asksForStop = (action: ServiceAction): boolean => action === 'stop' && reconfirmAsks(ctx);
+  const reconfirmStop = (name: string): Promise<boolean> => reconfirm(ctx, `${say('stop')} ${name}`.trim());
 
   /** The confirmed action on a website (Start needs no confirmation); `name` names it to the fingerprint prompt. */
   async function _doSiteService(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
-    if (!(await reconfirmStop(action, name))) return;
+    if (asksForStop(action) && !(await reconfirmStop(name))) return;
     return service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site);
   }
 
   /** The confirmed action on a game server (Start needs no confirmation); `name` names it to the fingerprint prompt. */
   async function _doGamePower(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
-    if (!(await reconfirmStop(action, name))) return;
+    if (asksForStop(action) && !(await reconfirmStop(name))) return;
     return service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game);
   }
 

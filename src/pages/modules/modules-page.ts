@@ -7,7 +7,7 @@ import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { createActionGuard } from '../../ui/action-guard';
 import { confirmDialog } from '../../ui/confirm-dialog';
-import { reconfirm } from '../../app/lock/reconfirm';
+import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
 import type { TextPair } from '../../i18n/i18n';
 import { el, replaceChildren, type Child } from '../../ui/dom';
 import { createKept, oldestKept } from '../../ui/load-state';
@@ -154,7 +154,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   async function _pm2(action: ProcessAction, name: string, label = name): Promise<void> {
     app.closeModal();
     // A stop cuts the module off: after its confirmation it asks for the fingerprint too.
-    if (action === 'stop' && !(await reconfirm(ctx, `${say('stop')} ${label}`))) return;
+    if (action === 'stop' && reconfirmAsks(ctx) && !(await reconfirm(ctx, `${say('stop')} ${label}`))) return;
     return processActions.run(processKey(action, name), () => sendProcessAction(action, name, label));
   }
 

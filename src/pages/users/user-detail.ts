@@ -10,7 +10,7 @@ import { icon } from '../../ui/icons';
 import { displayName, roleBadge } from '../../ui/person';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 import { say } from './users-texts';
-import { reconfirm } from '../../app/lock/reconfirm';
+import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
 import { avatar, fill, isolated } from './users-view';
 
 export interface DetailOptions {
@@ -50,7 +50,7 @@ export function createUserDetail(ctx: PageContext) {
     let went = true;
     try {
       await whileBusy(button, async () => {
-        went = destroys === undefined || (await reconfirm(ctx, destroys));
+        went = destroys === undefined || !reconfirmAsks(ctx) || (await reconfirm(ctx, destroys));
         if (went) await work();
       });
     } catch (err) {
