@@ -82,7 +82,13 @@ test('lists the sessions and revokes one; the panel then refuses that session', 
   const rows = dialog.locator('.session-row');
   await expect(rows.filter({ hasText: 'Safari on iOS' })).toHaveCount(1);
   await expect(rows.filter({ hasText: 'Pixel 8 · Brelmo app' })).toContainText('203.0.113.24 · ');
-  await expect(rows.filter({ hasText: 'Unknown device' }).locator('.session-detail')).toHaveText(' · ');
+  // A session without address or date has no detail line, rather than a lone separator.
+  await expect(rows.filter({ hasText: 'Unknown device' }).locator('.session-detail')).toHaveCount(0);
+  // The panel says which session is this phone's; the user agent reads as a short name.
+  await expect(dialog.locator('.session-this')).toHaveCount(1);
+  await expect(dialog.locator('.session-this')).toHaveText('This device');
+  await expect(rows.filter({ hasText: 'Firefox on Windows' })).toHaveCount(1);
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
   await app.a11y();
 
   await rows.filter({ hasText: 'Safari on iOS' }).getByRole('button', { name: 'Revoke' }).click();
@@ -108,7 +114,7 @@ for (const shape of ['bare', 'wrapped'] as const) {
     await expect(dialog.locator('.session-row')).toHaveCount(4);
 
     await world.fault({ path: '/api/auth/sessions', kind: 'status', status: 503, message: 'Sessions are resting' });
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
     await row(page, 'Active Sessions').click();
     await expect(dialog.getByRole('alert')).toHaveText("Couldn't load the sessionsSessions are resting");
     await expect(dialog).not.toContainText('No sessions found');

@@ -394,7 +394,7 @@ test('account: the sessions list and revoking one', async ({ page, app, world })
   const rows = dialog.locator('.session-row');
   const tablets = rows.filter({ hasText: 'Safari on iOS' });
   const reopen = async () => {
-    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Cancel' }).click();
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Close' }).click();
     await accountRow(page, 'Active Sessions').click();
   };
   await meetEveryFault(ctx, {

@@ -1,5 +1,5 @@
 import { apiPath, type ApiCore } from './core';
-import { field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
+import { bool, field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
 
 /** The panel's four roles, highest first. */
 export const ROLES = ['ADMIN', 'RESELLER', 'USER', 'SUBUSER'] as const;
@@ -91,6 +91,8 @@ export interface SessionRecord {
   userAgent: string | undefined;
   ip: string | undefined;
   createdAt: string | undefined;
+  /** The panel says this is the session the request came in. */
+  current: boolean;
   raw: JsonObject;
 }
 
@@ -101,6 +103,7 @@ export function readSession(raw: JsonObject): SessionRecord {
     userAgent: optText(raw.userAgent),
     ip: optText(raw.ip),
     createdAt: optText(raw.createdAt),
+    current: bool(raw.current),
     raw,
   };
 }

@@ -331,6 +331,38 @@ describe('change password', () => {
 });
 
 describe('sessions', () => {
+  const CHROME_ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+  it.each<[string, string, string]>([
+    ['Chrome on Android', CHROME_ANDROID, 'en'],
+    ['Chrome ב-Android', CHROME_ANDROID, 'he'],
+    ['Safari on iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'en'],
+    ['Chrome on iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/126.0 Mobile/15E148 Safari/604.1', 'en'],
+    ['Edge on Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36 Edg/126.0', 'en'],
+    ['Firefox on Linux', 'Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0', 'en'],
+    ['Samsung Internet on Android', 'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0 Mobile Safari/537.36', 'en'],
+    ['Safari on macOS', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 'en'],
+    ['curl/8.5.0', 'curl/8.5.0', 'en'],
+  ])('a user agent reads as %s', async (name, userAgent, lang) => {
+    const t = openAccount();
+    t.i18n.setLang(lang);
+    t.net.prepare('GET', '/auth/sessions', { json: [{ id: 's1', userAgent }] });
+    row('account.sessions').click();
+    await settle();
+    expect(sheet().querySelector('.session-title bdi')?.textContent).toBe(name);
+  });
+
+  it('marks the session of this phone when the panel says which it is, and closes with "Close"', async () => {
+    const t = openAccount();
+    t.net.prepare('GET', '/auth/sessions', { json: [{ id: 's1', device: 'Laptop' }, { id: 's2', device: 'Pixel 8', current: true }] });
+    row('account.sessions').click();
+    await settle();
+    expect([...sheet().querySelectorAll('.session-title')].map((r) => r.textContent)).toEqual(['Laptop', 'Pixel 8This device']);
+    const close = [...sheet().querySelectorAll<HTMLButtonElement>('.modal-actions button')];
+    expect(close.map((b) => b.textContent)).toEqual(['Close']);
+    close[0].click();
+    expect(t.app.isModalOpen()).toBe(false);
+  });
+
   const LIST = [
     { id: 's1', device: 'Pixel 8', userAgent: 'Mozilla/5.0', ip: '10.0.0.1', createdAt: '2024-03-05T12:00:00Z' },
     { id: 's2', device: '', userAgent: 'Mozilla/5.0 (X11)' },
@@ -350,12 +382,13 @@ describe('sessions', () => {
     expect(sheetTitle()).toBe('Active Sessions');
     expect(sheet().querySelector('.sessions-body')?.textContent).toBe('Loading...');
     await settle();
+    // No separator stands alone for a part the session lacks.
     expect(rows()).toEqual([
       ['Pixel 8', `10.0.0.1 · ${new Date('2024-03-05T12:00:00Z').toLocaleDateString('en-US')}`],
-      ['Mozilla/5.0 (X11)', ' · '],
-      ['Unknown device', '10.0.0.3 · '],
-      ['Unknown device', ' · '],
-      ['No identifier', ' · '],
+      ['Mozilla/5.0 (X11)', undefined],
+      ['Unknown device', '10.0.0.3'],
+      ['Unknown device', undefined],
+      ['No identifier', undefined],
     ]);
     expect(textsOf('.session-revoke', sheet())).toEqual(['Revoke', 'Revoke', 'Revoke', 'Revoke', 'Revoke']);
     // Without an identifier there is nothing to put into the revoke address.
@@ -433,7 +466,7 @@ describe('sessions', () => {
     await settle();
     expect(t.toasts()).toEqual(['Session not found']);
     expect(t.app.isModalOpen()).toBe(true);
-    expect(rows()).toEqual([['Tablet', ' · ']]);
+    expect(rows()).toEqual([['Tablet', undefined]]);
   });
 });
 

@@ -18,6 +18,10 @@ export interface SessionsActions {
 
 const TEXTS = {
   loadFailed: ["Couldn't load the sessions", 'לא ניתן לטעון את הסשנים'],
+  thisDevice: ['This device', 'המכשיר הזה'],
+  agentOn: ['{browser} on {os}', '{browser} ב-{os}'],
+  unknownDevice: ['Unknown device', 'מכשיר לא ידוע'],
+  close: ['Close', 'סגור'],
 } as const satisfies Record<string, TextPair>;
 
 const loading = () => el('p', { class: 'muted' }, el('bdi', { text: 'Loading...' }));
@@ -35,10 +39,15 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
     // A session without an identifier that can stand in a path has no address to revoke it at.
     if (!isIdentifier(id)) revoke.disabled = true;
     else revoke.addEventListener('click', () => void whileBusy(revoke, () => actions._revokeSession(id)));
+    const detail = sessionDetail(s, fmt);
     return el(
       'li',
-      { class: 'session-row' },
-      el('div', { class: 'session-text' }, el('div', { class: 'session-title' }, el('bdi', { text: sessionTitle(s) })), el('div', { class: 'session-detail' }, el('bdi', { text: sessionDetail(s, fmt) }))),
+      { class: s.current ? 'session-row session-current' : 'session-row' },
+      el('div', { class: 'session-text' },
+        el('div', { class: 'session-title' },
+          el('bdi', { text: sessionTitle(s, say) }),
+          s.current ? el('span', { class: 'session-this', text: say('thisDevice') }) : null),
+        detail ? el('div', { class: 'session-detail' }, el('bdi', { text: detail })) : null),
       revoke,
     );
   }
@@ -53,7 +62,7 @@ export function createSessionsActions(ctx: PageContext): SessionsActions {
       const body = el('div', { class: 'sessions-body', aria: { live: 'polite' } }, loading());
       sheet = openSheet(
         app,
-        dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(i18n.t('common.cancel'), 'ghost', () => app.closeModal())] }),
+        dialogFrame({ title: 'Active Sessions', body: [body], actions: [sheetButton(say('close'), 'ghost', () => app.closeModal())] }),
       );
       await fillOrFail(body, async () => filled(await api.account.sessions()), { i18n, what: say('loadFailed'), loading });
     },
