@@ -182,10 +182,12 @@ test('logs: the lines and the sources', async ({ page, app, world }) => {
     name: 'log lines',
     requests: [{ path: '/api/admin/logs' }],
     send: () => backend.click(),
-    // A new source has no lines kept, so the failure is the viewer's one line, with Retry.
+    // A new source has no lines kept, so the failure stands in the viewer's place, with Retry.
     failed: async (message) => {
-      await expect(viewer.locator('.log-line')).toHaveText([`Error: ${message}`]);
-      await expect(viewer.getByRole('button', { name: 'Retry' })).toBeVisible();
+      const outcome = page.locator('.log-outcome');
+      await expect(outcome.getByRole('alert')).toHaveText(`Couldn't load the log${message}`);
+      await expect(outcome.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect(viewer).toBeHidden();
     },
     ok: () => expect(lines).toHaveCount(100),
     waiting: () => expect(viewer).toHaveText('Loading...'),
@@ -597,9 +599,10 @@ test('sign-in: the six-digit code keeps what was typed through every failure', a
 test('an access token that runs out meets a refresh that fails in every way', async ({ page, app, world }) => {
   const me = world.accounts.user;
   await app.openSignedIn(me);
-  const values = page.locator('.stat-grid .stat-value');
-  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
-  const normal = await values.allTextContents();
+  // A customer's counters are one calm line, not values: the grid's text is what a load draws.
+  const grid = page.locator('.stat-grid');
+  await expect(grid).not.toHaveAttribute('aria-busy');
+  const normal = (await grid.textContent()) ?? '';
   let signOuts = 0;
   await meetEveryFault(
     { page, app, world },
@@ -619,7 +622,8 @@ test('an access token that runs out meets a refresh that fails in every way', as
         expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(signOuts + 1);
       },
       ok: async () => {
-        await expect(values).toHaveText(normal);
+        await expect(grid).not.toHaveAttribute('aria-busy');
+        await expect(grid).toHaveText(normal);
         await expect(page.locator('#toasts .toast')).toHaveCount(0);
       },
     },
