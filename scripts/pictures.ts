@@ -55,6 +55,12 @@ const dialog = async (page: Page) => {
   await page.locator('#modal-overlay').waitFor();
 };
 
+/** A running website's Stop: the confirmation that names the site. */
+const stopSite = async (page: Page) => {
+  await page.locator('.asset-row').filter({ has: page.locator('.asset-title', { hasText: /^brelmo\.test$/ }) }).locator('.asset-actions button').first().click();
+  await page.locator('#modal-sheet .confirm-target').waitFor();
+};
+
 const users = async (page: Page) => {
   await page.locator('.quick-action', { hasText: 'Users' }).click();
   await page.locator('.users-page .user-row[data-id]').first().waitFor();
@@ -93,6 +99,8 @@ const PICTURES: Picture[] = [
   { name: 'assets', lang: 'he', as: 'USER', reach: nav('assets') },
   { name: 'assets-stale', lang: 'en', as: 'USER', reach: then(nav('assets'), staleAssets) },
   { name: 'power-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:nth-child(2)'), dialog) },
+  { name: 'stop-site-dialog', lang: 'en', as: 'USER', reach: then(nav('assets'), stopSite) },
+  { name: 'stop-site-dialog', lang: 'he', as: 'USER', reach: then(nav('assets'), stopSite) },
   { name: 'vnc-viewer', lang: 'en', as: 'USER', reach: then(nav('assets'), tap('.asset-row .asset-actions button:first-child'), async (page) => {
     await page.frameLocator('.module-view-page iframe').locator('h1').waitFor();
   }) },
