@@ -1,12 +1,67 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './fixtures';
 
+/** Roles of the controls a person works; each needs a name. */
+const CONTROL_ROLES = 'button|link|textbox|searchbox|checkbox|radio|switch|combobox|listbox|option|slider|spinbutton|tab|menuitem';
+const CONTROL_LINE = new RegExp(`^\\s*- (${CONTROL_ROLES})\\b(.*)$`);
+
+/** The controls of the accessibility snapshot (what a screen reader is given) that have no name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot.split('\n').flatMap((line) => {
+    const m = CONTROL_LINE.exec(line);
+    return m && !/^ ["/]/.test(m[2]) ? [line.trim()] : [];
+  });
+}
+
 /**
- * Each state: no serious or critical axe finding, every button that shows only an icon or a
- * symbol (no letter or digit) has a name in words, and a dialog on show is named.
+ * What does not fit a narrow screen at large text: an element wider than the viewport, one
+ * reaching past its edges (unless inside a row that scrolls sideways on purpose), and text cut
+ * off by a box that hides its overflow.
+ */
+function layoutFaults(): string[] {
+  const width = document.documentElement.clientWidth;
+  const name = (n: Element) => `${n.tagName.toLowerCase()}${n.id ? `#${n.id}` : ''}${[...n.classList].map((c) => `.${c}`).join('')}`;
+  const scrollsSideways = (n: Element) => {
+    for (let p = n.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowX)) return true;
+    return false;
+  };
+  const faults: string[] = [];
+  for (const n of document.querySelectorAll('body *')) {
+    const box = n.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(n);
+    // Read aloud, never drawn.
+    if (style.visibility === 'hidden' || style.clipPath.startsWith('inset(50%')) continue;
+    if (box.width > width + 1) faults.push(`${name(n)} is ${Math.round(box.width)} px wide on a ${width} px screen`);
+    else if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(n)) faults.push(`${name(n)} reaches past the screen's edge (${Math.round(box.left)} to ${Math.round(box.right)})`);
+    if (!(n instanceof HTMLElement) || !n.innerText.trim()) continue;
+    if (/hidden|clip/.test(style.overflowX) && n.scrollWidth > n.clientWidth + 1) faults.push(`${name(n)} cuts its text off sideways (${n.scrollWidth} > ${n.clientWidth})`);
+    if (/hidden|clip/.test(style.overflowY) && n.scrollHeight > n.clientHeight + 1) faults.push(`${name(n)} cuts its text off below (${n.scrollHeight} > ${n.clientHeight})`);
+  }
+  return faults;
+}
+
+const PHONE_WIDTH = 412;
+const NARROW = { width: 320, height: 740 };
+
+/** Text at twice the browser's size, as the phone's largest text settings give it (rem follows). */
+async function textSize(page: Page, percent: 100 | 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  await cdp.detach();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * percent) / 100}px`);
+}
+
+/**
+ * Each state: no serious or critical axe finding (contrast included) at the phone's size; every
+ * control in the accessibility snapshot has a name, and every button that shows only an icon
+ * or a symbol has one in words; a dialog on show is named; and on a 320 px screen at 200 %
+ * text nothing is wider than the screen, runs past it or is cut off.
  */
 async function audit(page: Page, app: AppDriver): Promise<void> {
   await app.a11y();
+  expect(await unnamedControls(page), 'controls without a name').toEqual([]);
   const buttons = page.locator('button:visible');
   const iconOnly = await buttons.evaluateAll((list) => list.flatMap((b, i) => (/[\p{L}\p{N}]/u.test((b as HTMLElement).innerText) ? [] : [i])));
   for (const i of iconOnly) {
@@ -14,6 +69,16 @@ async function audit(page: Page, app: AppDriver): Promise<void> {
     await expect(button, `icon button .${await button.getAttribute('class')}`).toHaveAccessibleName(/\p{L}/u);
   }
   if (await page.locator('#modal-overlay').isVisible()) await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
+
+  const phone = page.viewportSize() ?? { width: PHONE_WIDTH, height: NARROW.height };
+  await page.setViewportSize(NARROW);
+  await textSize(page, 200);
+  try {
+    await expect.poll(() => page.evaluate(layoutFaults), { message: 'at 200 % text on a 320 px screen' }).toEqual([]);
+  } finally {
+    await textSize(page, 100);
+    await page.setViewportSize(phone);
+  }
 }
 
 const sheet = (page: Page) => page.locator('#modal-sheet');
@@ -34,8 +99,10 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
   throw new Error(`Tab never reached ${target.toString()}`);
 }
 
-for (const lang of ['en', 'he'] as const) {
-  test.describe(`every screen and dialog in ${lang === 'en' ? 'English' : 'Hebrew'}`, () => {
+for (const [lang, theme] of [['en', 'dark'], ['he', 'dark'], ['en', 'light'], ['he', 'light']] as const) {
+  test.describe(`every screen and dialog in ${lang === 'en' ? 'English' : 'Hebrew'}, ${theme} theme`, () => {
+    // The app's Appearance is System: the phone's scheme picks the palette.
+    test.use({ colorScheme: theme, reducedMotion: 'reduce' });
     test.beforeEach(async ({ page }) => {
       // The saved language, read at start-up.
       await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
@@ -147,8 +214,42 @@ for (const lang of ['en', 'he'] as const) {
         await closeDialog(page);
       }
     });
+
+    test('users, a user detail and the add-user dialog', async ({ page, app, world }) => {
+      await app.openSignedIn(world.accounts.admin);
+      await page.locator('.quick-action').filter({ hasText: /^(Users|משתמשים)$/ }).click();
+      await expect(page.locator('.users-page .user-row[data-id]').first()).toBeVisible();
+      await audit(page, app);
+      await page.locator('.user-row[data-id]:not(.self)').first().click();
+      await expect(sheet(page)).toBeVisible();
+      await audit(page, app);
+      await closeDialog(page);
+      await page.locator('.users-add').click();
+      await expect(sheet(page)).toBeVisible();
+      await audit(page, app);
+    });
   });
 }
+
+test.describe('directions', () => {
+  test('in Hebrew the back button leads from the right and its arrow points right; the power, play and refresh signs do not turn', async ({ page, app, world }) => {
+    await page.addInitScript(() => localStorage.setItem('lang', 'he'));
+    await app.openSignedIn(world.accounts.admin);
+    const turned = (selector: string) => page.locator(selector).first().evaluate((n) => getComputedStyle(n).transform);
+    expect(await turned('.refresh-btn svg')).toBe('none');
+    await page.locator('#notif-btn').click();
+    await expect(app.screen('notifications')).toBeVisible();
+    const [back, title] = await Promise.all([page.locator('#back-btn').boundingBox(), page.locator('#page-title').boundingBox()]);
+    expect(back!.x).toBeGreaterThan(title!.x);
+    expect(await turned('#back-btn svg')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await page.locator('#back-btn').click();
+    await app.nav('account');
+    expect(await turned('.account-row .row-arrow')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await app.nav('assets');
+    const machine = page.locator('.assets-page .asset-row').filter({ has: page.getByRole('button', { name: 'VNC' }) }).first();
+    for (const button of await machine.locator('.asset-actions button svg').all()) expect(await button.evaluate((n) => getComputedStyle(n).transform)).toBe('none');
+  });
+});
 
 test.describe('keyboard', () => {
   test('signs in, moves between screens and works a dialog without a pointer', async ({ page, app, world }) => {
