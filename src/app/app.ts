@@ -4,7 +4,10 @@ import type { DiagnosticLog } from '../platform/log';
 import type { AuthFamily } from '../api/auth';
 import type { NotificationsFamily } from '../api/notifications';
 import type { ApiCore } from '../api/core';
+import type { Formatter } from '../platform/format';
 import { attachPullToRefresh } from '../ui/pull-to-refresh';
+import type { Activity } from './activity';
+import { activitySheet } from './activity-sheet';
 import { createBars } from './bars';
 import { bindBrowserBack } from './browser-back';
 import { createModal } from './modal';
@@ -29,6 +32,9 @@ export interface AppDeps {
   origin: string;
   /** Runs at start-up once the language is set, before the first screen. */
   starting?: () => void;
+  /** The account's actions, which the top bar's activity button counts and opens. */
+  activity: Activity;
+  fmt: Formatter;
 }
 
 export interface App extends Shell, StartUp {
@@ -72,6 +78,8 @@ export function createApp(deps: AppDeps): App {
       badge: byId('notif-badge'),
       avatarBtn: byId<HTMLButtonElement>('avatar-btn'),
       nav: byId('bottom-nav'),
+      activityBtn: byId<HTMLButtonElement>('activity-btn'),
+      activityBadge: byId('activity-badge'),
     },
     {
       i18n,
@@ -80,6 +88,9 @@ export function createApp(deps: AppDeps): App {
       origin: deps.origin,
       go: (page) => navigation.navigate(page),
       back: () => navigation.back(),
+      activity: deps.activity,
+      // Through the shell's own showModal, as any screen's dialog: it opens over the screen on show.
+      openActivity: () => shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
     },
   );
   const navigation = createNavigator({
@@ -143,7 +154,7 @@ export function createApp(deps: AppDeps): App {
     }
   }
 
-  return {
+  const shellApi: App = {
     boot: startUp.boot,
     init: startUp.init,
     registerPages: navigation.register,
@@ -196,4 +207,5 @@ export function createApp(deps: AppDeps): App {
     setTitle: bars.setTitle,
     contentArea: () => content,
   };
+  return shellApi;
 }

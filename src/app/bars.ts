@@ -1,11 +1,13 @@
-import { Bell, Box, ChevronLeft, FileText, LayoutGrid, Tag, User } from 'lucide';
+import { Bell, Box, ChevronLeft, FileText, History, LayoutGrid, Tag, User } from 'lucide';
 import type { UserRecord } from '../api/auth';
 import { unreadCount, type NotificationsFamily } from '../api/notifications';
 import { text } from '../api/read';
 import type { I18n, StringKey } from '../i18n/i18n';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
+import type { Activity } from './activity';
 import { avatarAddress } from './avatar';
+import { fill, followSay } from './follow-texts';
 import { shellSay } from './shell-texts';
 import type { PageRow, ScreenKey } from './screen';
 
@@ -35,6 +37,8 @@ export interface BarNodes {
   title: HTMLElement;
   notifBtn: HTMLButtonElement;
   badge: HTMLElement;
+  activityBtn: HTMLButtonElement;
+  activityBadge: HTMLElement;
   avatarBtn: HTMLButtonElement;
   nav: HTMLElement;
 }
@@ -46,6 +50,9 @@ export interface BarsDeps {
   origin: string;
   go(page: ScreenKey): void;
   back(): void;
+  /** The account's actions of this session; the button's count is of those under way. */
+  activity: Activity;
+  openActivity(): void;
 }
 
 export interface Bars {
@@ -61,9 +68,10 @@ export interface Bars {
 
 /** The top bar (back, title, notifications, account) and the bottom navigation bar, with their badges. */
 export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
-  const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav } = nodes;
+  const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav, activityBtn, activityBadge } = nodes;
   const { i18n } = deps;
   const say = shellSay(i18n);
+  const followed = followSay(i18n);
   /** The badge's text, which the notifications button's name carries too. */
   let unread: string | undefined;
 
@@ -76,6 +84,8 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   }
   backBtn.append(icon(ChevronLeft, 24));
   backBtn.addEventListener('click', () => deps.back());
+  activityBtn.prepend(icon(History, 22));
+  activityBtn.addEventListener('click', () => deps.openActivity());
   notifBtn.prepend(icon(Bell, 22));
   notifBtn.addEventListener('click', () => deps.go('notifications'));
   avatarBtn.addEventListener('click', () => deps.go('account'));
@@ -85,9 +95,19 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
     backBtn.setAttribute('aria-label', say('back'));
     notifBtn.setAttribute('aria-label', unread ? `${say('notifications')} (${unread})` : say('notifications'));
     avatarBtn.setAttribute('aria-label', say('account'));
+    const active = deps.activity.active();
+    activityBtn.setAttribute('aria-label', active > 0 ? fill(followed('activityUnderWay'), { n: active }) : followed('activity'));
   }
   nameButtons();
   i18n.onChange(nameButtons);
+
+  function drawActivityCount(): void {
+    const count = badgeText(deps.activity.active());
+    activityBadge.hidden = count === undefined;
+    activityBadge.textContent = count ?? '';
+    nameButtons();
+  }
+  deps.activity.onChange(drawActivityCount);
 
   function show(page: ScreenKey, row: PageRow, canGoBack: boolean): void {
     if (row.showTop) {

@@ -7,6 +7,8 @@ import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { AccountScope } from './account-scope';
 import type { LockControls } from './lock/lock-controls';
+import type { Activity } from './activity';
+import type { FollowedActions } from './followed';
 import type { Shell } from './screen';
 import type { Theme } from './theme';
 
@@ -22,6 +24,10 @@ export interface PageContext {
   account: () => Account;
   /** The old lifetime counter, while screens move to `account`. */
   accountScope: AccountScope;
+  /** The account's actions of this session, for the activity sheet. */
+  activity: Activity;
+  /** Accepted actions followed on their records until they show their end. */
+  followed: FollowedActions;
   i18n: I18n;
   /** The palette on show and the person's Appearance choice. */
   theme: Theme;

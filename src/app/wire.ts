@@ -16,6 +16,8 @@ import { createAppLock } from './lock/app-lock';
 import { createLockScreen } from './lock/lock-screen';
 import { createLockSettings } from './lock/lock-settings';
 import { lockSay } from './lock/lock-texts';
+import { createActivity } from './activity';
+import { createFollowedActions } from './followed';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
@@ -61,6 +63,7 @@ export interface Wired {
 export function wireApp(o: Outside): Wired {
   const { storage } = o;
   const account = createAccountScope();
+  const activity = createActivity();
   const i18n = createI18n({ storage, root: o.doc });
   // Before anything is drawn, so the splash already wears the chosen palette.
   const theme = createTheme({ storage, root: o.doc, scheme: o.web.colorScheme, statusBar: (look) => dressStatusBar(o.bridge, look) });
@@ -95,6 +98,8 @@ export function wireApp(o: Outside): Wired {
     bridge: o.bridge,
     origin: o.origin,
     starting: () => lock.start(),
+    activity,
+    fmt: o.fmt,
   });
   const session = createSession({
     core: api,
@@ -138,7 +143,21 @@ export function wireApp(o: Outside): Wired {
   // The lock belongs to the account: every end of it takes the lock away.
   session.onAccountStart((started) => started.onDispose(() => lock.end()));
 
-  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, theme, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
+  // Followings and the activity sheet belong to the account: its timers drive the reads, and
+  // its disposal ends every following (no read, no toast after it) and empties the sheet.
+  const followed = createFollowedActions({
+    activity,
+    toast: (message, type) => app.toast(message, type),
+    fallback: () => i18n.t('common.error'),
+    follower: { timer: (run, ms) => session.account().setTimeout(run, ms) },
+  });
+  session.onAccountStart((started) =>
+    started.onDispose(() => {
+      followed.stopAll();
+      activity.forget();
+    }),
+  );
+  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, theme, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, activity, followed, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
   return { app, api, auth, i18n, theme, ctx };

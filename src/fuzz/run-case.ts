@@ -1,5 +1,8 @@
 import { vi } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from '../api/core';
 import { SESSION_KEYS } from '../api/session-keys';
+import { MACHINE_LIMIT_MS } from '../app/follow';
+import { FOLLOW_TEXTS, REACHED_TEXTS } from '../app/follow-texts';
 import type { PageRow, ScreenKey } from '../app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
 import { endScriptedFetches, type SentRequest } from '../testing/fetch';
@@ -76,8 +79,11 @@ const blankRow: PageRow = {
 /** Long enough for any chain of delayed replies (401, refresh, repeat) to finish. */
 const SETTLE_STEP_MS = 250;
 const SETTLE_MAX_STEPS = 200;
-/** One-shot reloads and toasts run out within this; after it, nothing may remain. */
-const AFTERMATH_MS = 60_000;
+/**
+ * One-shot reloads, toasts and followed actions (which read on after their screen is left, up
+ * to a machine's time limit and one request's) run out within this; after it, nothing may remain.
+ */
+const AFTERMATH_MS = MACHINE_LIMIT_MS + REQUEST_TIME_LIMIT_MS + 30_000;
 const QUIET_MS = 300_000;
 
 const visible = (n: HTMLElement): boolean => !n.closest('[hidden]');
@@ -191,14 +197,26 @@ function readOnTheCaseClock(): { mockRestore(): void } {
 /** Success toasts that need no request: the local end of a sign-out, and fingerprint sign-in turned on. */
 const LOCAL_SUCCESSES = new Set([en['toast.logout_ok'], he['toast.logout_ok'], en['toast.biometric_setup'], he['toast.biometric_setup']]);
 
+/** A followed action's success outcome ("web-01 is back online (42 s)"), in either language. */
+const escaped = (text: string) => text.replace(/[.*+?^$()[\]\\|]/g, '\\$&');
+const REACHED = new RegExp(
+  `^(?:${REACHED_TEXTS.flatMap((key) => FOLLOW_TEXTS[key])
+    .map((text) => escaped(text).replace('{name}', '.*').replace('{s}', '\\d+'))
+    .join('|')})$`,
+  's',
+);
+
 /**
  * Watches the toasts as they come: a success toast must follow an action the panel answered
- * as done, one toast per action at most. A failure reported as success breaks that.
+ * as done, one toast per action at most, and so must a followed action's success outcome (the
+ * record read as the action leads to), one per action at most. A failure reported as success
+ * breaks that.
  */
 function watchToasts(actionsDone: () => number) {
   const shown: ShownToast[] = [];
   const problems: string[] = [];
   let owned = 0;
+  let outcomes = 0;
   const observer = new MutationObserver((changes) => {
     for (const node of changes.flatMap((c) => [...c.addedNodes])) {
       if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
@@ -206,7 +224,8 @@ function watchToasts(actionsDone: () => number) {
       const success = node.classList.contains('toast-success');
       shown.push({ message, type: success ? 'success' : 'other' });
       if (!success || LOCAL_SUCCESSES.has(message)) continue;
-      if (actionsDone() > owned) owned++;
+      if (REACHED.test(message) && actionsDone() > outcomes) outcomes++;
+      else if (actionsDone() > owned) owned++;
       else problems.push(`the success toast ${JSON.stringify(message.slice(0, 60))} came without an action the panel answered as done`);
     }
   });

@@ -54,13 +54,16 @@ describe('reconfirm', () => {
   });
 });
 
+/** The assets screen's held records, for actions driven without it. */
+const NO_RECORDS = { machine: () => undefined, site: () => undefined, game: () => undefined, shownMachine: () => {}, shownSite: () => {}, shownGame: () => {}, shownVpn: () => {} };
+
 /** Each confirmed action that destroys or cuts off, from its confirm button on. */
 const ACTIONS: [string, (t: TestApp) => Promise<void>, string, string][] = [
   [
     'a machine’s shutdown',
     async (t) => {
       t.net.prepare('POST', '/mod/zerozorudu/machines/m-1/power', { json: { ok: true } });
-      await createAssetActions(t.ctx, () => {})._doPower('m-1', 'shutdown', 'web-01');
+      await createAssetActions(t.ctx, NO_RECORDS)._doPower('m-1', 'shutdown', 'web-01');
     },
     'POST /mod/zerozorudu/machines/m-1/power',
     'Confirm: Shutdown web-01',
@@ -69,7 +72,7 @@ const ACTIONS: [string, (t: TestApp) => Promise<void>, string, string][] = [
     'a website’s stop',
     async (t) => {
       t.net.prepare('POST', '/mod/websites/websites/sites/s-1/service', { json: { ok: true } });
-      await createAssetActions(t.ctx, () => {})._doSiteService('s-1', 'stop', 'shop.example.com');
+      await createAssetActions(t.ctx, NO_RECORDS)._doSiteService('s-1', 'stop', 'shop.example.com');
     },
     'POST /mod/websites/websites/sites/s-1/service',
     'Confirm: Stop shop.example.com',
@@ -78,7 +81,7 @@ const ACTIONS: [string, (t: TestApp) => Promise<void>, string, string][] = [
     'a game server’s stop',
     async (t) => {
       t.net.prepare('POST', '/mod/gamehosting/game/servers/g-1/power', { json: { ok: true } });
-      await createAssetActions(t.ctx, () => {})._doGamePower('g-1', 'stop', 'Survival');
+      await createAssetActions(t.ctx, NO_RECORDS)._doGamePower('g-1', 'stop', 'Survival');
     },
     'POST /mod/gamehosting/game/servers/g-1/power',
     'Confirm: Stop Survival',

@@ -12,8 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const LOAD = Object.values(PATHS).slice(0, 5).map((p) => `GET ${p}`);
-const SUMMARY = `GET ${PATHS.summary}?projectId=p-1`;
 
 /** Confirms the confirmation a stop or restart opens, as the user does. */
 function confirmIfAsked(t: AssetsTest): void {
@@ -28,18 +26,28 @@ async function ready(replies: Parameters<typeof openAssets>[0] = {}) {
 
 describe('VPN actions', () => {
   it.each([
-    ['activate', '▶ Activate & Connect', { json: {} }, 'activate', ['info: Activating VPN…', 'success: VPN activated']],
-    ['disconnect', '⏹ Disconnect', { json: { peer: { isActive: true } } }, 'deactivate', ['info: Disconnecting…', 'success: VPN disconnected']],
-  ])('%s: a progress toast that its result replaces, a medium tap and a reload at once', async (_, label, vpn, op, toasts) => {
+    ['activate', '▶ Activate & Connect', { json: {} }, 'activate', ['info: Activating VPN…', 'success: VPN activated'], 'Activating…', true, 'success: VPN is active', '⏹ Disconnect'],
+    ['disconnect', '⏹ Disconnect', { json: { peer: { isActive: true } } }, 'deactivate', ['info: Disconnecting…', 'success: VPN disconnected'], 'Disconnecting…', false, 'success: VPN is disconnected', '▶ Activate & Connect'],
+  ])('%s: a progress toast that its result replaces, a medium tap, then the status read until the peer shows it', async (_, label, vpn, op, toasts, underWay, active, outcome, after) => {
     const t = await ready({ replies: { vpn } });
     button(t.$('.vpn-section')!, label)!.click();
     expect(t.toastLog()).toEqual([toasts[0]]);
+    t.net.prepare('GET', PATHS.vpn, { json: { peer: { isActive: !active } } }, { json: { peer: { isActive: active } } });
     await settle();
     expect(t.toastLog()).toEqual([toasts[1]]);
     expect(t.bridge!.impacts).toEqual(['medium']);
-    const calls = t.calls();
-    expect(calls[0]).toBe(`POST /mod/networksuite-vpn/vpn/${op}`);
-    expect(calls.slice(1)).toEqual([...LOAD, SUMMARY]);
+    expect(t.calls()).toEqual([`POST /mod/networksuite-vpn/vpn/${op}`]);
+    // Under way: the card says so, and its main button waits.
+    expect(t.$('.vpn-section .under-way')!.textContent).toBe(underWay);
+    expect(button(t.$('.vpn-section')!, label)!.disabled).toBe(true);
+    await settle(2000);
+    expect(t.calls()).toEqual([`GET ${PATHS.vpn}`]);
+    expect(t.$('.vpn-section .under-way')).not.toBeNull();
+    await settle(4000);
+    expect(t.calls()).toEqual([`GET ${PATHS.vpn}`]);
+    expect(t.toastLog().at(-1)).toBe(outcome);
+    expect(t.$('.vpn-section .under-way')).toBeNull();
+    expect(button(t.$('.vpn-section')!, after)!.disabled).toBe(false);
     expect(t.net.sent).toHaveLength(0);
   });
 
@@ -79,7 +87,7 @@ describe('machine power', () => {
   it.each([
     ['reboot', '⟳', 'Reboot', 'btn-primary'],
     ['shutdown', '⏻', 'Shutdown', 'btn-danger'],
-  ])('%s asks first; confirming closes the dialog, sends the signal and does not reload', async (signal, sign, label, style) => {
+  ])('%s asks first; confirming closes the dialog, sends the signal, and the row follows it to its end', async (signal, sign, label, style) => {
     const t = await ready();
     button(t.rows('Machines')[0], sign)!.click();
     const sheet = t.$('#modal-sheet')!;
@@ -91,13 +99,48 @@ describe('machine power', () => {
     expect(confirm.textContent).toBe(label);
     expect(confirm.classList.contains(style)).toBe(true);
     expect(cancel.textContent).toBe('Cancel');
+    const passing = signal === 'reboot' ? 'rebooting' : 'stopping';
+    const end = signal === 'reboot' ? 'online' : 'offline';
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ status: passing })] }, { json: [machine({ status: end })] });
     confirm.click();
     expect(t.app.isModalOpen()).toBe(false);
     await settle();
     expect(t.toastLog()).toEqual([`success: ${label} sent`]);
     expect(t.bridge!.impacts).toEqual(['medium']);
-    await settle(5000);
-    expect(t.net.sent.map((r) => [r.path, r.body])).toEqual([['/mod/zerozorudu/machines/m-1/power', { signal }]]);
+    expect(t.net.takeRequests().map((r) => [r.path, r.body])).toEqual([['/mod/zerozorudu/machines/m-1/power', { signal }]]);
+    // The row says what is under way, and none of its buttons can be tapped meanwhile.
+    const row = () => t.rows('Machines')[0];
+    expect(row().querySelector('.under-way')!.textContent).toBe(signal === 'reboot' ? 'Rebooting…' : 'Shutting down…');
+    expect([...row().querySelectorAll('button')].map((b) => b.disabled)).toEqual([true, true, true]);
+    await settle(2000);
+    expect(t.calls()).toEqual([`GET ${PATHS.machines}`]);
+    expect(row().querySelector('.under-way')).not.toBeNull();
+    await settle(4000);
+    expect(t.calls()).toEqual([`GET ${PATHS.machines}`]);
+    expect(t.toastLog().at(-1)).toBe(signal === 'reboot' ? 'success: web-01 is back online (6 s)' : 'success: web-01 is off (6 s)');
+    // The row shows the state read last.
+    expect(row().querySelector('.under-way')).toBeNull();
+    expect(row().querySelector('.asset-sub')!.textContent).toContain(signal === 'reboot' ? 'Online' : 'Offline');
+    await settle(60_000);
+    expect(t.calls()).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'warning: web-01 did not come back within 3 minutes'],
+    ['he', 'warning: web-01 לא חזר לפעול תוך 3 דקות'],
+  ])('a machine left offline after its reboot times out at 3 minutes, the row showing it offline (%s)', async (lang, outcome) => {
+    const t = await ready();
+    t.i18n.setLang(lang);
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'offline' })] });
+    button(t.rows('Machines')[0], '⟳')!.click();
+    [...t.$('#modal-sheet')!.querySelectorAll('button')][0].click();
+    await settle();
+    await settle(3 * 60_000 - 1);
+    expect(t.toastLog().at(-1)).not.toBe(outcome);
+    await settle(1);
+    expect(t.toastLog().at(-1)).toBe(outcome);
+    expect(t.rows('Machines')[0].querySelector('.under-way')).toBeNull();
+    expect(button(t.rows('Machines')[0], lang === 'he' ? 'הפעל' : 'Power On')!.disabled).toBe(false);
   });
 
   it.each([
@@ -210,28 +253,35 @@ describe('confirmations name what they act on', () => {
   });
 });
 
-describe('delayed reloads', () => {
+describe('followed actions', () => {
   it.each([
-    ['power on', 'Machines', { machines: { json: [machine({ status: 'stopped' })] } }, 'Power On', 'POST /mod/virtualization/machines/m-1/power', ['info: Powering on…', 'success: Power on sent'], 'medium', 3000],
-    ['a website start', 'Websites', { websites: { json: [site({ serviceStatus: 'stopped' })] } }, '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 2000],
-    ['a website stop', 'Websites', {}, '⏹ Stop', 'POST /mod/websites/websites/sites/s-1/service', ['info: Stopping…', 'success: Done'], 'light', 2000],
-    ['a game server restart', 'Game Servers', {}, '⟳ Restart', 'POST /mod/gamehosting/game/servers/g-1/power', ['info: Restarting…', 'success: Done'], 'light', 2500],
-  ])('%s: a progress toast that its result replaces, its tap, and a reload the given time after', async (_, section, replies, label, call, toasts, tap, delay) => {
-    const t = await ready({ replies });
+    ['power on', 'Machines', 'machines', [machine({ status: 'stopped' })], 'Power On', 'POST /mod/virtualization/machines/m-1/power', ['info: Powering on…', 'success: Power on sent'], 'medium', 'Powering on…', ['starting', 'online'], 'success: web-01 is online (6 s)'],
+    ['a website start', 'Websites', 'websites', [site({ serviceStatus: 'stopped' })], '▶ Start', 'POST /mod/websites/websites/sites/s-1/service', ['info: Starting…', 'success: Done'], 'light', 'Starting…', ['starting', 'running'], 'success: shop.example.com is running'],
+    ['a website stop', 'Websites', 'websites', [site()], '⏹ Stop', 'POST /mod/websites/websites/sites/s-1/service', ['info: Stopping…', 'success: Done'], 'light', 'Stopping…', ['stopping', 'stopped'], 'success: shop.example.com stopped'],
+    ['a game server restart', 'Game Servers', 'servers', [gameServer()], '⟳ Restart', 'POST /mod/gamehosting/game/servers/g-1/power', ['info: Restarting…', 'success: Done'], 'light', 'Restarting…', ['restarting', 'running'], 'success: Survival restarted'],
+  ] as const)('%s: a progress toast that its result replaces, its tap, and its record read until it shows the end', async (_, section, list, records, label, call, toasts, tap, underWay, states, outcome) => {
+    const as = (status: string) => ({ json: records.map((r) => ({ ...r, [list === 'websites' ? 'serviceStatus' : 'status']: status })) });
+    const t = await ready({ replies: { [list]: { json: records } } });
     button(t.rows(section)[0], label)!.click();
     confirmIfAsked(t);
     expect(t.toastLog()).toEqual([toasts[0]]);
+    t.net.prepare('GET', PATHS[list], ...states.map(as));
     await settle();
     expect(t.toastLog()).toEqual([toasts[1]]);
     expect(t.bridge!.impacts).toEqual([tap]);
     expect(t.calls()).toEqual([call]);
-    await settle(delay - 1);
+    expect(t.rows(section)[0].querySelector('.under-way')!.textContent).toBe(underWay);
+    expect([...t.rows(section)[0].querySelectorAll('button')].every((b) => b.disabled)).toBe(true);
+    // No reload of the screen: the record's list alone is read, after 2 s and then 4 s more.
+    await settle(1999);
     expect(t.calls()).toEqual([]);
+    await settle(1);
+    expect(t.calls()).toEqual([`GET ${PATHS[list]}`]);
     expect(t.$$('.asset-skeleton')).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(t.$$('.asset-skeleton')).toHaveLength(6);
-    await settle();
-    expect(t.calls()).toEqual([...LOAD, SUMMARY]);
+    await settle(4000);
+    expect(t.calls()).toEqual([`GET ${PATHS[list]}`]);
+    expect(t.toastLog().at(-1)).toBe(outcome);
+    expect(t.rows(section)[0].querySelector('.under-way')).toBeNull();
   });
 
   it.each([
@@ -258,22 +308,24 @@ describe('delayed reloads', () => {
     expect(t.toastLog()).toEqual(['error: Not available']);
   });
 
-  it('runs on after the user leaves, updating the held data and drawing nothing', async () => {
+  it('runs on after the user leaves, updating the held data and telling its outcome', async () => {
     const t = await ready({ replies: { machines: { json: [machine({ status: 'stopped' })] } } });
     button(t.rows('Machines')[0], 'Power On')!.click();
     await settle();
     t.app.navigate('notifications');
     t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'online' })] });
     t.calls();
-    await settle(3000);
-    expect(t.calls()).toEqual(expect.arrayContaining(LOAD));
+    await settle(2000);
+    expect(t.calls()).toEqual([`GET ${PATHS.machines}`]);
     expect(t.app.currentPage()).toBe('notifications');
     expect(t.$('.assets-page')).toBeNull();
     expect(t.page.held.machines.map((m) => m.online)).toEqual([true]);
+    expect(t.toastLog().at(-1)).toBe('success: web-01 is online (2 s)');
   });
 
-  it('two actions in quick succession give two reloads', async () => {
+  it('a second action on the record replaces the first one\'s following: one outcome, the newer one', async () => {
     const t = await ready();
+    t.net.prepare('GET', PATHS.websites, { json: [site({ serviceStatus: 'stopped' })] });
     button(t.rows('Websites')[0], '⟳ Restart')!.click();
     confirmIfAsked(t);
     button(t.rows('Websites')[0], '⏹ Stop')!.click();
@@ -282,7 +334,43 @@ describe('delayed reloads', () => {
     expect(t.toastLog().filter((m) => m === 'success: Done')).toHaveLength(2);
     t.calls();
     await settle(2000);
-    expect(t.calls().filter((c) => c === `GET ${PATHS.machines}`)).toHaveLength(2);
+    expect(t.calls()).toEqual([`GET ${PATHS.websites}`]);
+    expect(t.toastLog().filter((m) => m.includes('shop.example.com'))).toEqual(['success: shop.example.com stopped']);
+    await settle(60_000);
+    expect(t.calls()).toEqual([]);
+    expect(t.ctx.activity.entries().map((e) => [e.what(), e.status.kind])).toEqual([
+      ['Stop', 'done'],
+      ['Restart', 'replaced'],
+    ]);
+  });
+
+  it('a read that fails is tried again at the next pause and said in the sheet; a refusal ends it', async () => {
+    const t = await ready();
+    t.net.prepare('GET', PATHS.websites, { status: 502, json: { message: 'Bad gateway' } }, { status: 403, json: { message: 'Not yours' } });
+    button(t.rows('Websites')[0], '⏹ Stop')!.click();
+    confirmIfAsked(t);
+    await settle(2000);
+    expect(t.ctx.activity.entries()[0].status).toEqual({ kind: 'underWay', retrying: 'Bad gateway' });
+    await settle(4000);
+    expect(t.ctx.activity.entries()[0].status).toEqual({ kind: 'failed', message: 'Not yours' });
+    expect(t.toastLog().at(-1)).toBe('error: shop.example.com: Not yours');
+    t.calls();
+    await settle(90_000);
+    expect(t.calls()).toEqual([]);
+  });
+
+  it('a sign-out ends every following: nothing more is read, nothing told, the sheet is empty', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ status: 'stopped' })] } } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    button(t.rows('Machines')[0], 'Power On')!.click();
+    await settle();
+    await t.auth.logout();
+    t.calls();
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'online' })] });
+    await settle(3 * 60_000);
+    expect(t.calls()).toEqual([]);
+    expect(t.toastLog().some((m) => m.includes('web-01'))).toBe(false);
+    expect(t.ctx.activity.entries()).toEqual([]);
   });
 });
 
@@ -294,7 +382,7 @@ describe('a second tap while the action is out', () => {
     ['power on', { replies: { machines: { json: [machine({ status: 'stopped' })] } } }, (t) => button(t.rows('Machines')[0], 'Power On'), (t) => t.page.powerOn('m-1'), '/mod/virtualization/machines/m-1/power'],
     ['website stop', {}, (t) => button(t.rows('Websites')[0], '⏹ Stop'), (t) => t.page._doSiteService('s-1', 'stop'), '/mod/websites/websites/sites/s-1/service'],
     ['game server restart', {}, (t) => button(t.rows('Game Servers')[0], '⟳ Restart'), (t) => t.page._doGamePower('g-1', 'restart'), '/mod/gamehosting/game/servers/g-1/power'],
-  ])('%s sends nothing more, and its button shows busy, drawn again or not, until the reply', async (_, opts, find, again, path) => {
+  ])('%s sends nothing more, and its button shows busy, drawn again or not, until the reply, then waits under way', async (_, opts, find, again, path) => {
     const t = await ready(opts);
     t.net.prepare('POST', path, { json: { ok: true }, delayMs: 1000 });
     const label = find(t)!.textContent;
@@ -311,7 +399,9 @@ describe('a second tap while the action is out', () => {
     expect(busy.map((b) => [b.disabled, b.getAttribute('aria-label')])).toEqual([[true, label?.trim()]]);
     await settle(1000);
     expect(t.$$('.assets-page button[aria-busy="true"]')).toEqual([]);
-    expect(find(t)!.disabled).toBe(false);
+    // Accepted: now the action's following holds the record's buttons until it shows its end.
+    expect(find(t)!.disabled).toBe(true);
+    expect(t.$$('.assets-page .under-way')).toHaveLength(1);
   });
 });
 

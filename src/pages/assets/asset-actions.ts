@@ -3,14 +3,19 @@ import { isAborted, messageOf } from '../../api/errors';
 import type { ToastHandle } from '../../app/toasts';
 import type { PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
+import type { ActivityHandle } from '../../app/activity';
+import type { FollowedAction } from '../../app/followed';
+import { followSay, type FollowText } from '../../app/follow-texts';
+import type { GameServerRecord } from '../../api/game';
+import type { MachineRecord } from '../../api/machines';
+import type { VpnStatus } from '../../api/vpn';
+import type { WebsiteRecord } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
 import { confirmDialog, type ConfirmTarget } from '../../ui/confirm-dialog';
+import { gameFollow, machineFollow, siteFollow, vpnFollow } from './asset-follow';
 import { assetsSay } from './assets-texts';
 import { powerDialog, powerLabel } from './power-dialog';
 import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
-
-/** How long after a successful action the assets are loaded again. */
-export const RELOAD_DELAY_MS = { powerOn: 3000, site: 2000, game: 2500 } as const;
 
 /** The key of an action without a confirmation, on one record: one of each is out at a time. */
 export const actionKey = {
@@ -24,12 +29,37 @@ export const actionKey = {
   importFile: (projectId: string) => `import:${projectId}`,
 };
 
+/** The held records the actions name and follow, and where the reads of a followed one go. */
+export interface FollowedRecords {
+  machine: (id: string) => MachineRecord | undefined;
+  site: (id: string) => WebsiteRecord | undefined;
+  game: (id: string) => GameServerRecord | undefined;
+  /** A followed record was read anew: the screen holds it and draws its row. */
+  shownMachine: (record: MachineRecord) => void;
+  shownSite: (record: WebsiteRecord) => void;
+  shownGame: (record: GameServerRecord) => void;
+  shownVpn: (status: VpnStatus) => void;
+}
+
 /** The VPN, machine, website and game server actions behind the assets screen's buttons. */
-export function createAssetActions(ctx: PageContext, reload: () => void) {
+export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
   const { app, api, i18n } = ctx;
   const guard = createActionGuard();
   ctx.accountScope.onEnd(() => guard.forget());
   const say = assetsSay(i18n);
+  const followed = followSay(i18n);
+
+  /** The action's line in the activity sheet, from its sending on. */
+  const track = (what: FollowText, record: string): ActivityHandle =>
+    ctx.activity.add({ what: () => followed(what), record, open: { page: 'assets' } });
+
+  /** The panel refused: the sheet keeps its message. */
+  const refused = (entry: ActivityHandle, err: unknown, fallback = i18n.t('common.error')) => entry.update({ kind: 'failed', message: messageOf(err, fallback) });
+
+  /** The panel accepted: the record is read again until it shows the action's end. */
+  const follow = <R>(entry: ActivityHandle, action: FollowedAction<R>) => ctx.followed.follow(action, entry);
+
+  const named = <T extends { id: string; name: string }>(record: T | undefined, id: string, fallback: string) => ({ id, name: record?.name || fallback });
 
   /** The failure's own message, else the action's fallback text; in the progress toast's place when there is one. */
   const failed = (err: unknown, fallback = i18n.t('common.error'), progress?: ToastHandle) => {
@@ -39,9 +69,6 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
     else app.toast(message, 'error');
   };
 
-  // A delayed reload is never cancelled: leaving the screen or another action leaves it to run.
-  // A sign-out does: it belongs to the account whose action it follows.
-  const reloadAfter = (ms: number) => void setTimeout(ctx.accountScope.whileCurrent(reload), ms);
 
   async function vpnActivate(): Promise<void> {
     return guard.run(actionKey.vpn('activate'), () => _vpnActivate());
@@ -49,14 +76,16 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   async function _vpnActivate(): Promise<void> {
     const progress = app.toast(say('activatingVpn'), 'info');
+    const entry = track('vpnActivate', 'VPN');
     try {
       await api.vpn.activate();
     } catch (err) {
+      refused(entry, err);
       return failed(err, undefined, progress);
     }
     progress.replace(say('vpnActivated'), 'success');
     app.haptic('medium');
-    reload();
+    follow(entry, vpnFollow(api, followed, true, records.shownVpn));
   }
 
   async function vpnDeactivate(): Promise<void> {
@@ -65,14 +94,16 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   async function _vpnDeactivate(): Promise<void> {
     const progress = app.toast(say('disconnecting'), 'info');
+    const entry = track('vpnDeactivate', 'VPN');
     try {
       await api.vpn.deactivate();
     } catch (err) {
+      refused(entry, err);
       return failed(err, undefined, progress);
     }
     progress.replace(say('vpnDisconnected'), 'success');
     app.haptic('medium');
-    reload();
+    follow(entry, vpnFollow(api, followed, false, records.shownVpn));
   }
 
   /** Hands the download to the system browser, which fetches the file itself. */
@@ -103,13 +134,17 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   async function _doPower(id: string, signal: PowerSignal, name = ''): Promise<void> {
     app.closeModal();
     if (signal === 'shutdown' && reconfirmAsks(ctx) && !(await reconfirm(ctx, `${powerLabel(signal, say)} ${name}`.trim()))) return;
+    const machine = named(records.machine(id), id, 'Machine');
+    const entry = track(signal, machine.name);
     try {
       await api.machines.power(id, signal);
     } catch (err) {
+      refused(entry, err);
       return failed(err);
     }
     app.toast(`${powerLabel(signal, say)} ${say('sent')}`, 'success');
     app.haptic('medium');
+    follow(entry, machineFollow(api, followed, machine, signal, records.shownMachine));
   }
 
   async function powerOn(id: string): Promise<void> {
@@ -118,14 +153,17 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
 
   async function _powerOn(id: string): Promise<void> {
     const progress = app.toast(say('poweringOn'), 'info');
+    const machine = named(records.machine(id), id, 'Machine');
+    const entry = track('powerOn', machine.name);
     try {
       await api.machines.vmPower(id, 'on');
     } catch (err) {
+      refused(entry, err, say('notAvailable'));
       return failed(err, say('notAvailable'), progress);
     }
     progress.replace(say('powerOnSent'), 'success');
     app.haptic('medium');
-    reloadAfter(RELOAD_DELAY_MS.powerOn);
+    follow(entry, machineFollow(api, followed, machine, 'on', records.shownMachine));
   }
 
   async function openVnc(id: string, vmName: string): Promise<void> {
@@ -146,8 +184,14 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   const serviceLabel = (action: ServiceAction) =>
     action === 'start' ? say('starting') : action === 'stop' ? say('stopping') : say('restarting');
 
-  async function service(key: string, action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
-    return guard.run(key, () => _service(action, send, delayMs));
+  /** A website's or game server's action: what it sends, and how its record is followed once accepted. */
+  interface Service {
+    key: string;
+    action: ServiceAction;
+    name: string;
+    send: () => Promise<unknown>;
+    /** Follows its record once the panel accepted it. */
+    accepted: (entry: ActivityHandle) => void;
   }
 
   /** Stop and Restart ask first, naming what they act on; Start goes at once. */
@@ -174,26 +218,46 @@ export function createAssetActions(ctx: PageContext, reload: () => void) {
   async function _doSiteService(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
     if (asksForStop(action) && !(await reconfirmStop(name))) return;
-    return service(actionKey.site(id, action), action, () => api.websites.service(id, action), RELOAD_DELAY_MS.site);
+    const site = named(records.site(id), id, 'Site');
+    return service({
+      key: actionKey.site(id, action),
+      action,
+      name: site.name,
+      send: () => api.websites.service(id, action),
+      accepted: (entry) => follow(entry, siteFollow(api, followed, site, action, records.shownSite)),
+    });
   }
 
   /** The confirmed action on a game server (Start needs no confirmation); `name` names it to the fingerprint prompt. */
   async function _doGamePower(id: string, action: ServiceAction, name = ''): Promise<void> {
     app.closeModal();
     if (asksForStop(action) && !(await reconfirmStop(name))) return;
-    return service(actionKey.game(id, action), action, () => api.game.power(id, action), RELOAD_DELAY_MS.game);
+    const server = named(records.game(id), id, 'Server');
+    return service({
+      key: actionKey.game(id, action),
+      action,
+      name: server.name,
+      send: () => api.game.power(id, action),
+      accepted: (entry) => follow(entry, gameFollow(api, followed, server, action, records.shownGame)),
+    });
   }
 
-  async function _service(action: ServiceAction, send: () => Promise<unknown>, delayMs: number): Promise<void> {
-    const progress = app.toast(`${serviceLabel(action)}…`, 'info');
+  async function service(s: Service): Promise<void> {
+    return guard.run(s.key, () => _service(s));
+  }
+
+  async function _service(s: Service): Promise<void> {
+    const progress = app.toast(`${serviceLabel(s.action)}…`, 'info');
+    const entry = track(s.action, s.name);
     try {
-      await send();
+      await s.send();
     } catch (err) {
+      refused(entry, err);
       return failed(err, undefined, progress);
     }
     progress.replace(say('done'), 'success');
     app.haptic('light');
-    reloadAfter(delayMs);
+    s.accepted(entry);
   }
 
   return {

@@ -10,7 +10,8 @@ import { icon, type IconNode } from '../../ui/icons';
 import { actionKey } from './asset-actions';
 import { LinuxMark, WindowsMark } from './os-icons';
 import { STATE_TONE, stateKind, stateWord } from './service-state';
-import { actionButton, ownerTag, sign, type DrawContext, type Tone } from './view-kit';
+import { followKey } from './asset-follow';
+import { actionButton, holdButtons, ownerTag, sign, underWayLine, type DrawContext, type Tone } from './view-kit';
 
 /** What the row buttons start (the asset actions and the finance document flows). */
 export interface RowActions {
@@ -25,6 +26,14 @@ export interface RowActions {
   /** Ties a drawn button to the key of its action (see actionKey), so that it shows busy while that is out. */
   bindAction: (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 }
+
+/**
+ * A button tied to its action's key, so it shows busy while that is out; while an action on
+ * its record is under way the following holds it disabled instead, which the end of the
+ * request must not undo.
+ */
+const boundUnless = (underWay: string | undefined, actions: Pick<RowActions, 'bindAction'>) => (button: HTMLButtonElement, key: string) =>
+  underWay ? button : actions.bindAction(button, key);
 
 /**
  * A record whose identifier cannot stand in a path (empty, a dot segment, text that cannot be
@@ -49,23 +58,26 @@ export function machineRow(m: MachineRecord, ctx: DrawContext, actions: RowActio
   const { say } = ctx;
   const tone: Tone = m.online ? 'ok' : 'muted';
   const target: ConfirmTarget = { name: m.name || 'Machine', detail: m.ip || undefined };
+  const underWay = ctx.underWay(followKey.machine(m.id));
+  const held = boundUnless(underWay, actions);
   const buttons = m.online
     ? [
         actionButton('primary', ['VNC'], () => actions.openVnc(m.id, m.vmName)),
         actionButton('neutral', ['⟳'], () => actions.machinePower(m.id, 'reboot', target), say('reboot')),
         actionButton('danger', ['⏻'], () => actions.machinePower(m.id, 'shutdown', target), say('shutdown')),
       ]
-    : [actions.bindAction(actionButton('primary', [say('powerOn')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
+    : [held(actionButton('primary', [say('powerOn')], () => actions.powerOn(m.id)), actionKey.powerOn(m.id))];
   const sub = el(
     'div',
     { class: 'asset-sub' },
     m.ip ? el('bdi', { text: m.ip }) : null,
     m.ip ? ' · ' : null,
-    el('span', { class: `status-dot${m.online ? ' ok' : ''}`, aria: { hidden: 'true' } }),
-    el('span', { class: `asset-state tone-${tone}`, text: m.online ? say('online') : say('offline') }),
+    ...(underWay
+      ? [underWayLine(underWay)]
+      : [el('span', { class: `status-dot${m.online ? ' ok' : ''}`, aria: { hidden: 'true' } }), el('span', { class: `asset-state tone-${tone}`, text: m.online ? say('online') : say('offline') })]),
   );
   const glyph = m.os.toLowerCase().includes('win') ? WindowsMark : LinuxMark;
-  return assetRow(m.id, glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, buttons);
+  return assetRow(m.id, glyph, tone, nameLine(m.name || 'Machine', m.userEmail, ctx), sub, holdButtons(buttons, underWay));
 }
 
 /** Start only when stopped; Stop and Restart only when running (a stopped service has nothing to restart). */
@@ -88,19 +100,27 @@ function stateLine(state: string, ctx: DrawContext): Node[] {
 }
 
 export function websiteRow(w: WebsiteRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
-  const sub = el('div', { class: 'asset-sub' }, ...stateLine(w.state, ctx));
-  return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a, { name: w.name || 'Site' }), (b, a) => actions.bindAction(b, actionKey.site(w.id, a))));
+  const underWay = ctx.underWay(followKey.site(w.id));
+  const sub = underWay
+    ? el('div', { class: 'asset-sub' }, underWayLine(underWay))
+    : el('div', { class: 'asset-sub' }, ...stateLine(w.state, ctx));
+  const held = boundUnless(underWay, actions);
+  const buttons = serviceButtons(w.running, ctx, (a) => actions.siteService(w.id, a, { name: w.name || 'Site' }), (b, a) => held(b, actionKey.site(w.id, a)));
+  return assetRow(w.id, Globe, 'plain', nameLine(w.name || 'Site', w.userEmail, ctx), sub, holdButtons(buttons, underWay));
 }
 
 export function gameServerRow(g: GameServerRecord, ctx: DrawContext, actions: RowActions): HTMLElement {
+  const underWay = ctx.underWay(followKey.game(g.id));
   const sub = el(
     'div',
     { class: 'asset-sub' },
     g.game ? el('bdi', { text: g.game }) : null,
     g.game ? ' · ' : null,
-    ...stateLine(g.state, ctx),
+    ...(underWay ? [underWayLine(underWay)] : stateLine(g.state, ctx)),
   );
-  return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a, { name: g.name || 'Server', detail: g.game || undefined }), (b, a) => actions.bindAction(b, actionKey.game(g.id, a))));
+  const held = boundUnless(underWay, actions);
+  const buttons = serviceButtons(g.running, ctx, (a) => actions.gamePower(g.id, a, { name: g.name || 'Server', detail: g.game || undefined }), (b, a) => held(b, actionKey.game(g.id, a)));
+  return assetRow(g.id, Gamepad2, 'plain', nameLine(g.name || 'Server', g.userEmail, ctx), sub, holdButtons(buttons, underWay));
 }
 
 export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined, ctx: DrawContext, actions: RowActions): HTMLElement {

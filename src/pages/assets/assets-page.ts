@@ -49,13 +49,33 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   });
   const loads = createLoadCount();
   ctx.accountScope.onEnd(loads.forget);
-  const actions = createAssetActions(ctx, () => page.reload());
+  /** A followed record read anew takes its place in the held list, and its row is drawn anew. */
+  function hold<T extends { id: string }>(list: T[], record: T): void {
+    const at = list.findIndex((r) => r.id === record.id);
+    if (at >= 0) list[at] = record;
+  }
+  const actions = createAssetActions(ctx, {
+    machine: (id) => held.machines.find((m) => m.id === id),
+    site: (id) => held.websites.find((w) => w.id === id),
+    game: (id) => held.servers.find((g) => g.id === id),
+    shownMachine: (m) => hold(held.machines, m),
+    shownSite: (w) => hold(held.websites, w),
+    shownGame: (g) => hold(held.servers, g),
+    shownVpn: (status) => void (held.vpn = status),
+  });
   const finance = createFinanceDocuments(ctx, () => held.projects, actions.runAction, actions.bindAction);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
   const say = assetsSay(ctx.i18n);
 
   const shownFrame = (): AssetsFrame | undefined => (frame?.body.isConnected ? frame : undefined);
+
+  // A following's read, start or end redraws its record's row (the VPN card) while on show;
+  // the held list has the record as read last for the next visit.
+  const redrawRecord = (key: string) => {
+    if (shownFrame() && missing.length < LIST_NAMES.length) view.recordChanged(key, held.vpn);
+  };
+  ctx.followed.onChange(redrawRecord);
 
   const drawContext = (): DrawContext => ({
     say,
@@ -64,6 +84,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     ownerTags: isAdminLike(ctx.auth.getUser()),
     panelHost,
     vpnFailed: missing.includes('vpn'),
+    underWay: (key) => ctx.followed.underWay(key),
   });
 
   const listTitle = (list: ListName): string => (list === 'vpn' ? 'VPN' : say(LIST_TITLES[list]));

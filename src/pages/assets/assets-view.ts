@@ -6,6 +6,7 @@ import { createVirtualList, type Band, type RowPlace, type VirtualList, type Vir
 import type { AssetsData } from './assets-data';
 import { matchesTerm } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
+import { followKey } from './asset-follow';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import { vpnSection, type VpnCardActions } from './vpn-card';
 
@@ -68,6 +69,10 @@ interface Entry extends VirtualRow {
 
 interface SectionView {
   title: string;
+  /** Where the section's records come from: a record read anew takes its place there. */
+  records: readonly { raw: object; id: string }[];
+  /** What a following's key starts with for this section's records. */
+  keyPrefix: string;
   node: HTMLElement;
   count: HTMLElement;
   /** The rows the search leaves, in held order; only those near the visible area are drawn. */
@@ -236,10 +241,12 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     glyph: IconNode,
     title: string,
     records: readonly T[],
+    keyPrefix: string,
     build: (r: T) => HTMLElement,
     ...lead: HTMLElement[]
   ): SectionView {
-    const entries = records.map((record): Entry => ({ raw: record.raw, id: record.id, build: () => build(record) }));
+    // Built from the list's place, not the record: a record read anew replaces it there.
+    const entries = records.map((record, i): Entry => ({ raw: record.raw, id: record.id, build: () => build(records[i]) }));
     const count = countBadge(records.length);
     const list = createVirtualList<Entry>(el('div', { class: 'asset-list', role: 'feed', aria: { label: title } }), LIST_OPTIONS);
     list.show(entries, PAGE_ROWS);
@@ -249,7 +256,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const node = el('section', { class: 'assets-section' }, head, ...lead, list.element, more);
     const chipCount = el('span', { class: 'assets-chip-count', text: String(records.length) });
     const chip = el('button', { class: 'assets-chip', type: 'button' }, el('span', { text: title }), ' ', chipCount);
-    const view: SectionView = { title, node, count, list, more, chip, entries, limit: PAGE_ROWS };
+    const view: SectionView = { title, records, keyPrefix, node, count, list, more, chip, entries, limit: PAGE_ROWS };
     more.addEventListener('click', () => showMore(view));
     chip.addEventListener('click', () => reach(view));
     return view;
@@ -257,11 +264,11 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
 
   function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; finance: SectionView; empty: HTMLElement } {
     const { say } = c;
-    const finance = section(Banknote, say('finance'), data.projects, (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c));
+    const finance = section(Banknote, say('finance'), data.projects, 'project:', (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c));
     const sections = [
-      section(Server, say('machines'), data.machines, (m) => machineRow(m, c, actions)),
-      section(Globe, say('websites'), data.websites, (w) => websiteRow(w, c, actions)),
-      section(Gamepad2, say('gameServers'), data.servers, (g) => gameServerRow(g, c, actions)),
+      section(Server, say('machines'), data.machines, followKey.machine(''), (m) => machineRow(m, c, actions)),
+      section(Globe, say('websites'), data.websites, followKey.site(''), (w) => websiteRow(w, c, actions)),
+      section(Gamepad2, say('gameServers'), data.servers, followKey.game(''), (g) => gameServerRow(g, c, actions)),
       finance,
     ];
     const empty = el('p', { class: 'assets-empty', hidden: true });
@@ -368,6 +375,31 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     if (onShow) syncAll(anchor);
   }
 
+  /**
+   * The record of a following's key was read anew or its action changed: its row, when built,
+   * is built anew from the held list (the VPN card from `vpn`).
+   */
+  function recordChanged(key: string, vpn: AssetsData['vpn']): void {
+    if (!drawn || !ctx) return;
+    if (key === followKey.vpn) {
+      drawn.frame.body.querySelector(':scope > .vpn-section')?.replaceWith(vpnSection(vpn, ctx, actions));
+      drawn.basis.vpn = vpn;
+      return;
+    }
+    const section = drawn.sections.find((s) => key.startsWith(s.keyPrefix));
+    const id = section && key.slice(section.keyPrefix.length);
+    const record = section?.records.find((r) => r.id === id);
+    if (!section || !record) return;
+    const entries = section.entries.filter((e) => e.id === id);
+    const onShow = entries.some((e) => e.node);
+    const anchor = onShow ? findAnchor() : undefined;
+    for (const e of entries) {
+      e.raw = record.raw;
+      section.list.rebuild(e);
+    }
+    if (onShow) syncAll(anchor);
+  }
+
   /** The projects whose rows are drawn, those on screen first: their summaries go first. */
   function projectsInView(): string[] {
     const finance = drawn?.finance;
@@ -390,7 +422,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     drawn = undefined;
   }
 
-  return { draw, discard, balanceArrived, projectsInView };
+  return { draw, discard, balanceArrived, recordChanged, projectsInView };
 }
 
 /** "No matches for “term”", the term as plain text isolated from the sentence's direction. */

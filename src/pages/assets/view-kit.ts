@@ -18,6 +18,18 @@ export interface DrawContext {
   panelHost: string;
   /** The VPN status could not be loaded, and none is kept. */
   vpnFailed: boolean;
+  /** The text of an action followed on the record of this key ("Rebooting…"), while it is under way. */
+  underWay: (key: string) => string | undefined;
+}
+
+/** A row's state while an action on it is under way: a small spinner and what is being done. */
+export const underWayLine = (text: string): HTMLElement =>
+  el('span', { class: 'under-way', role: 'status' }, el('span', { class: 'under-way-spinner', aria: { hidden: 'true' } }), el('span', { text }));
+
+/** Every button of a record whose action is under way waits for it. */
+export function holdButtons(buttons: HTMLButtonElement[], underWay: string | undefined): HTMLButtonElement[] {
+  if (underWay) for (const b of buttons) b.disabled = true;
+  return buttons;
 }
 
 /** `main` is the app's own primary button, filled; `primary` is the tinted row button. */

@@ -4,7 +4,8 @@ import { parseDate } from '../../platform/format';
 import { el } from '../../ui/dom';
 import type { AssetsText } from './assets-texts';
 import { actionKey } from './asset-actions';
-import { actionButton, sectionHead, sign, type DrawContext, type Tone } from './view-kit';
+import { followKey } from './asset-follow';
+import { actionButton, sectionHead, sign, underWayLine, type DrawContext, type Tone } from './view-kit';
 
 export const DEFAULT_VPN_PORT = '51820';
 
@@ -42,14 +43,17 @@ export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, acti
   if (status?.peerExpired) {
     lines.push(el('p', { class: 'vpn-line small tone-warn', text: say('sessionExpiredHint') }));
   }
+  // While an action on the peer is under way its following holds the main button, not the request.
+  const underWay = ctx.underWay(followKey.vpn);
+  const held = (button: HTMLButtonElement, key: string) => (underWay ? Object.assign(button, { disabled: true }) : actions.bindAction(button, key));
   const main = offersDisconnect(status)
-    ? actions.bindAction(actionButton('soft-danger', [sign('⏹'), ` ${say('disconnect')}`], () => actions.vpnDeactivate()), actionKey.vpn('deactivate'))
-    : actions.bindAction(actionButton('main', [sign('▶'), ` ${say('activateConnect')}`], () => actions.vpnActivate()), actionKey.vpn('activate'));
+    ? held(actionButton('soft-danger', [sign('⏹'), ` ${say('disconnect')}`], () => actions.vpnDeactivate()), actionKey.vpn('deactivate'))
+    : held(actionButton('main', [sign('▶'), ` ${say('activateConnect')}`], () => actions.vpnActivate()), actionKey.vpn('activate'));
   const download = actionButton('neutral', [sign('↓'), ` ${say('downloadConfig')}`], () => actions.vpnDownload());
   return el(
     'section',
     { class: 'assets-section vpn-section' },
-    sectionHead(Lock, 'VPN', el('span', { class: `vpn-status tone-${label.tone}`, text: say(label.text) })),
+    sectionHead(Lock, 'VPN', underWay ? underWayLine(underWay) : el('span', { class: `vpn-status tone-${label.tone}`, text: say(label.text) })),
     el('div', { class: 'card vpn-card' }, ...lines, el('div', { class: 'asset-actions' }, main, download)),
   );
 }
