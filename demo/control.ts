@@ -5,6 +5,7 @@ import type { Registry, WorldSpec } from './registry';
 import type { AccountSetting } from './settings';
 import { LARGE_RECORDS, MAX_LARGE_RECORDS } from './world/large';
 import { cased } from './world/records';
+import { readTimings } from './world/timings';
 import { isListName, type Shape, type Shapes, type World } from './world/world';
 
 /**
@@ -82,6 +83,16 @@ export function controlRoutes(registry: Registry) {
     if (!w || !shapes) return c.json({ message: w ? 'Invalid shapes' : 'No such world' }, w ? 400 : 404);
     Object.assign(w.shapes, shapes);
     return c.json({ shapes: w.shapes });
+  });
+
+  // How long state changes take (reboot, shutdown, restart), and the fault of a reboot that never comes back.
+  r.put('/worlds/:id/timings', async (c) => {
+    const w = world(c.req.param('id'));
+    if (!w) return c.json({ message: 'No such world' }, 404);
+    const timings = readTimings(await json(c.req.raw), w.timings);
+    if (!timings) return c.json({ message: 'Invalid timings' }, 400);
+    w.timings = timings;
+    return c.json({ timings });
   });
 
   r.post('/worlds/:id/tokens/expire-access', (c) => {

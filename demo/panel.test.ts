@@ -128,6 +128,42 @@ describe('requests the panel refuses', () => {
 });
 
 describe('worlds', () => {
+  it('timings: a world\'s state changes take the times set, and a stuck reboot leaves its machine offline for good', async () => {
+    const p = await testPanel();
+    const made = await p.control('POST', '/worlds', {});
+    const id = String(made.json.id);
+    const token = await p.asRole('ADMIN', String(made.json.domain));
+    const machine = async () => rows((await p.call('GET', '/api/mod/zerozorudu/machines', { token })).json.machines).find((m) => m.id === 101)?.status;
+    const site = async () => rows((await p.call('GET', '/api/mod/websites/websites/sites', { token })).value).find((s) => s.id === 'site-1')?.serviceStatus;
+    expect((await p.control('PUT', `/worlds/${id}/timings`, { machineRebootMs: 300, serviceRestartMs: 100 })).json.timings).toMatchObject({ machineRebootMs: 300, machineShutdownMs: 5000, serviceRestartMs: 100 });
+    await p.call('POST', '/api/mod/zerozorudu/machines/101/power', { token, body: { signal: 'reboot' } });
+    await p.call('POST', '/api/mod/websites/websites/sites/site-1/service', { token, body: { action: 'restart' } });
+    p.clock.advance(100);
+    expect([await machine(), String(await site()).toLowerCase()]).toEqual(['rebooting', 'running']);
+    p.clock.advance(200);
+    expect(await machine()).toBe('online');
+
+    expect((await p.control('PUT', `/worlds/${id}/timings`, { rebootStaysDown: true })).status).toBe(200);
+    await p.call('POST', '/api/mod/zerozorudu/machines/101/power', { token, body: { signal: 'reboot' } });
+    p.clock.advance(300);
+    expect(await machine()).toBe('offline');
+    p.clock.advance(600_000);
+    expect(await machine()).toBe('offline');
+  });
+
+  it.each([
+    ['an unknown timing', { rebootMs: 1 }],
+    ['a negative one', { machineRebootMs: -1 }],
+    ['a fraction', { machineShutdownMs: 1.5 }],
+    ['a fault that is no flag', { rebootStaysDown: 'yes' }],
+    ['no object', [1]],
+  ])('timings: %s is refused and changes nothing', async (_, body) => {
+    const p = await testPanel();
+    const id = String((await p.control('POST', '/worlds', {})).json.id);
+    expect((await p.control('PUT', `/worlds/${id}/timings`, body)).status).toBe(400);
+    expect((await p.control('PUT', `/worlds/${id}/timings`, {})).json.timings).toMatchObject({ machineRebootMs: 8000, rebootStaysDown: false });
+  });
+
   it('keeps each test world apart: its sign-ins, tokens and state', async () => {
     const p = await testPanel();
     const made = await p.control('POST', '/worlds', {});

@@ -15,14 +15,26 @@ async function adminPanel() {
 const byId = (list: unknown, id: unknown) => rows(list).find((x) => x.id === id);
 
 describe('machines', () => {
-  it('reboots through "rebooting" and comes back online after a few seconds', async () => {
+  it('reboots through "rebooting" and comes back online about 8 s later', async () => {
     const { p, get, post } = await adminPanel();
     expect((await post('/api/mod/zerozorudu/machines/101/power', { signal: 'reboot' })).status).toBe(200);
     const status = async () => byId((await get('/api/mod/zerozorudu/machines')).machines, 101)?.status;
     expect(await status()).toBe('rebooting');
     expect((await post('/api/mod/zerozorudu/machines/101/power', { signal: 'shutdown' })).status).toBe(409);
-    p.clock.advance(4000);
+    p.clock.advance(7999);
+    expect(await status()).toBe('rebooting');
+    p.clock.advance(1);
     expect(await status()).toBe('online');
+  });
+
+  it('shuts down through "stopping" in about 5 s', async () => {
+    const { p, get, post } = await adminPanel();
+    expect((await post('/api/mod/zerozorudu/machines/101/power', { signal: 'shutdown' })).status).toBe(200);
+    const status = async () => byId((await get('/api/mod/zerozorudu/machines')).machines, 101)?.status;
+    p.clock.advance(4999);
+    expect(await status()).toBe('stopping');
+    p.clock.advance(1);
+    expect(await status()).toBe('offline');
   });
 
   it('powers on an offline virtual machine, and refuses a physical one with a reason', async () => {

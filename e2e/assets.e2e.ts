@@ -28,6 +28,8 @@ const TEXTS = {
     shutdown: 'Shutdown',
     rebootQuestion: 'Send reboot signal?',
     rebootSent: 'Reboot sent',
+    rebooting: 'Rebooting…',
+    backOnline: /^web-01 is back online \(\d+ s\)$/,
     cancel: 'Cancel',
     powerOn: 'Power On',
     poweringOn: 'Powering on…',
@@ -66,6 +68,8 @@ const TEXTS = {
     shutdown: 'כיבוי',
     rebootQuestion: 'שלח הפעל מחדש אות?',
     rebootSent: 'הפעל מחדש נשלח',
+    rebooting: 'מאתחל…',
+    backOnline: /^web-01 חזר לפעול \(\d+ שנ׳\)$/,
     cancel: 'ביטול',
     powerOn: 'הפעל',
     poweringOn: 'מפעיל...',
@@ -174,7 +178,9 @@ for (const lang of LANGS) {
       await expect(page.locator('#toasts .toast')).toHaveCount(0, { timeout: 6_000 });
     });
 
-    test('a reboot cancelled sends nothing; one confirmed sends the signal and does not reload', async ({ page, app, world }) => {
+    test('a reboot cancelled sends nothing; one confirmed sends the signal, and the row shows "Rebooting…" until the machine is back online', async ({ page, app, world }) => {
+      // A short reboot: down at the first read (2 s), back at the second (6 s).
+      await world.timings({ machineRebootMs: 3_000 });
       await openAssets(page, app, world.accounts.user, lang);
       const web01 = row(page, T.sections[1], 'web-01');
       await web01.getByRole('button', { name: T.reboot, exact: true }).click();
@@ -201,8 +207,17 @@ for (const lang of LANGS) {
       await expect(app.toast(T.rebootSent)).toBeVisible();
       expect(app.apiCalls((c) => c.method === 'POST').map((c) => c.path)).toEqual(['/api/mod/zerozorudu/machines/101/power']);
       expect((await world.state()).machines.find((m) => m.id === '101')?.status).toBe('rebooting');
-      await page.waitForTimeout(3_500);
-      expect(loadsOf(app)).toBe(loads);
+      // Under way: the row says so with its spinner, and none of its buttons can be tapped.
+      await expect(web01.locator('.under-way')).toHaveText(T.rebooting);
+      await expect(web01.getByRole('button')).toHaveCount(3);
+      for (const b of await web01.getByRole('button').all()) await expect(b).toBeDisabled();
+      await app.a11y();
+      // The machines' list alone is read again until the machine is seen down, then up.
+      await expect(app.toast(T.backOnline)).toBeVisible({ timeout: 10_000 });
+      expect(loadsOf(app)).toBe(loads + 2);
+      await expect(web01.locator('.under-way')).toHaveCount(0);
+      await expect(web01.locator('.asset-sub')).toHaveText(`10.0.1.11 · ${T.online}`);
+      await expect(web01.getByRole('button', { name: T.reboot, exact: true })).toBeEnabled();
     });
 
     test('power on shows the machine online after the delayed reload', async ({ page, app, world }) => {

@@ -770,7 +770,11 @@ test('assets: remote desktop and VPN', async ({ page, app, world }) => {
       await activate.click();
     },
     failed,
-    ok: () => expect(toast(page, 'success', 'VPN activated')).toBeVisible(),
+    ok: async () => {
+      await expect(toast(page, 'success', 'VPN activated')).toBeVisible();
+      // The card is read again until the peer shows it active.
+      await expect(page.locator('.vpn-section .under-way')).toHaveCount(0);
+    },
   });
   await meetEveryFault(ctx, {
     name: 'VPN disconnection',
@@ -780,6 +784,9 @@ test('assets: remote desktop and VPN', async ({ page, app, world }) => {
       await disconnect.click();
     },
     failed,
-    ok: () => expect(toast(page, 'success', 'VPN disconnected')).toBeVisible(),
+    ok: async () => {
+      await expect(toast(page, 'success', 'VPN disconnected')).toBeVisible();
+      await expect(page.locator('.vpn-section .under-way')).toHaveCount(0);
+    },
   });
 });

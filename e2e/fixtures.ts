@@ -47,6 +47,8 @@
  *                             request's own, e.g. /api/admin/logs or /api/notifications/:id/read
  *   clearFaults()
  *   shapes({ modules: 'bare', ... })            switch list reply shapes
+ *   timings({ machineRebootMs: 1500, ... })    how long state changes take (reboot, shutdown,
+ *                             restart); rebootStaysDown: true leaves a rebooted machine offline
  *   reset(options?) / setHostile(on)            re-seed the world (its tokens are gone with it)
  *   expireAccessTokens() / revokeRefreshTokens()
  *   state()                   what the panel holds now (machines, processes, notifications, ...)
@@ -76,6 +78,7 @@ import type { WorldDescription, WorldState } from '../demo/control';
 import type { WorldSpec } from '../demo/registry';
 import type { Role } from '../demo/settings';
 import type { Fault } from '../demo/world/faults';
+import type { ActionTimings } from '../demo/world/timings';
 import type { ListName, Shapes } from '../demo/world/world';
 import { SESSION_KEY_NAMES, SESSION_KEYS } from '../src/api/session-keys';
 import { APP_URL, PANEL_URL } from './env';
@@ -103,6 +106,7 @@ export interface World {
   faults(...faults: Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
   shapes(shapes: Shapes): Promise<void>;
+  timings(timings: Partial<ActionTimings>): Promise<void>;
   reset(options?: WorldOptions): Promise<void>;
   setHostile(on: boolean): Promise<void>;
   expireAccessTokens(): Promise<void>;
@@ -253,6 +257,9 @@ function makeWorld(initial: Described, options: WorldOptions): World {
     },
     async shapes(shapes) {
       await control('PUT', `/worlds/${d.id}/shapes`, shapes);
+    },
+    async timings(timings) {
+      await control('PUT', `/worlds/${d.id}/timings`, timings);
     },
     async reset(next = opts) {
       opts = next;

@@ -41,6 +41,12 @@ function move(w: World, m: Machine, from: MachineState[], steps: [MachineState, 
   if (steps[steps.length - 1][0] !== 'online') m.vncEnabled = false;
 }
 
+/** Down for the reboot's time, then online; under the stuck-reboot fault, offline for good. */
+function rebootSteps(w: World): [MachineState, number][] {
+  const { machineRebootMs, rebootStaysDown } = w.timings;
+  return [['rebooting', 0], [rebootStaysDown ? 'offline' : 'online', machineRebootMs]];
+}
+
 function target(c: PanelContext) {
   const { account } = signedIn(c);
   const w = c.var.world;
@@ -67,8 +73,8 @@ export function machineOpsRoutes() {
     const { account, w, m } = target(c);
     w.mayChange(account, 'power');
     const signal = oneOf(await body(c), 'signal', ['reboot', 'shutdown'] as const);
-    if (signal === 'reboot') move(w, m, ['online'], [['rebooting', 0], ['online', 4000]], `${label(m)} is not running`);
-    else move(w, m, ['online'], [['stopping', 0], ['offline', 2500]], `${label(m)} is already off`);
+    if (signal === 'reboot') move(w, m, ['online'], rebootSteps(w), `${label(m)} is not running`);
+    else move(w, m, ['online'], [['stopping', 0], ['offline', w.timings.machineShutdownMs]], `${label(m)} is already off`);
     w.log('v3-mod-machineops', 'info', `Signal ${signal} sent to ${label(m)}`);
     return c.json({ ok: true, signal, status: m.state.value(w.now()) });
   });
@@ -85,9 +91,9 @@ export function virtualizationRoutes() {
     w.mayChange(account, 'power');
     const action = oneOf(await body(c), 'action', ['on', 'off', 'reset'] as const);
     if (!m.virtual) throw conflict(`${label(m)} is not managed by the virtualization module`);
-    if (action === 'on') move(w, m, ['offline'], [['starting', 0], ['online', 2500]], `${label(m)} is already running`);
-    else if (action === 'off') move(w, m, ['online'], [['stopping', 0], ['offline', 1500]], `${label(m)} is already off`);
-    else move(w, m, ['online'], [['rebooting', 0], ['online', 3000]], `${label(m)} is not running`);
+    if (action === 'on') move(w, m, ['offline'], [['starting', 0], ['online', w.timings.machinePowerOnMs]], `${label(m)} is already running`);
+    else if (action === 'off') move(w, m, ['online'], [['stopping', 0], ['offline', w.timings.machineShutdownMs]], `${label(m)} is already off`);
+    else move(w, m, ['online'], rebootSteps(w), `${label(m)} is not running`);
     w.log('v3-mod-virtualization', 'info', `Power ${action} for ${label(m)}`);
     return c.json({ ok: true, action, status: m.state.value(w.now()) });
   });

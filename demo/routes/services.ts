@@ -4,6 +4,7 @@ import { compact } from '../json';
 import { conflict, notFound } from '../world/errors';
 import { cased, type GameServer, type ServiceState, type Website } from '../world/records';
 import type { Phased } from '../world/phases';
+import type { ActionTimings } from '../world/timings';
 import { clampInt } from './users';
 import { idOut } from '../json';
 
@@ -31,7 +32,8 @@ const ACTIONS = ['start', 'stop', 'restart'] as const;
 type Action = (typeof ACTIONS)[number];
 
 /** Start, stop and restart a service, each through a passing state that settles in ms. */
-function serviceAction(state: Phased<string>, now: number, action: Action, name: string, settleMs: number): void {
+function serviceAction(state: Phased<string>, now: number, action: Action, name: string, timings: ActionTimings): void {
+  const settleMs = timings.serviceStartMs;
   const current = state.value(now);
   if (state.busy(now)) throw conflict(`${name} is busy (${current})`);
   const running = RUNNING.includes(current);
@@ -39,7 +41,7 @@ function serviceAction(state: Phased<string>, now: number, action: Action, name:
   if (action === 'stop' && !running) throw conflict(`${name} is not running`);
   if (action === 'start') state.go(now, ['starting', 0], ['running', settleMs]);
   else if (action === 'stop') state.go(now, ['stopping', 0], ['stopped', settleMs / 2]);
-  else state.go(now, ['restarting', 0], ['running', settleMs]);
+  else state.go(now, ['restarting', 0], ['running', timings.serviceRestartMs]);
 }
 
 export function websiteRoutes() {
@@ -58,7 +60,7 @@ export function websiteRoutes() {
     const site = w.data.websites.find((s) => s.id === c.req.param('id'));
     if (!site || !w.canSee(account, site.owner)) throw notFound('Website');
     const action = oneOf(await body(c), 'action', ACTIONS);
-    serviceAction(site.state, w.now(), action, site.domain || site.label || site.id, 1500);
+    serviceAction(site.state, w.now(), action, site.domain || site.label || site.id, w.timings);
     w.log('v3-mod-websites', 'info', `Service ${action} for ${site.domain ?? site.id}`);
     return c.json({ ok: true, action, [site.stateField]: cased(site.state.value(w.now()), site.casing) });
   });
@@ -87,7 +89,7 @@ export function gameRoutes() {
   r.post('/servers/:id/power', async (c) => {
     const { w, g } = find(c);
     const action = oneOf(await body(c), 'action', ACTIONS);
-    serviceAction(g.state, w.now(), action, g.name || g.hostname || g.id, 2000);
+    serviceAction(g.state, w.now(), action, g.name || g.hostname || g.id, w.timings);
     w.log('v3-mod-gamehosting', 'info', `Power ${action} for ${g.name ?? g.id}`);
     return c.json({ ok: true, action });
   });

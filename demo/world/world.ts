@@ -7,6 +7,7 @@ import { FaultBook } from './faults';
 import { hostileTexts, plainTexts, type Texts } from './hostile';
 import type { Clock } from './phases';
 import { seedWorld, type WorldData } from './seed';
+import { DEFAULT_TIMINGS, type ActionTimings } from './timings';
 
 /** The list replies that come either bare or wrapped in an object field. */
 export const LIST_WRAPPERS = {
@@ -60,6 +61,8 @@ export class World {
   readonly auth: AuthStore;
   readonly texts: Texts;
   readonly faults = new FaultBook();
+  /** How long state changes take; tests shorten them. */
+  timings: ActionTimings = { ...DEFAULT_TIMINGS };
   /** Signs avatar addresses, which an <img> loads without a bearer token. */
   private readonly avatarKey = randomBytes(32);
   shapes: Record<ListName, Shape>;
