@@ -248,6 +248,15 @@ test.describe('logs', () => {
     await expect(shownLines(page)).toHaveCount(100);
     await expect(page.locator('.log-count')).toHaveText('');
     await expect(viewer(page).locator('mark')).toHaveCount(0);
+
+    // A text no line holds says so in the list, and every chip counts none.
+    await filter.fill('no-such-line-anywhere');
+    await expect(page.locator('.log-no-match')).toBeVisible();
+    await expect(page.locator('.log-no-match')).toHaveText('No lines match “no-such-line-anywhere”');
+    await expect(page.locator('.log-chip .log-chip-count')).toHaveText(['0', '0', '0', '0', '0']);
+    await app.a11y();
+    await filter.fill('');
+    await expect(page.locator('.log-no-match')).toBeHidden();
   });
 
   test('a severity chip shows its class only, counts it, and combines with the filter', async ({ page, app, world }) => {

@@ -397,7 +397,7 @@ describe('a filter that leaves nothing', () => {
 
   it.each<[string, string, string, string]>([
     ['a text no line holds', 'en', 'zebra', 'No lines match “zebra”'],
-    ['in Hebrew', 'he', 'zebra', 'אין שורות התואמות את “zebra”'],
+    ['in Hebrew', 'he', 'zebra', 'אין שורות התואמות את "zebra"'],
     ['a chip whose kind has no line', 'en', '', 'No lines of this kind'],
     ['a text some line holds', 'en', 'disk', ''],
   ])('%s', async (_, lang, text, said) => {

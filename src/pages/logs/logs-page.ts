@@ -155,14 +155,20 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       chip.setAttribute('aria-pressed', String(on));
     }
     const none = lines && narrowed && visible === 0;
+    const said = none ? noMatchWords() : [];
     v.noMatch.hidden = !none;
-    setText(v.noMatch, none ? noMatchText() : '');
+    // Polls redraw this each time: the same words are left alone.
+    if (v.noMatch.textContent !== said.map((w) => (typeof w === 'string' ? w : w.textContent)).join('')) v.noMatch.replaceChildren(...said);
   }
 
-  /** "No lines match “…”" for a filter's text; a chip alone says its kind has none. */
-  function noMatchText(): string {
-    if (query === '') return say('noKind');
-    return lang() === 'he' ? `אין שורות התואמות את “${query}”` : `No lines match “${query}”`;
+  /**
+   * "No lines match “…”" for a filter's text, the text isolated in its own direction; a chip
+   * alone says its kind has none.
+   */
+  function noMatchWords(): (string | HTMLElement)[] {
+    if (query === '') return [say('noKind')];
+    const typed = el('bdi', { text: query });
+    return lang() === 'he' ? ['אין שורות התואמות את "', typed, '"'] : ['No lines match “', typed, '”'];
   }
 
   function drawAuto(v = shown()): void {
