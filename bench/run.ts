@@ -85,7 +85,14 @@ async function main(): Promise<void> {
       console.log(`\n# ${passTitle(cpu)}`);
       for (const figure of run) {
         console.log(`\n## ${figure.name}${cpu === 1 ? '' : `, CPU slowed ${cpu}x`}\n${figure.description}\n`);
-        const result = await figure.run({ browser, appUrl, distDir: outDir, panelOrigin: PANEL_ORIGIN, cpu });
+        // A figure that breaks down is reported, and the others still run.
+        const result = await figure.run({ browser, appUrl, distDir: outDir, panelOrigin: PANEL_ORIGIN, cpu }).catch((err: unknown) => {
+          console.error(err);
+          verdicts.push(`${figure.name} (${cpu}x): FAILED: ${err instanceof Error ? err.message : String(err)}`);
+          failed = true;
+          return undefined;
+        });
+        if (!result) continue;
         console.log(table(result.rows));
         if (result.budget) {
           const verdict = `${result.budget.ok ? 'within budget' : 'OVER BUDGET'}: ${result.budget.text}`;

@@ -51,8 +51,9 @@ const figure: Figure = {
         await drawnLine(page, last);
         if (WEIGH_AT.includes(poll) || poll === POLLS) weights.push(await weighAt(poll, cdp));
       }
-      // The screen's first fetch, the one at 1000 lines, then one a poll.
-      if (tail.served() !== POLLS + 2) throw new Error(`The screen fetched ${tail.served()} times, not ${POLLS + 2}`);
+      // The screen's first fetch, the one at 1000 lines, then one a poll (or more: the fake
+      // clock also runs on by itself while a loaded machine draws).
+      if (tail.served() < POLLS + 2) throw new Error(`The screen fetched ${tail.served()} times, not ${POLLS + 2}`);
       const [start, end] = [weights[0], weights[weights.length - 1]];
       const rows = weights.map((w) => ({
         polls: w.polls,
