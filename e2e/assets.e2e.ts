@@ -22,6 +22,7 @@ const TEXTS = {
     disconnecting: 'Disconnecting…',
     disconnected: 'VPN disconnected',
     downloading: 'Downloading config…',
+    configReady: 'VPN configuration handed over',
     online: 'Online',
     offline: 'Offline',
     reboot: 'Reboot',
@@ -62,6 +63,7 @@ const TEXTS = {
     disconnecting: 'מנתק...',
     disconnected: 'VPN מנותק',
     downloading: 'מוריד הגדרות...',
+    configReady: 'קובץ הגדרות ה-VPN נמסר',
     online: 'מחובר',
     offline: 'מנותק',
     reboot: 'הפעל מחדש',
@@ -292,21 +294,20 @@ for (const lang of LANGS) {
       await expect(page.locator('#bottom-nav')).toBeVisible();
     });
 
-    test('the configuration download opens in the system browser', async ({ page, app, world, context }) => {
+    test('the configuration is fetched by the app and saved as a download; no address with the token leaves the page', async ({ page, app, world, context }) => {
       // The reseller's peer is active, so the panel hands out its configuration.
       await openAssets(page, app, world.accounts.reseller, lang);
       await expect(vpn(page).locator('.vpn-status')).toHaveText(T.connected);
-      // A new tab opens on the address and turns into a download, which Chromium credits to the app's page.
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        context.waitForEvent('page'),
-        vpn(page).getByRole('button', { name: T.download }).click(),
-      ]);
-      expect(download.url()).toMatch(/\/api\/mod\/networksuite-vpn\/vpn\/download\?token=[^&]+$/);
+      const tabs: string[] = [];
+      context.on('page', (p) => tabs.push(p.url()));
+      const [download] = await Promise.all([page.waitForEvent('download'), vpn(page).getByRole('button', { name: T.download }).click()]);
+      // Made by the page from the fetched text: a blob of the app's own origin, not the panel's address.
+      expect(download.url()).toMatch(/^blob:/);
       expect(download.suggestedFilename()).toBe('brelmo-vpn.conf');
       expect(await readFile(await download.path(), 'utf8')).toContain('[Interface]');
-      await expect(app.toast(T.downloading)).toBeVisible();
-      expect(app.apiCalls((c) => c.path.includes('/vpn/download'))).toEqual([]);
+      await expect(app.toast(T.configReady)).toBeVisible();
+      expect(app.apiCalls((c) => c.path.includes('/vpn/download'))).toHaveLength(1);
+      expect(tabs).toEqual([]);
     });
 
     test('a module page opened by its key, and reached again by a back step', async ({ page, app, world }) => {

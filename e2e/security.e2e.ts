@@ -115,6 +115,8 @@ test.describe('the embedded web view', () => {
 
     // Its own origin, not an opaque one: the page reaches its own storage.
     expect(await framed.evaluate(() => [window.origin, typeof localStorage.length])).toEqual([PANEL_URL, 'number']);
+    // No referrer: the framed page is not told the app's address.
+    expect(await framed.evaluate(() => document.referrer)).toBe('');
 
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

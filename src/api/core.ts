@@ -21,6 +21,8 @@ export interface RequestOptions {
   bearer?: string;
   /** The connection to send on in place of the signed-in account's: a sign-in's that has not finished. */
   via?: Connection;
+  /** The reply is a text file, not JSON: a success gives its body as it came. */
+  asText?: boolean;
   signal?: AbortSignal;
 }
 
@@ -317,7 +319,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
       reply = await exchange(send, method, path, route, body, fresh, conn, opts);
     }
     const { status } = reply;
-    const decoded = decode(reply, route);
+    const decoded = opts.asText && isSuccess(reply.status) ? reply.raw : decode(reply, route);
     if (!isSuccess(status)) {
       const message = shownText(field(decoded, 'message')) || shownText(field(decoded, 'error')) || `HTTP ${status}`;
       throw new ApiError(message, 'server', { route, status });

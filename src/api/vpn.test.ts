@@ -30,12 +30,23 @@ describe('vpn endpoints', () => {
   });
 
   it.each([
-    ['with a token, percent-encoded', { access_token: 'a+b/c=d' }, `${ORIGIN}/api/mod/networksuite-vpn/vpn/download?token=a%2Bb%2Fc%3Dd`],
-    ['without a token, ending at the equals sign', {}, `${ORIGIN}/api/mod/networksuite-vpn/vpn/download?token=`],
-  ])('downloadUrl %s, sending nothing', (_, stored, url) => {
+    ['with a token, percent-encoded', { access_token: 'a+b/c=d' }, 'a%2Bb%2Fc%3Dd'],
+    ['without a token, ending at the equals sign', {}, ''],
+  ])('the configuration is fetched by the app %s, and comes back as the text it is', async (_, stored, token) => {
     const { net, vpn } = setup(stored);
-    expect(vpn.downloadUrl()).toBe(url);
-    expect(net.sent).toHaveLength(0);
+    net.prepareOnce('GET', '/mod/networksuite-vpn/vpn/download', { text: '[Interface]\nPrivateKey = k\n', contentType: 'text/plain; charset=utf-8' });
+    await expect(vpn.configuration()).resolves.toBe('[Interface]\nPrivateKey = k\n');
+    const [sent] = net.takeRequests();
+    expect(sent.path).toBe(`/mod/networksuite-vpn/vpn/download?token=${token}`);
+  });
+
+  it.each([
+    ['an empty file', { text: '', contentType: 'text/plain' }, 'The server sent a reply that could not be read'],
+    ['a refusal', { status: 409, text: '<h1>VPN not active</h1>', contentType: 'text/html' }, 'HTTP 409'],
+  ])('a configuration download that brings %s fails', async (_, reply, message) => {
+    const { net, vpn } = setup({ access_token: 't' });
+    net.prepareOnce('GET', '/mod/networksuite-vpn/vpn/download', reply);
+    await expect(vpn.configuration()).rejects.toThrow(message);
   });
 });
 

@@ -44,9 +44,16 @@ export function createVpnFamily(core: ApiCore) {
     status: () => core.get(`${vpn}/status`, readVpnStatus),
     activate: () => core.post(`${vpn}/activate`, {}),
     deactivate: () => core.post(`${vpn}/deactivate`, {}),
-    /** The configuration download for the system browser, with the access token of this moment. */
-    downloadUrl: () => `${core.base}${vpn}/download?token=${encodeURIComponent(core.getToken() ?? '')}`,
+    /**
+     * The configuration file, fetched by the app itself so that the address, which carries the
+     * session's token as the panel asks, never reaches a browser or its history.
+     */
+    configuration: () =>
+      core.get(`${vpn}/download?token=${encodeURIComponent(core.getToken() ?? '')}`, (reply) => (typeof reply === 'string' && reply !== '' ? reply : undefined), { asText: true }),
   };
 }
 
 export type VpnFamily = ReturnType<typeof createVpnFamily>;
+
+/** The name the configuration is saved or shared under. */
+export const VPN_CONFIG_FILE = 'brelmo-vpn.conf';

@@ -81,6 +81,11 @@ export interface PhoneBridge {
   secureStore(): SecureStore;
   /** Opens an address in the phone's browser. */
   openExternal(url: string): Promise<void>;
+  /**
+   * Writes a text file into the app's own cache and hands it to the phone's share sheet (save
+   * to files, send to an app); resolves when the sheet is closed.
+   */
+  shareFile(name: string, text: string): Promise<void>;
   /** Dresses the status bar for the theme on show. */
   setStatusBar(look: StatusBarLook): Promise<void>;
   /**
@@ -132,6 +137,8 @@ export interface WebPlatform {
   copyText(text: string): Promise<void>;
   /** Hands a text to the phone's share sheet; absent where the phone offers none. */
   shareText?: (text: string) => Promise<void>;
+  /** Saves a text file: the share or save sheet on the phone, a download in a browser. */
+  saveFile(name: string, text: string): Promise<void>;
   network?: NetworkStatus;
   colorScheme?: ColorSchemeQuery;
   /** Absent in the phone build, where the hardware button walks back. */
@@ -144,7 +151,7 @@ export interface WebPlatform {
  * The browser's facilities. Addresses the app hands on go to the phone's browser through the
  * bridge when there is one (a new tab if that fails), else to a new tab.
  */
-export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): WebPlatform {
+export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal' | 'shareFile'>): WebPlatform {
   const nav = navigator as Navigator & { vibrate?: (p: number) => boolean };
   const newTab = (url: string) => void window.open(url, '_blank', 'noopener');
   return {
@@ -154,6 +161,7 @@ export function browserPlatform(bridge?: Pick<PhoneBridge, 'openExternal'>): Web
     openExternal: (url) => (bridge ? void bridge.openExternal(url).catch(() => newTab(url)) : newTab(url)),
     copyText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('No clipboard'))),
     shareText: typeof navigator.share === 'function' ? (text) => navigator.share({ text }) : undefined,
+    saveFile: (name, text) => (bridge ? bridge.shareFile(name, text) : downloadText(name, text)),
     network: {
       isOnline: () => navigator.onLine,
       onChange(handler) {
@@ -184,4 +192,19 @@ function colorSchemeQuery(): ColorSchemeQuery | undefined {
     prefersLight: () => light.matches,
     onChange: (handler) => light.addEventListener('change', () => handler()),
   };
+}
+
+/** A download of `text` as the file `name`, made in the page: no address leaves the app. */
+function downloadText(name: string, text: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file by the next turn; the address of the blob goes then.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+  return Promise.resolve();
 }

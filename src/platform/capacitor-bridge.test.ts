@@ -100,6 +100,21 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    writeFile: (options: { path: string }) => {
+      native.calls.push(['Filesystem.writeFile', options]);
+      return Promise.resolve({ uri: `file:///data/user/0/com.brelmo.panel/cache/${options.path}` });
+    },
+  },
+}));
+
+vi.mock('@capacitor/share', () => ({
+  Share: { share: (options: unknown) => Promise.resolve(void native.calls.push(['Share.share', options])) },
+}));
+
 vi.mock('@capacitor/browser', () => ({
   Browser: { open: (options: unknown) => void native.calls.push(['Browser.open', options]) },
 }));
@@ -187,6 +202,14 @@ describe('the Capacitor bridge', () => {
       ['SecureStorage.get', ['refresh_token', false, false]],
       ['SecureStorage.get', ['refresh_token', false, false]],
       ['SecureStorage.remove', ['refresh_token', false]],
+    ]);
+  });
+
+  it('writes a file to share into the app\u2019s cache, the one folder it may hand on, and opens the sheet on it', async () => {
+    await capacitorBridge()!.shareFile('brelmo-vpn.conf', '[Interface]');
+    expect(native.calls).toEqual([
+      ['Filesystem.writeFile', { path: 'brelmo-vpn.conf', data: '[Interface]', directory: 'CACHE', encoding: 'utf8' }],
+      ['Share.share', { title: 'brelmo-vpn.conf', files: ['file:///data/user/0/com.brelmo.panel/cache/brelmo-vpn.conf'] }],
     ]);
   });
 

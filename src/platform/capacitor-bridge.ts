@@ -62,6 +62,13 @@ export function capacitorBridge(): PhoneBridge | undefined {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
     },
+    shareFile: async (name, text) => {
+      const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+      const { Share } = await import('@capacitor/share');
+      // The cache is the one folder the Android file provider hands to other apps.
+      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      await Share.share({ title: name, files: [uri] });
+    },
     setStatusBar: async ({ dark, background }: StatusBarLook) => {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       // Style names the background: Dark is light text for a dark bar.

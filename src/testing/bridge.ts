@@ -11,6 +11,8 @@ export interface FakeBridge extends PhoneBridge {
   facility: FakeBiometric | undefined;
   /** Every look the status bar was given, in order. */
   statusBars: StatusBarLook[];
+  /** Every file handed to the share sheet, in order. */
+  sharedFiles: { name: string; text: string }[];
   /** How often the text was told to follow the phone's text size. */
   textSizeFollowed: number;
   secure: FakeSecureStore;
@@ -97,6 +99,7 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     opened: [],
     facility,
     statusBars: [],
+    sharedFiles: [],
     textSizeFollowed: 0,
     secure: fakeSecureStore(),
     ready: () => ready,
@@ -113,6 +116,10 @@ export function fakeBridge(facility?: FakeBiometric): FakeBridge {
     secureStore: () => b.secure,
     openExternal: (url) => {
       b.opened.push(url);
+      return Promise.resolve();
+    },
+    shareFile: (name, text) => {
+      b.sharedFiles.push({ name, text });
       return Promise.resolve();
     },
     setStatusBar: (look) => {
@@ -134,6 +141,10 @@ export interface FakeWeb extends WebPlatform {
   /** Texts put on the clipboard, and handed to the share sheet, in order. */
   copied: string[];
   shared: string[];
+  /** Text files saved (downloaded, or handed to the share sheet), in order. */
+  saved: { name: string; text: string }[];
+  /** Makes saving a file fail, as a share sheet closed without a choice does. */
+  saveFails: boolean;
   /** Makes the clipboard refuse. */
   clipboardFails: boolean;
   resizeViewport(height: number): void;
@@ -201,6 +212,8 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share
     opened: [],
     copied: [],
     shared: [],
+    saved: [],
+    saveFails: false,
     clipboardFails: false,
     vibrate: opts.vibrator === false ? undefined : (ms) => void w.vibrations.push(ms),
     viewport,
@@ -217,6 +230,11 @@ export function fakeWeb(opts: { vibrator?: boolean; windowHeight?: number; share
           return Promise.resolve();
         }
       : undefined,
+    saveFile: (name, text) => {
+      if (w.saveFails) return Promise.reject(new Error('Share canceled'));
+      w.saved.push({ name, text });
+      return Promise.resolve();
+    },
     resizeViewport: (h) => {
       viewport.height = h;
       listeners.forEach((fn) => fn());

@@ -63,23 +63,35 @@ describe('VPN actions', () => {
     expect(t.sections()).toContain('Machines');
   });
 
-  it('download opens the address with the token in the system browser, sends nothing, and says so', async () => {
+  const DOWNLOAD = '/mod/networksuite-vpn/vpn/download';
+  const CONFIG = '[Interface]\nPrivateKey = k\n';
+
+  it('download fetches the configuration itself and hands it to the save sheet; no address leaves the app', async () => {
     const t = await ready();
+    t.net.prepareOnce('GET', DOWNLOAD, { text: CONFIG, contentType: 'text/plain; charset=utf-8' });
     button(t.$('.vpn-section')!, 'Download Config')!.click();
-    expect(t.web.opened).toEqual([`${TEST_ORIGIN}/api/mod/networksuite-vpn/vpn/download?token=access-1`]);
+    // A second tap while the first is out fetches nothing more.
+    button(t.$('.vpn-section')!, 'Download Config')!.click();
     expect(t.toastLog()).toEqual(['info: Downloading config…']);
-    await settle(5000);
-    expect(t.calls()).toEqual([]);
-    expect(t.bridge!.impacts).toEqual([]);
+    await settle();
+    expect(t.web.saved).toEqual([{ name: 'brelmo-vpn.conf', text: CONFIG }]);
+    expect(t.web.opened).toEqual([]);
+    expect(t.bridge!.opened).toEqual([]);
+    expect(t.calls()).toEqual([`GET ${DOWNLOAD}?token=access-1`]);
+    expect(t.toastLog()).toEqual(['info: VPN configuration handed over']);
   });
 
-  it('download shows its toast even when the system browser refuses', async () => {
+  it.each([
+    ['a refused download says why and saves nothing', { status: 409, json: { message: 'VPN not active' } }, false, 'error: VPN not active'],
+    ['a sheet closed without a choice says the file was not saved', { text: CONFIG, contentType: 'text/plain' }, true, 'warning: The VPN configuration was not saved'],
+  ])('%s', async (_, reply, sheetCloses, toast) => {
     const t = await ready();
-    t.web.openExternal = () => {
-      throw new Error('no browser');
-    };
+    t.web.saveFails = sheetCloses;
+    t.net.prepareOnce('GET', DOWNLOAD, reply);
     button(t.$('.vpn-section')!, 'Download Config')!.click();
-    expect(t.toastLog()).toEqual(['info: Downloading config…']);
+    await settle();
+    expect(t.web.saved).toEqual([]);
+    expect(t.toastLog()).toEqual([toast]);
   });
 });
 

@@ -8,7 +8,7 @@ import type { FollowedAction } from '../../app/followed';
 import { followSay, type FollowText } from '../../app/follow-texts';
 import type { GameServerRecord } from '../../api/game';
 import type { MachineRecord } from '../../api/machines';
-import type { VpnStatus } from '../../api/vpn';
+import { VPN_CONFIG_FILE, type VpnStatus } from '../../api/vpn';
 import type { WebsiteRecord } from '../../api/websites';
 import { createActionGuard } from '../../ui/action-guard';
 import { confirmDialog, type ConfirmTarget } from '../../ui/confirm-dialog';
@@ -19,7 +19,7 @@ import { reconfirm, reconfirmAsks } from '../../app/lock/reconfirm';
 
 /** The key of an action without a confirmation, on one record: one of each is out at a time. */
 export const actionKey = {
-  vpn: (op: 'activate' | 'deactivate') => `vpn:${op}`,
+  vpn: (op: 'activate' | 'deactivate' | 'download') => `vpn:${op}`,
   powerOn: (machineId: string) => `power-on:${machineId}`,
   site: (siteId: string, action: ServiceAction) => `site:${siteId}:${action}`,
   game: (serverId: string, action: ServiceAction) => `game:${serverId}:${action}`,
@@ -106,14 +106,27 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
     follow(entry, vpnFollow(api, followed, false, records.shownVpn));
   }
 
-  /** Hands the download to the system browser, which fetches the file itself. */
-  function vpnDownload(): void {
+  /** Fetches the configuration and hands it to the save or share sheet (a download in a browser). */
+  async function vpnDownload(): Promise<void> {
+    return guard.run(actionKey.vpn('download'), () => _vpnDownload());
+  }
+
+  async function _vpnDownload(): Promise<void> {
+    const progress = app.toast(say('downloadingConfig'), 'info');
+    let config: string;
     try {
-      ctx.web.openExternal(api.vpn.downloadUrl());
-    } catch {
-      // The app learns nothing of the download's outcome, and reports nothing.
+      config = await api.vpn.configuration();
+    } catch (err) {
+      return failed(err, undefined, progress);
     }
-    app.toast(say('downloadingConfig'), 'info');
+    try {
+      await ctx.web.saveFile(VPN_CONFIG_FILE, config);
+    } catch {
+      // The sheet closed without a choice, or the phone refused the file.
+      progress.replace(say('configNotSaved'), 'warning');
+      return;
+    }
+    progress.replace(say('configReady'), 'info');
   }
 
   /** Reboot and Shutdown ask first, naming the machine; the confirm button runs `_doPower`. */

@@ -54,6 +54,8 @@ const TEXTS = {
   disconnecting: ['Disconnecting…', 'מנתק...'],
   vpnDisconnected: ['VPN disconnected', 'VPN מנותק'],
   downloadingConfig: ['Downloading config…', 'מוריד הגדרות...'],
+  configReady: ['VPN configuration handed over', 'קובץ הגדרות ה-VPN נמסר'],
+  configNotSaved: ['The VPN configuration was not saved', 'קובץ הגדרות ה-VPN לא נשמר'],
   sent: ['sent', 'נשלח'],
   poweringOn: ['Powering on…', 'מפעיל...'],
   notAvailable: ['Not available', 'לא זמין'],

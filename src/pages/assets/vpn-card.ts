@@ -12,7 +12,7 @@ export const DEFAULT_VPN_PORT = '51820';
 export interface VpnCardActions {
   vpnActivate: () => void;
   vpnDeactivate: () => void;
-  vpnDownload: () => void;
+  vpnDownload: () => Promise<void>;
   bindAction: (button: HTMLButtonElement, key: string) => HTMLButtonElement;
 }
 
@@ -49,7 +49,7 @@ export function vpnSection(status: VpnStatus | undefined, ctx: DrawContext, acti
   const main = offersDisconnect(status)
     ? held(actionButton('soft-danger', [sign('⏹'), ` ${say('disconnect')}`], () => actions.vpnDeactivate()), actionKey.vpn('deactivate'))
     : held(actionButton('main', [sign('▶'), ` ${say('activateConnect')}`], () => actions.vpnActivate()), actionKey.vpn('activate'));
-  const download = actionButton('neutral', [sign('↓'), ` ${say('downloadConfig')}`], () => actions.vpnDownload());
+  const download = actionButton('neutral', [sign('↓'), ` ${say('downloadConfig')}`], () => void actions.vpnDownload());
   return el(
     'section',
     { class: 'assets-section vpn-section' },

@@ -49,6 +49,8 @@ describe('module view frame and shell', () => {
     );
     expect(f.getAttribute('allow')).toBe(FRAME_ALLOW);
     expect(FRAME_ALLOW).toBe('camera; microphone; fullscreen');
+    // The address carries the token; the page learns nothing of the app's.
+    expect(f.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
   it.each([

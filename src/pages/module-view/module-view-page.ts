@@ -24,7 +24,8 @@ export function createModuleViewPage(ctx: PageContext): Screen {
       const frame = el('iframe', {
         class: 'module-frame',
         title: titleOf(params),
-        attrs: { sandbox: FRAME_SANDBOX, allow: FRAME_ALLOW, src: address },
+        // The address carries the session's token: the page it opens learns nothing of the app's.
+        attrs: { sandbox: FRAME_SANDBOX, allow: FRAME_ALLOW, referrerpolicy: 'no-referrer', src: address },
       });
       return el('div', { class: 'module-view-page module-view' }, frame);
     },
