@@ -1,14 +1,16 @@
 /**
  * Many requests meeting a token that has run out at once. Seven taps of the dashboard's
- * refresh button in one go send twenty-one requests with the same access token, and the
- * panel refuses them all.
+ * refresh button in one go send twenty-eight requests with the same access token (users,
+ * health, the activity lines and the error count's lines), and the panel refuses them all.
  */
 import type { Page } from '@playwright/test';
 import { SESSION_KEY_NAMES } from '../src/api/session-keys';
 import { expect, test, type AppDriver, type Fault, type World } from './fixtures';
 
 const TAPS = 7;
-const LOADS_PER_TAP = 3;
+const LOADS_PER_TAP = 4;
+/** Each refresh reads the back end's log twice: the activity, and the lines the error count reads. */
+const LOG_READS = TAPS * 2;
 
 /** Every API answer the page gets with the status it had. */
 function answers(page: Page): { path: string; status: number }[] {
@@ -52,14 +54,15 @@ async function burst(page: Page, world: World, held: Fault): Promise<void> {
 test('twenty-one requests refused together renew the token once, and each goes on with the new one', async ({ page, app, world }) => {
   const seen = answers(page);
   await app.openSignedIn(world.accounts.admin);
-  const values = page.locator('.stat-grid .stat-value');
+  // The error count follows the back end's log, which grows while the test runs.
+  const values = page.locator('.stat-grid .stat-card:nth-child(-n+3) .stat-value');
   await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
   const normal = await values.allTextContents();
   const before = seen.length;
 
   await burst(page, world, { path: '/api/auth/refresh', kind: 'slow', delayMs: 800, times: 1 });
   // Each refused request is sent once more, with the renewed token.
-  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(TAPS);
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(LOG_READS);
   const refused = seen.slice(before).filter((a) => a.status === 401);
   expect(refused.length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
   expect(calls(app, '/api/auth/refresh')).toBe(1);
@@ -71,14 +74,15 @@ test('twenty-one requests refused together renew the token once, and each goes o
 test('refusals that come after the renewal has ended go on with the new token, without renewing again', async ({ page, app, world }) => {
   const seen = answers(page);
   await app.openSignedIn(world.accounts.admin);
-  const values = page.locator('.stat-grid .stat-value');
+  // The error count follows the back end's log, which grows while the test runs.
+  const values = page.locator('.stat-grid .stat-card:nth-child(-n+3) .stat-value');
   await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
   const normal = await values.allTextContents();
   const before = seen.length;
 
-  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
-  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(TAPS);
-  expect(seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 401)).toHaveLength(TAPS);
+  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: LOG_READS });
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 200).length, { timeout: 10_000 }).toBe(LOG_READS);
+  expect(seen.slice(before).filter((a) => a.path === '/api/admin/logs' && a.status === 401)).toHaveLength(LOG_READS);
   expect(calls(app, '/api/auth/refresh')).toBe(1);
   await expect(values).toHaveText(normal);
   await expect(page.locator('#toasts .toast')).toHaveCount(0);
@@ -92,17 +96,17 @@ test('a renewal that fails with twenty-one requests waiting signs out once: one 
   const toasts = await noteToasts(page);
   await world.revokeRefreshTokens();
 
-  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: TAPS });
+  await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: LOG_READS });
   await expect(app.screen('login')).toBeVisible();
   // What the user starts typing survives the refusals still on their way.
   await page.locator('#login-email').fill('back@example.com');
-  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs').length, { timeout: 10_000 }).toBe(TAPS);
+  await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs').length, { timeout: 10_000 }).toBe(LOG_READS);
   await page.waitForTimeout(300);
 
   expect(seen.slice(before).filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
   expect(calls(app, '/api/auth/refresh')).toBe(1);
   expect(calls(app, '/api/auth/logout')).toBe(1);
-  expect(await toasts()).toEqual(['Signed out']);
+  expect(await toasts()).toEqual(['Your session ended. Sign in again.']);
   await expect(page.locator('#login-email')).toHaveValue('back@example.com');
   expect(await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), SESSION_KEY_NAMES)).toEqual([null, null, null]);
 });

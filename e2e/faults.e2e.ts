@@ -618,7 +618,8 @@ test('an access token that runs out meets a refresh that fails in every way', as
       },
       failed: async () => {
         await expect(app.screen('login')).toBeVisible();
-        await expect(toast(page, 'success', 'Signed out')).toHaveCount(1);
+        // The panel ended the session, not the user: the toast says so.
+        await expect(toast(page, 'info', 'Your session ended. Sign in again.')).toHaveCount(1);
         expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(signOuts + 1);
       },
       ok: async () => {

@@ -87,7 +87,7 @@ test('a refresh token that is no longer accepted ends on the sign-in screen @hos
   await world.expireAccessTokens();
   await page.locator('#bottom-nav button[data-page="logs"]').click();
   await expect(app.screen('login')).toBeVisible();
-  await expect(app.toast('Signed out')).toBeVisible();
+  await expect(app.toast('Your session ended. Sign in again.')).toBeVisible();
   expect(app.apiCalls((c) => c.path === '/api/auth/refresh')).toHaveLength(1);
   expect(app.apiCalls((c) => c.path === '/api/auth/logout')).toHaveLength(1);
   // Nothing of the session is left to start the app signed in.

@@ -372,6 +372,22 @@ describe('refresh on 401', () => {
 });
 
 describe('a failing refresh ends the session once', () => {
+  it.each([
+    ['en', 'Your session ended. Sign in again.'],
+    ['he', 'הסשן הסתיים. יש להתחבר שוב.'],
+  ])('says the session ended rather than "Signed out" (%s)', async (lang, text) => {
+    const t = createTestApp();
+    t.i18n.setLang(lang);
+    t.signInAs(ADMIN);
+    t.net.prepare('GET', '/a', { status: 401, json: {} });
+    t.net.prepare('POST', '/auth/refresh', { status: 401, json: { message: 'Refresh token revoked' } });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    await t.api.get('/a').catch(() => {});
+    await settle();
+    expect(t.toasts()).toEqual([text]);
+    expect(t.app.currentPage()).toBe('login');
+  });
+
   it('three waiters: one sign-out request, one sign-in screen, one toast; the three end as aborted, never shown', async () => {
     const t = createTestApp();
     t.signInAs(ADMIN);
@@ -386,7 +402,8 @@ describe('a failing refresh ends the session once', () => {
     expect(sent.filter((r) => r.path === '/auth/logout')).toHaveLength(1);
     expect(navigate.mock.calls).toEqual([['login']]);
     expect(t.app.currentPage()).toBe('login');
-    expect(t.toasts()).toEqual(['Signed out']);
+    // The panel ended it, not the user: the toast says so.
+    expect(t.toasts()).toEqual(['Your session ended. Sign in again.']);
     expect(t.storage.getItem('access_token')).toBeNull();
     expect(t.storage.getItem('current_user')).toBeNull();
   });

@@ -7,6 +7,7 @@ const TEXTS = {
   account: ['Account', 'חשבון'],
   unreachable: ['No connection to the panel', 'אין חיבור לפאנל'],
   refreshing: ['Refreshing', 'מרענן'],
+  sessionEnded: ['Your session ended. Sign in again.', 'הסשן הסתיים. יש להתחבר שוב.'],
 } as const satisfies Record<string, TextPair>;
 
 export type ShellText = keyof typeof TEXTS;

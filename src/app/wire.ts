@@ -21,6 +21,7 @@ import { createFollowedActions } from './followed';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
+import { shellSay } from './shell-texts';
 import type { ScreenTable } from './screen';
 import { createTheme, type Theme } from './theme';
 
@@ -77,7 +78,7 @@ export function wireApp(o: Outside): Wired {
     origin: o.origin,
     connection: () => session.account(),
     // Only the signed-in account's failed refresh signs out; a sign-in's own fails by itself.
-    endSession: (ended) => (ended === session.account() ? session.logout() : Promise.resolve()),
+    endSession: (ended) => (ended === session.account() ? session.logout('ended') : Promise.resolve()),
     timedOutMessage: () => i18n.t('error.timeout'),
   });
   const app = createApp({
@@ -106,7 +107,7 @@ export function wireApp(o: Outside): Wired {
     auth: api.auth,
     storage,
     leave: () => app.navigate('login'),
-    onSignedOut: () => app.toast(i18n.t('toast.logout_ok'), 'success'),
+    onSignedOut: (why) => (why === 'ended' ? app.toast(shellSay(i18n)('sessionEnded'), 'info') : app.toast(i18n.t('toast.logout_ok'), 'success')),
     notStoredMessage: () => i18n.t('error.session_not_stored'),
   });
   // Disposed after the sign-in screen is shown, so that the screen just left is no way back either.

@@ -17,7 +17,8 @@ export const isTwoFactor = (r: SignInResult): r is TwoFactorAnswer => 'preToken'
 export interface Session {
   login(email: string, password: string): Promise<SignInResult>;
   verifyTotp(preToken: string, code: string): Promise<UserRecord>;
-  logout(): Promise<void>;
+  /** Signs out; `ended` when the panel no longer accepts the session, rather than at the user's word. */
+  logout(why?: SignOutReason): Promise<void>;
   getUser(): UserRecord | undefined;
   /** Stores the user record the shell fetched at start-up, for the next start. */
   storeFreshUser(user: UserRecord): void;
@@ -35,14 +36,17 @@ export interface Session {
   onAccountStart(listener: (account: Account) => void): () => void;
 }
 
+/** Why a session ends: the user signed out, or the panel no longer accepts it. */
+export type SignOutReason = 'user' | 'ended';
+
 export interface SessionDeps {
   core: ApiCore;
   auth: AuthFamily;
   storage: KeyValueStorage;
   /** The shell's part of signing out, before the account is disposed: the sign-in screen. */
   leave: () => void;
-  /** The shell's part of signing out, once the account is disposed: the "Signed out" toast. */
-  onSignedOut: () => void;
+  /** The shell's part of signing out, once the account is disposed: the toast that says why. */
+  onSignedOut: (why: SignOutReason) => void;
   /** The failure of a sign-in whose session the device would not keep, in the app's language. */
   notStoredMessage?: () => string;
 }
@@ -205,7 +209,7 @@ export function createSession(deps: SessionDeps): Session {
       const reply = await auth.verifyTotp(preToken, code);
       return finalize(reply.token, reply.refreshToken);
     },
-    async logout() {
+    async logout(why = 'user') {
       // The account ends here, before the panel is told: nothing of it is sent, renewed or
       // repeated while the sign-out is out, and signing out never waits on the panel.
       const token = core.getToken();
@@ -216,7 +220,7 @@ export function createSession(deps: SessionDeps): Session {
       deps.leave();
       pending?.dispose();
       ended?.dispose();
-      deps.onSignedOut();
+      deps.onSignedOut(why);
       if (token) await endAtPanel(token);
     },
     getUser,
