@@ -106,6 +106,17 @@ describe('admin view', () => {
     expect(badge(t).className).toBe(badgeText === 'unknown' ? 'mod-badge' : `mod-badge badge-${badgeText}`);
   });
 
+  it('a card tells its state in words beside the dot, in the language on show', async () => {
+    const t = setup({ modules: { json: [{ key: 'a', status: 'active' }, { key: 'b', status: 'active' }, { key: 'c', status: 'active' }] }, health: { json: { processes: [proc('v3-mod-a', 'online'), proc('v3-mod-b', 'stopping'), proc('v3-mod-c', 'launching')] } } });
+    await open(t);
+    const words = () => ['a', 'b', 'c'].map((key) => card(t, key).querySelector('.mod-dot .mod-sr')?.textContent);
+    expect(words()).toEqual(['Running', 'Stopped', 'Error']);
+    t.i18n.setLang('he');
+    t.app.navigate('modules');
+    await settle();
+    expect(words()).toEqual(['פועל', 'עצור', 'שגיאה']);
+  });
+
   it('draws one card per module in list order with label and port, server texts as text', async () => {
     const t = setup({
       modules: {

@@ -43,6 +43,9 @@ const TEXTS = {
   restartNote: ['The module is unavailable for a moment.', 'המודול לא יהיה זמין לרגע.'],
   stop: ['Stop', 'עצור'],
   restart: ['Restart', 'הפעל מחדש'],
+  running: ['Running', 'פועל'],
+  stopped: ['Stopped', 'עצור'],
+  error: ['Error', 'שגיאה'],
 } as const satisfies Record<string, TextPair>;
 
 const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopped', start: 'started' };
@@ -86,7 +89,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   /** Draws the view the screen is in now, which may have changed while replies were awaited. */
   function drawView(): void {
-    if (adminMode) draw(...adminView(modules(), health(), toggleView, showDetail));
+    if (adminMode) draw(...adminView(modules(), health(), toggleView, showDetail, (tone) => say(tone)));
     else draw(...tileView(toggleView, openModule));
   }
 

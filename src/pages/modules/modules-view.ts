@@ -4,7 +4,7 @@ import type { ModuleRecord } from '../../api/modules';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { labelOf, lookOf, MODULE_TABLE, portText } from './module-table';
-import { cardStatus, toneOf } from './status';
+import { cardStatus, toneOf, type StatusTone } from './status';
 
 export const PLACEHOLDER_COUNT = 8;
 
@@ -51,11 +51,14 @@ export function tileView(onToggle: () => void, onOpen: (key: string) => void): N
   ];
 }
 
-function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => void): HTMLElement {
+/** A state's word in the language on show, read out with the dot that draws it. */
+export type StateWord = (tone: StatusTone) => string;
+
+function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => void, word: StateWord): HTMLElement {
   const status = cardStatus(m, report);
   const tone = toneOf(status);
   return el('button', { class: 'mod-card', type: 'button', data: { key: m.key, status }, on: { click: () => onDetail(m.key) } },
-    tone && el('span', { class: `mod-dot dot-${tone}` }, el('span', { class: 'mod-sr', text: status })),
+    tone && el('span', { class: `mod-dot dot-${tone}` }, el('span', { class: 'mod-sr', text: word(tone) })),
     moduleIcon(m.key, 22),
     el('bdi', { class: 'mod-label', text: labelOf(m) }),
     el('span', { class: 'mod-port', attrs: { dir: 'ltr' }, text: portText(m) }));
@@ -64,10 +67,10 @@ function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => 
 /** The admin view's toolbar: the way to the tiles, which need nothing from the panel. */
 export const adminToolbar = (onToggle: () => void): HTMLElement => toggleButton('My Modules', Tag, onToggle);
 
-export function adminView(list: ModuleRecord[], report: HealthReport, onToggle: () => void, onDetail: (key: string) => void): Node[] {
+export function adminView(list: ModuleRecord[], report: HealthReport, onToggle: () => void, onDetail: (key: string) => void, word: StateWord): Node[] {
   const toolbar = adminToolbar(onToggle);
   if (list.length === 0) {
     return [toolbar, emptyState('No modules installed', el('p', { class: 'empty-sub', text: 'Install modules from the web panel to see them here.' }), Tag)];
   }
-  return [toolbar, el('div', { class: 'mod-grid' }, ...list.map((m) => card(m, report, onDetail)))];
+  return [toolbar, el('div', { class: 'mod-grid' }, ...list.map((m) => card(m, report, onDetail, word)))];
 }
