@@ -223,6 +223,21 @@ test.describe('finance documents', () => {
     await expect(app.toast('Imported 0 rows, 3 duplicates')).toBeVisible();
     expect((await world.state()).transactions.filter((t) => t.projectId === 'prj-usd')).toHaveLength(3);
     expect(app.apiCalls((c) => c.path === '/api/mod/financeops/api/projects')).toHaveLength(1);
+
+    // Once the toasts have gone the results stay in the activity sheet, newest first.
+    await expect(page.locator('#toasts .toast')).toHaveCount(0, { timeout: 8_000 });
+    await page.getByRole('button', { name: 'Activity', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Activity' });
+    const lines = sheet.locator('.activity-row');
+    await expect(lines).toHaveCount(2);
+    await expect(lines.nth(0)).toContainText('Import file · US Expansion');
+    await expect(lines.nth(0)).toContainText('Imported 0 rows, 3 duplicates');
+    await expect(lines.nth(1)).toContainText('Imported 3 rows');
+    await app.a11y();
+    // A row leads to the record's screen.
+    await lines.nth(1).click();
+    await expect(sheet).toBeHidden();
+    await expect(app.screen('assets')).toBeVisible();
   });
 
   test('imports a PDF as an invoice of the project picked, and its invoices show it', async ({ page, app, world }) => {

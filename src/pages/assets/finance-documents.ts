@@ -32,8 +32,9 @@ export function createFinanceDocuments(ctx: PageContext, projects: () => readonl
   // A file still being read when its account signs out goes no further: nothing is sent, as
   // the next account or at all.
   const _fileToB64 = (file: File) => ctx.accountScope.keep(readFileAsDataUrl(file));
-  const scan = createScanFlow(ctx, _fileToB64, run);
-  const imports = createImportFlow(ctx, _fileToB64, run);
+  const nameOf = (projectId: string) => projects().find((p) => p.id === projectId)?.name || projectId;
+  const scan = createScanFlow(ctx, _fileToB64, run, nameOf);
+  const imports = createImportFlow(ctx, _fileToB64, run, nameOf);
   const camera = createChooser({ name: 'scan', accept: SCAN_KINDS, camera: 'environment', onChoose: (chosen) => void scan._handleScan(chosen) });
   const importer = createChooser({ name: 'import', accept: IMPORT_KINDS, onChoose: (chosen) => void imports._handleImport(chosen) });
 

@@ -231,3 +231,27 @@ describe('a slow import', () => {
     expect(t.toasts()).toEqual(['Signed out']);
   });
 });
+
+describe('the activity sheet keeps what an import came to', () => {
+  it('a statement import: under way while it runs, then its result, in the language on show when drawn', async () => {
+    const t = await ready();
+    t.net.prepare('POST', FINANCE.import, { json: { inserted: Array.from({ length: 12 }, (_, i) => ({ id: `tx-${i}` })), duplicates: 3 }, delayMs: 1000 });
+    t.page.importForProject('p-2');
+    handBack('import', fileOf('bank.csv', CSV, 'text/csv'));
+    await settle(10);
+    expect(t.ctx.activity.entries().map((e) => [e.what(), e.record, e.status.kind])).toEqual([['Import file', 'Beta', 'underWay']]);
+    await settle(1000);
+    const [entry] = t.ctx.activity.entries();
+    expect(entry.status.kind === 'done' && entry.status.result?.()).toBe('Imported 12 rows, 3 duplicates');
+    expect(entry.open).toEqual({ page: 'assets' });
+    t.i18n.setLang('he');
+    expect(entry.what()).toBe('ייבוא קובץ');
+  });
+
+  it('a refused import keeps the panel\'s message', async () => {
+    const t = await ready();
+    t.net.prepare('POST', FINANCE.analyze, { status: 422, json: { message: 'Unknown bank format' } });
+    await importFile(t, fileOf('bank.csv', CSV, 'text/csv'));
+    expect(t.ctx.activity.entries()[0].status).toEqual({ kind: 'failed', message: 'Unknown bank format' });
+  });
+});

@@ -1,6 +1,8 @@
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';
 import type { ImportResult } from '../../api/finance';
+import type { Phrase } from '../../app/activity';
+import { followSay } from '../../app/follow-texts';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay, type AssetsSay } from './assets-texts';
 import { actionKey } from './asset-actions';
@@ -24,37 +26,46 @@ export function importedText(result: ImportResult, say: AssetsSay): string {
  * The import flow: a PDF is stored as an invoice; any other file is analysed as a statement
  * and its rows imported. Each import keeps the project it took when its file came back.
  */
-export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy) {
+export function createImportFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy, nameOf: (projectId: string) => string = (id) => id) {
   const { app, api } = ctx;
   const say = assetsSay(ctx.i18n);
+  const followed = followSay(ctx.i18n);
   let pendingProject: string | undefined;
 
-  async function send(projectId: string, file: File, steps: WorkSteps): Promise<string> {
+  /** Sends the file; gives its result as a phrase, so the activity sheet says it in the language on show. */
+  async function send(projectId: string, file: File, steps: WorkSteps): Promise<Phrase> {
     steps.waiting(say('readingFile'));
     const fileData = await readFile(file);
     if (extensionOf(file.name) === 'pdf') {
       await api.finance.uploadInvoice({ projectId, fileName: file.name, mimeType: 'application/pdf', fileData }, steps.sending(say('uploadingPdf'), say('savingInvoice')));
-      return say('pdfUploaded');
+      return () => say('pdfUploaded');
     }
     const analysis = await api.finance.analyzeFile({ fileData, fileName: file.name }, steps.sending(say('sendingForAnalysis'), say('analyzingFile')));
     const label = importLabel(analysis.cardName, file.name, new Date());
     const result = await api.finance.importXlsx({ projectId, fileData, source: analysis.fileType || 'xlsx', label }, steps.sending(say('sendingForImport'), say('importingRows')));
-    return importedText(result, say);
+    return () => importedText(result, say);
   }
 
   async function importInto(projectId: string, file: File): Promise<void> {
     const progress = app.progressToast(say('analyzingFile'));
     const steps = workSteps(progress);
-    let done: string;
+    // The result stays in the activity sheet once its toast has gone.
+    const entry = ctx.activity.add({ what: () => followed('importFile'), record: nameOf(projectId) || file.name, open: { page: 'assets' }, status: { kind: 'underWay' } });
+    let done: Phrase;
     try {
       done = await send(projectId, file, steps);
     } catch (err) {
-      if (!isAborted(err)) progress.replace(messageOf(err, say('importFailed')), 'error');
+      if (!isAborted(err)) {
+        const message = messageOf(err, say('importFailed'));
+        entry.update({ kind: 'failed', message });
+        progress.replace(message, 'error');
+      }
       return;
     } finally {
       steps.end();
     }
-    progress.replace(done, 'success');
+    entry.update({ kind: 'done', result: done });
+    progress.replace(done(), 'success');
     app.haptic('medium');
   }
 

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';
 import type { ScanResult } from '../../api/finance';
+import { followSay } from '../../app/follow-texts';
 import { firstFile, type ChosenFiles } from './finance-choosers';
 import { assetsSay } from './assets-texts';
 import { reviewDialog, reviewPrefill, type ReviewDialog } from './finance-review';
@@ -21,9 +22,13 @@ export interface PendingScan {
 const mediaTypeOf = (type: string) => type || 'image/jpeg';
 
 /** The scan flow: the camera chooser's file is read, scanned, reviewed and stored. */
-export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy) {
+export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promise<string>, run: RunBusy, nameOf: (projectId: string) => string = (id) => id) {
   const { app, api } = ctx;
   const say = assetsSay(ctx.i18n);
+  const followed = followSay(ctx.i18n);
+  /** A line of the activity sheet for this project, under way from now. */
+  const track = (what: 'scan' | 'upload', projectId: string) =>
+    ctx.activity.add({ what: () => followed(what), record: nameOf(projectId), open: { page: 'assets' }, status: { kind: 'underWay' } });
   let pendingProject: string | undefined;
   let pending: PendingScan | undefined;
   /** The review dialog that Save reads its fields from. */
@@ -42,16 +47,24 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     const steps = workSteps(progress);
     let fileData: string;
     let extracted: ScanResult;
+    const entry = track('scan', projectId);
     try {
       steps.waiting(say('readingFile'));
       fileData = await readFile(file);
       extracted = await api.finance.scanOnly({ fileName: file.name, mimeType: mediaTypeOf(file.type), fileData }, steps.sending(say('sendingToScan'), say('scanning')));
     } catch (err) {
-      if (!isAborted(err)) progress.replace(messageOf(err, say('scanFailed')), 'error');
+      if (!isAborted(err)) {
+        const message = messageOf(err, say('scanFailed'));
+        entry.update({ kind: 'failed', message });
+        progress.replace(message, 'error');
+      }
       return;
     } finally {
       steps.end();
     }
+    // What the scan read stays in the sheet: the panel gives the invoice no number before it is stored.
+    const read = [extracted.vendor, extracted.invoiceDate, extracted.amount].filter(Boolean).join(' · ');
+    entry.update({ kind: 'done', result: read ? () => read : undefined });
     progress.dismiss();
     _showScanReview(file, fileData, projectId, extracted);
   }
@@ -85,6 +98,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     dialog.save.textContent = say('saving');
     dialog.message.textContent = '';
     const steps = workSteps(dialog.work);
+    const entry = track('upload', scan.projectId);
     try {
       await api.finance.uploadInvoice(
         {
@@ -100,6 +114,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
       );
     } catch (err) {
       if (isAborted(err)) return;
+      entry.update({ kind: 'failed', message: messageOf(err, say('saveFailed')) });
       dialog.message.textContent = messageOf(err, say('saveFailed'));
       dialog.save.disabled = false;
       dialog.save.removeAttribute('aria-busy');
@@ -112,6 +127,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     // Only this dialog is closed: another may have taken its place while the upload ran.
     if (dialog.frame.isConnected) app.closeModal();
     app.toast(say('invoiceSaved'), 'success');
+    entry.update({ kind: 'done', result: () => `${say('invoiceSaved')}: ${[vendor, invoiceDate, amount].join(' · ')}` });
     app.haptic('medium');
     // A scan that arrived meanwhile is a different invoice, and stays held.
     if (pending === scan) pending = undefined;
