@@ -43,7 +43,7 @@ function started(opts: Parameters<typeof createTestApp>[0] = {}, user: Record<st
 describe('boot', () => {
   it('without the bridge starts at once, draws the first screen beneath the splash, lifts it at 1200 ms and removes it 300 ms later', async () => {
     const { t } = started({}, null);
-    const underSplash = () => [t.$('#shell')!.hidden, t.$('#shell')!.classList.contains('under-splash'), t.$('#splash')!.classList.contains('fading')];
+    const underSplash = () => [t.$('#shell')!.hidden, t.$('#shell')!.getAttribute('aria-hidden') === 'true', t.$('#splash')!.classList.contains('fading')];
     expect(t.$('#shell')!.hidden).toBe(true);
     t.app.boot();
     expect(t.storage.getItem('lang')).toBe('en');

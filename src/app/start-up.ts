@@ -59,13 +59,14 @@ export function createStartUp(deps: StartUpDeps): StartUp {
   }
 
   /**
-   * The first screen is drawn beneath the splash while it shows, laid out but not seen, so
-   * that it is usable in the frame the splash lifts in, even on a slow phone. Settles once it
-   * is drawn: a session whose access token was not kept is renewed first (a renewal that
-   * fails has signed out to the sign-in screen).
+   * The first screen is drawn, laid out and painted beneath the splash while it shows, so that
+   * lifting the splash only fades it: the screen is usable in that frame, even on a slow phone.
+   * The splash takes the taps meanwhile, and assistive technology is kept to it. Settles once
+   * the screen is drawn: a session whose access token was not kept is renewed first (a renewal
+   * that fails has signed out to the sign-in screen).
    */
   function drawFirstScreen(): Promise<unknown> {
-    deps.shell.classList.add('under-splash');
+    deps.shell.setAttribute('aria-hidden', 'true');
     deps.shell.hidden = false;
     if (!session.isLoggedIn()) deps.navigate('login');
     else if (session.needsRenewal()) return session.renew().then((goesOn) => goesOn && openStoredSession());
@@ -74,7 +75,7 @@ export function createStartUp(deps: StartUpDeps): StartUp {
   }
 
   function liftSplash(): void {
-    deps.shell.classList.remove('under-splash');
+    deps.shell.removeAttribute('aria-hidden');
     deps.splash.classList.add('fading');
     setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
   }
