@@ -144,8 +144,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     if (!v) return;
     const { shown: visible, total, byClass } = v.viewer.counts();
     const narrowed = query !== '' || choice !== 'all';
-    const lines = v.viewer.hasLines();
-    setText(v.count, lines && narrowed ? `${countText(visible, lang())} ${lang() === 'he' ? 'מתוך' : 'of'} ${countText(total, lang())}` : '');
+    const drawn = v.viewer.hasLines();
+    setText(v.count, drawn && narrowed ? `${countText(visible, lang())} ${lang() === 'he' ? 'מתוך' : 'of'} ${countText(total, lang())}` : '');
     for (const chip of v.chips) {
       const key = chip.dataset.choice as SeverityChoice;
       setText(chip.firstElementChild!, say(key));
@@ -154,7 +154,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       chip.classList.toggle('active', on);
       chip.setAttribute('aria-pressed', String(on));
     }
-    const none = lines && narrowed && visible === 0;
+    const none = drawn && narrowed && visible === 0;
     const said = none ? noMatchWords() : [];
     v.noMatch.hidden = !none;
     // Polls redraw this each time: the same words are left alone.
