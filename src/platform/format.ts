@@ -7,6 +7,8 @@ export interface Formatter {
   money(cents: number, currency?: string, maxFractionDigits?: number): string;
   date(d: Date): string;
   time(d: Date): string;
+  /** The time of day on the 24-hour clock, in the phone's digits: "05:22:57", with no AM or PM to stand on the wrong side. */
+  clock(d: Date): string;
   dateTime(d: Date): string;
 }
 
@@ -29,6 +31,7 @@ export function createFormatter(locale?: string): Formatter {
     money,
     date: (d) => d.toLocaleDateString(locale),
     time: (d) => d.toLocaleTimeString(locale),
+    clock: (d) => d.toLocaleTimeString(locale, { hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit' }),
     dateTime: (d) => d.toLocaleString(locale),
   };
 }
@@ -40,3 +43,12 @@ export function parseDate(v: unknown): Date | undefined {
   const d = new Date(v);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
+
+/** First-strong isolates: a time or a number keeps its own order inside a right-to-left sentence. */
+export const isolate = (s: string): string => `\u2068${s}\u2069`;
+
+/**
+ * A time of day in a sentence of the app's language: in Hebrew on the 24-hour clock (a
+ * marker such as AM would read on the wrong side), isolated from the words around it.
+ */
+export const timeIn = (d: Date, lang: string, fmt: Formatter): string => (lang === 'he' ? isolate(fmt.clock(d)) : fmt.time(d));

@@ -13,14 +13,15 @@ describe('the age of kept data', () => {
     ['an hour or more: the clock time', ago(2 * 3_600_000), 'en', "Couldn't refresh — showing data from 8:45:00 AM"],
     ['another day: date and time', new Date('2026-02-27T23:10:00'), 'en', "Couldn't refresh — showing data from 2/27/2026, 11:10:00 PM"],
     ['minutes, in Hebrew', ago(3 * 60_000), 'he', 'לא ניתן לרענן — מוצגים נתונים מלפני 3 דקות'],
-    ['the clock time, in Hebrew', ago(2 * 3_600_000), 'he', 'לא ניתן לרענן — מוצגים נתונים מהשעה 8:45:00 AM'],
+    // In Hebrew on the 24-hour clock, isolated, so no AM stands on the wrong side of the time.
+    ['the clock time, in Hebrew', ago(2 * 3_600_000), 'he', 'לא ניתן לרענן — מוצגים נתונים מהשעה \u206808:45:00\u2069'],
   ])('%s', (_, at, lang, text) => {
     expect(staleText(at, NOW, lang, fmt)).toBe(text);
   });
 
   it('when a screen last succeeded reads as a clock time in either language', () => {
     expect(updatedText(ago(0), 'en', fmt)).toBe('Updated 10:45:00 AM');
-    expect(updatedText(ago(0), 'he', fmt)).toBe('עודכן 10:45:00 AM');
+    expect(updatedText(ago(0), 'he', fmt)).toBe('עודכן \u206810:45:00\u2069');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Formatter } from '../platform/format';
+import { isolate, timeIn, type Formatter } from '../platform/format';
 import { el } from './dom';
 
 /** What the notice needs of the app: the language for its words, the phone's locale for clock times. */
@@ -38,7 +38,7 @@ export function dataAge(at: Date, now: Date, lang: string, fmt: Formatter): Age 
     const seconds = Math.max(1, Math.round(ms / 1000));
     return { relative: true, text: seconds < 60 ? words.format(-seconds, 'second') : words.format(-Math.floor(seconds / 60), 'minute') };
   }
-  return { relative: false, text: sameDay(at, now) ? fmt.time(at) : fmt.dateTime(at) };
+  return { relative: false, text: sameDay(at, now) ? timeIn(at, lang, fmt) : lang === 'he' ? isolate(fmt.dateTime(at)) : fmt.dateTime(at) };
 }
 
 /** "Couldn't refresh — showing data from …", in the app's language. */
@@ -50,7 +50,7 @@ export function staleText(at: Date, now: Date, lang: string, fmt: Formatter): st
 
 /** When a screen that refreshes itself last succeeded: "Updated 10:42:13 AM". */
 export function updatedText(at: Date, lang: string, fmt: Formatter): string {
-  return `${lang === 'he' ? 'עודכן' : 'Updated'} ${fmt.time(at)}`;
+  return `${lang === 'he' ? 'עודכן' : 'Updated'} ${timeIn(at, lang, fmt)}`;
 }
 
 export function createStaleNotice(deps: StaleNoticeDeps): StaleNotice {

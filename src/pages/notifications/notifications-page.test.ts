@@ -54,6 +54,15 @@ describe('timeAgo', () => {
     expect(timeAgo(new Date(NOW - seconds * 1000).toISOString(), NOW)).toBe(text);
   });
 
+  it.each([
+    [0, 'עכשיו'],
+    [60, 'לפני 1 דק׳'],
+    [3600 * 5, 'לפני 5 שע׳'],
+    [86400 * 3, 'לפני 3 ימים'],
+  ])('in Hebrew %f s ago gives %s', (seconds, text) => {
+    expect(timeAgo(new Date(NOW - seconds * 1000).toISOString(), NOW, 'he')).toBe(text);
+  });
+
   it.each([['not a date'], ['']])('an unreadable moment %j gives no time', (date) => {
     expect(timeAgo(date, NOW)).toBeUndefined();
   });

@@ -46,7 +46,7 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
     const v = shown();
     const state = kept.view;
     if (!v || !state) return;
-    const handlers = { onMarkRead: (id: string) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d: string) => timeAgo(d) };
+    const handlers = { onMarkRead: (id: string) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d: string) => timeAgo(d, Date.now(), ctx.i18n.getLang()) };
     drawLoad(v.box, state, {
       i18n: ctx.i18n,
       what: say('loadFailed'),
@@ -114,6 +114,6 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
     markAllRead,
     loadNotifications,
     updateBadge,
-    timeAgo: (date) => timeAgo(date),
+    timeAgo: (date) => timeAgo(date, Date.now(), ctx.i18n.getLang()),
   };
 }
