@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { LOCK_KEYS } from '../src/app/lock/lock-settings';
 import { expect, test, type AppDriver } from './fixtures';
 
 /** Roles of the controls a person works; each needs a name. */
@@ -213,6 +214,24 @@ for (const [lang, theme] of [['en', 'dark'], ['he', 'dark'], ['en', 'light'], ['
         await audit(page, app);
         await closeDialog(page);
       }
+    });
+
+    test('the activity sheet and the lock screen', async ({ page, app, world }) => {
+      await app.openSignedIn(world.accounts.admin, 'logs');
+      await page.locator('#activity-btn').click();
+      await expect(sheet(page)).toBeVisible();
+      await audit(page, app);
+      await closeDialog(page);
+      // Locked at once when the page comes back from being hidden.
+      await page.evaluate((key) => localStorage.setItem(key, 'immediately'), LOCK_KEYS.delay);
+      for (const hidden of [true, false]) {
+        await page.evaluate((h) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      }
+      await expect(page.locator('#lock-screen')).toBeVisible();
+      await audit(page, app);
     });
 
     test('users, a user detail and the add-user dialog', async ({ page, app, world }) => {
