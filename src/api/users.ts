@@ -132,7 +132,8 @@ export const accountPaths = {
 export function createUsersFamily(core: ApiCore) {
   const one = (userId: string) => apiPath`/users/${userId}`;
   return {
-    list: (query: UsersQuery = {}) => core.get(listPath(query), readUsersPage),
+    /** `signal` gives up the request: a newer search took its place. */
+    list: (query: UsersQuery = {}, signal?: AbortSignal) => core.get(listPath(query), readUsersPage, { signal }),
     get: (userId: string) => core.get(one(userId), readUser),
     create: (user: NewUser) => core.post('/users', user),
     update: (userId: string, change: { role: Role }) => core.put(one(userId), change),

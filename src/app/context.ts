@@ -5,7 +5,6 @@ import type { I18n } from '../i18n/i18n';
 import type { WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
-import type { AccountScope } from './account-scope';
 import type { LockControls } from './lock/lock-controls';
 import type { Activity } from './activity';
 import type { FollowedActions } from './followed';
@@ -22,8 +21,6 @@ export interface PageContext {
    * timers and its disposal hook. Ask at the start of each piece of work and keep the object.
    */
   account: () => Account;
-  /** The old lifetime counter, while screens move to `account`. */
-  accountScope: AccountScope;
   /** The account's actions of this session, for the activity sheet. */
   activity: Activity;
   /** Accepted actions followed on their records until they show their end. */

@@ -56,13 +56,16 @@ describe('pull to refresh on the real screens', () => {
     t.net.prepare('GET', '/users/me', { json: ADMIN });
     t.net.prepare('GET', '/notifications', { json: { notifications: [] } });
     t.net.prepare('GET', '/modules', { json: [], delayMs: SLOW_MS });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
     t.signInAs(ADMIN);
     t.app.init();
     await settle(1200);
     t.app.navigate('modules');
     await settle();
-    // The reply of the first account's load never reaches its screen.
-    t.ctx.accountScope.end();
+    // The first account's load is aborted by its sign-out; the next account pulls afresh.
+    await t.auth.logout();
+    t.signInAs(ADMIN, 'access-2', 'refresh-2');
+    t.app.navigate('modules');
     await settle(SLOW_MS);
     const asked = () => t.net.sent.filter((r) => r.path === '/modules').length;
     const before = asked();

@@ -11,7 +11,6 @@ import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
 import { checkPassword } from '../auth/password-check';
-import { createAccountScope } from './account-scope';
 import { createAppLock } from './lock/app-lock';
 import { createLockScreen } from './lock/lock-screen';
 import { createLockSettings } from './lock/lock-settings';
@@ -63,7 +62,6 @@ export interface Wired {
  */
 export function wireApp(o: Outside): Wired {
   const { storage } = o;
-  const account = createAccountScope();
   const activity = createActivity();
   const i18n = createI18n({ storage, root: o.doc });
   // Before anything is drawn, so the splash already wears the chosen palette.
@@ -112,7 +110,6 @@ export function wireApp(o: Outside): Wired {
   });
   // Disposed after the sign-in screen is shown, so that the screen just left is no way back either.
   session.onAccountStart((started) => started.onDispose(() => {
-    account.end();
     app.forgetAccount();
   }));
   const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
@@ -158,7 +155,7 @@ export function wireApp(o: Outside): Wired {
       activity.forget();
     }),
   );
-  const ctx: PageContext = { app, api, auth, account: () => session.account(), accountScope: account, i18n, theme, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, activity, followed, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
+  const ctx: PageContext = { app, api, auth, account: () => session.account(), i18n, theme, fmt: o.fmt, log: o.log, web: o.web, origin: o.origin, activity, followed, lock: { settings, whilePrompting: (work) => lock.whilePrompting(work) } };
   const real = createPages(ctx);
   app.registerPages(o.pages ? o.pages(ctx, real) : real);
   return { app, api, auth, i18n, theme, ctx };

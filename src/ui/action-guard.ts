@@ -11,8 +11,6 @@ export interface ActionGuard {
   /** Runs `work` unless the action of that key is already out. */
   run(key: string, work: () => Promise<void>): Promise<void>;
   isRunning(key: string): boolean;
-  /** Forgets every action out, for an account that has signed out. */
-  forget(): void;
 }
 
 /** Where a bound button names its action's key, so the guard holds no button that is gone. */
@@ -69,9 +67,5 @@ export function createActionGuard(): ActionGuard {
       }
     },
     isRunning: (key) => running.has(key),
-    forget() {
-      running.clear();
-      for (const key of [...busy.keys()]) settle(key);
-    },
   };
 }

@@ -3,8 +3,6 @@ export interface LoadCount {
   /** Counts `work` as out until it settles. */
   track<T>(work: Promise<T>): Promise<T>;
   busy: () => boolean;
-  /** Loads of an account that has ended never settle: they are out no more. */
-  forget: () => void;
 }
 
 export function createLoadCount(): LoadCount {
@@ -16,6 +14,5 @@ export function createLoadCount(): LoadCount {
       return work.finally(() => out.delete(mark));
     },
     busy: () => out.size > 0,
-    forget: () => out.clear(),
   };
 }

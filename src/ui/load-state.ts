@@ -36,7 +36,7 @@ export interface Kept<T> {
   readonly value: T | undefined;
   /** The last view given, until the next load; undefined before the first. */
   readonly view: LoadView<T> | undefined;
-  /** Forgets the kept value (at sign-out). */
+  /** Forgets the kept value: what it was kept for has changed (another log source). */
   forget(): void;
 }
 

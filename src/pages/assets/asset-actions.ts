@@ -44,8 +44,9 @@ export interface FollowedRecords {
 /** The VPN, machine, website and game server actions behind the assets screen's buttons. */
 export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
   const { app, api, i18n } = ctx;
-  const guard = createActionGuard();
-  ctx.accountScope.onEnd(() => guard.forget());
+  // The actions out belong to the signed-in account, and go with it.
+  const initialGuard = () => createActionGuard();
+  const guard = () => ctx.account().state(initialGuard);
   const say = assetsSay(i18n);
   const followed = followSay(i18n);
 
@@ -71,7 +72,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
 
 
   async function vpnActivate(): Promise<void> {
-    return guard.run(actionKey.vpn('activate'), () => _vpnActivate());
+    return guard().run(actionKey.vpn('activate'), () => _vpnActivate());
   }
 
   async function _vpnActivate(): Promise<void> {
@@ -89,7 +90,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
   }
 
   async function vpnDeactivate(): Promise<void> {
-    return guard.run(actionKey.vpn('deactivate'), () => _vpnDeactivate());
+    return guard().run(actionKey.vpn('deactivate'), () => _vpnDeactivate());
   }
 
   async function _vpnDeactivate(): Promise<void> {
@@ -108,7 +109,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
 
   /** Fetches the configuration and hands it to the save or share sheet (a download in a browser). */
   async function vpnDownload(): Promise<void> {
-    return guard.run(actionKey.vpn('download'), () => _vpnDownload());
+    return guard().run(actionKey.vpn('download'), () => _vpnDownload());
   }
 
   async function _vpnDownload(): Promise<void> {
@@ -161,7 +162,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
   }
 
   async function powerOn(id: string): Promise<void> {
-    return guard.run(actionKey.powerOn(id), () => _powerOn(id));
+    return guard().run(actionKey.powerOn(id), () => _powerOn(id));
   }
 
   async function _powerOn(id: string): Promise<void> {
@@ -256,7 +257,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
   }
 
   async function service(s: Service): Promise<void> {
-    return guard.run(s.key, () => _service(s));
+    return guard().run(s.key, () => _service(s));
   }
 
   async function _service(s: Service): Promise<void> {
@@ -288,9 +289,9 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
       confirmService(action, { stop: say('stopGameTitle'), restart: say('restartGameTitle') }, target, () => void _doGamePower(id, action, target.name)),
     _doGamePower,
     /** Ties a drawn button to its action, so that it shows busy while that action is out. */
-    bindAction: (button: HTMLButtonElement, key: string) => guard.bind(button, key),
+    bindAction: (button: HTMLButtonElement, key: string) => guard().bind(button, key),
     /** Runs work under its key: its buttons are busy while it is out, and it is never out twice. */
-    runAction: (key: string, work: () => Promise<void>) => guard.run(key, work),
+    runAction: (key: string, work: () => Promise<void>) => guard().run(key, work),
   };
 }
 

@@ -1,5 +1,4 @@
 import type { Api } from '../../api/api';
-import type { AccountScope } from '../../app/account-scope';
 import type { ProjectRecord, ProjectSummary } from '../../api/finance';
 import type { GameServerRecord } from '../../api/game';
 import type { MachineRecord } from '../../api/machines';
@@ -25,10 +24,6 @@ export interface AssetsData {
 
 export const emptyAssets = (): AssetsData => ({ vpn: undefined, machines: [], websites: [], servers: [], projects: [], balances: new Map(), readAt: {} });
 
-export function forgetAssets(held: AssetsData): void {
-  Object.assign(held, emptyAssets());
-}
-
 /** Drops one list and its time, as if it had never been read. */
 export function forgetList(held: AssetsData, list: ListName): void {
   Object.assign(held, { [list]: emptyAssets()[list] });
@@ -47,11 +42,10 @@ export interface ListFailure {
 /**
  * One load of the lists into `held`: the five requests at once. A list that came replaces
  * the one on hold; a failed one leaves what an earlier load brought (or nothing) and is
- * named in the result. The balances start empty; `loadBalances` fills them in. The load
- * belongs to the account it was started for (`account`): lists that came before a sign-out
- * are never held for the next account.
+ * named in the result. The balances start empty; `loadBalances` fills them in. `held`
+ * belongs to the account the load was started for, and goes with it.
  */
-export async function loadAssets(api: Api, held: AssetsData, account: Pick<AccountScope, 'keep'>): Promise<ListFailure[]> {
+export async function loadAssets(api: Api, held: AssetsData): Promise<ListFailure[]> {
   const calls = {
     vpn: api.vpn.status().then((status) => status ?? undefined),
     machines: api.machines.list(),
@@ -59,7 +53,7 @@ export async function loadAssets(api: Api, held: AssetsData, account: Pick<Accou
     servers: api.game.servers(),
     projects: api.finance.projects(),
   } satisfies Record<ListName, Promise<unknown>>;
-  const settled = await account.keep(Promise.allSettled(LIST_NAMES.map((name) => calls[name])));
+  const settled = await Promise.allSettled(LIST_NAMES.map((name) => calls[name]));
   const at = new Date();
   const failures: ListFailure[] = [];
   const lists: Partial<AssetsData> = {};

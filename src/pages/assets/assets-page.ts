@@ -5,13 +5,13 @@ import type { Screen } from '../../app/screen';
 import { isAdminLike } from '../../app/bars';
 import { el } from '../../ui/dom';
 import { failureState } from '../../ui/failure-state';
-import { createLoadCount } from '../../ui/load-count';
+import { createLoadCount, type LoadCount } from '../../ui/load-count';
 import { failureMessage, isRefusal } from '../../ui/load-state';
 import { refusedState } from '../../ui/refused-state';
 import { createStaleNotice } from '../../ui/stale-notice';
 import { icon } from '../../ui/icons';
 import { createAssetActions, type AssetActions } from './asset-actions';
-import { emptyAssets, forgetAssets, forgetList, LIST_NAMES, loadAssets, loadBalances, type AssetsData, type ListFailure, type ListName } from './assets-data';
+import { emptyAssets, forgetList, LIST_NAMES, loadAssets, loadBalances, type AssetsData, type ListFailure, type ListName } from './assets-data';
 import { searchTerm } from './assets-search';
 import { assetsSay, type AssetsText } from './assets-texts';
 import { createAssetsView, placeholders, type AssetsFrame } from './assets-view';
@@ -28,42 +28,44 @@ export interface AssetsPage extends Screen, AssetActions, Omit<FinanceDocuments,
 
 const LIST_TITLES: Record<Exclude<ListName, 'vpn'>, AssetsText> = { machines: 'machines', websites: 'websites', servers: 'gameServers', projects: 'finance' };
 
+/** What the assets screen keeps of the signed-in account between visits. */
+interface AssetsState {
+  held: AssetsData;
+  /** The lists the last load could not bring and no earlier one had brought. */
+  missing: ListName[];
+  /** The lists the panel keeps from this role (403): none of them is held, and none failed. */
+  refused: ListName[];
+  loads: LoadCount;
+}
+
+const initialState = (): AssetsState => ({ held: emptyAssets(), missing: [], refused: [], loads: createLoadCount() });
+
 export function createAssetsPage(ctx: PageContext): AssetsPage {
-  const held = emptyAssets();
+  // What one account's load brought is never drawn for the next: the search draws the held
+  // lists of the account on show, while a load is out too.
+  const state = () => ctx.account().state(initialState);
+  const held = () => state().held;
   let search = { term: '', text: '' };
   /** Where the latest drawing went; no longer connected once another screen is shown. */
   let frame: AssetsFrame | undefined;
-  /** The lists the last load could not bring and no earlier one had brought. */
-  let missing: ListName[] = [];
-  /** The lists the panel keeps from this role (403): none of them is held, and none failed. */
-  let refused: ListName[] = [];
   /** Says calmly which lists are not for this role; in the frame on show. */
   let refusedNote: HTMLElement | undefined;
 
-  // What one account's load brought is never drawn for the next: the search draws the held
-  // lists while a load is out.
-  ctx.accountScope.onEnd(() => {
-    forgetAssets(held);
-    missing = [];
-    refused = [];
-  });
-  const loads = createLoadCount();
-  ctx.accountScope.onEnd(loads.forget);
   /** A followed record read anew takes its place in the held list, and its row is drawn anew. */
   function hold<T extends { id: string }>(list: T[], record: T): void {
     const at = list.findIndex((r) => r.id === record.id);
     if (at >= 0) list[at] = record;
   }
   const actions = createAssetActions(ctx, {
-    machine: (id) => held.machines.find((m) => m.id === id),
-    site: (id) => held.websites.find((w) => w.id === id),
-    game: (id) => held.servers.find((g) => g.id === id),
-    shownMachine: (m) => hold(held.machines, m),
-    shownSite: (w) => hold(held.websites, w),
-    shownGame: (g) => hold(held.servers, g),
-    shownVpn: (status) => void (held.vpn = status),
+    machine: (id) => held().machines.find((m) => m.id === id),
+    site: (id) => held().websites.find((w) => w.id === id),
+    game: (id) => held().servers.find((g) => g.id === id),
+    shownMachine: (m) => hold(held().machines, m),
+    shownSite: (w) => hold(held().websites, w),
+    shownGame: (g) => hold(held().servers, g),
+    shownVpn: (status) => void (held().vpn = status),
   });
-  const finance = createFinanceDocuments(ctx, () => held.projects, actions.runAction, actions.bindAction);
+  const finance = createFinanceDocuments(ctx, () => held().projects, actions.runAction, actions.bindAction);
   const view = createAssetsView({ ...actions, ...finance }, () => ctx.app.contentArea());
   const panelHost = new URL(ctx.origin).hostname;
   const say = assetsSay(ctx.i18n);
@@ -73,7 +75,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   // A following's read, start or end redraws its record's row (the VPN card) while on show;
   // the held list has the record as read last for the next visit.
   const redrawRecord = (key: string) => {
-    if (shownFrame() && missing.length < LIST_NAMES.length) view.recordChanged(key, held.vpn);
+    if (shownFrame() && state().missing.length < LIST_NAMES.length) view.recordChanged(key, held().vpn);
   };
   ctx.followed.onChange(redrawRecord);
 
@@ -83,7 +85,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     fmt: ctx.fmt,
     ownerTags: isAdminLike(ctx.auth.getUser()),
     panelHost,
-    vpnFailed: missing.includes('vpn'),
+    vpnFailed: state().missing.includes('vpn'),
     underWay: (key) => ctx.followed.underWay(key),
   });
 
@@ -94,6 +96,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
    * lost → a line that names them; lists kept from an earlier load → their age.
    */
   function drawFailures(target: AssetsFrame, failures: ListFailure[]): boolean {
+    const { held, missing, refused } = state();
     drawRefused();
     if (refused.length === LIST_NAMES.length) {
       target.stale.hide();
@@ -128,6 +131,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   /** "Not available for your role: Machines, VPN", muted, when some lists are refused. */
   function drawRefused(): void {
     if (!refusedNote) return;
+    const { refused } = state();
     refusedNote.hidden = refused.length === 0;
     refusedNote.replaceChildren(...(refused.length ? [el('bdi', { text: `${ctx.i18n.t('common.refused')}: ${refused.map(listTitle).join(', ')}` })] : []));
   }
@@ -145,6 +149,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   function renderAll(): void {
     const target = shownFrame();
     // Nothing came: the failure or the refusal stays on show, whatever is searched.
+    const { held, missing, refused } = state();
     if (!target || missing.length + refused.length === LIST_NAMES.length) return;
     target.body.removeAttribute('aria-busy');
     view.draw(target, held, search, drawContext());
@@ -152,12 +157,17 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
 
   /** The lists are drawn as soon as they come; each balance fills in as its summary does. */
   async function load(): Promise<void> {
-    const settled = await loadAssets(ctx.api, held, ctx.accountScope);
+    const account = ctx.account();
+    const s = account.state(initialState);
+    const { held } = s;
+    const settled = await loadAssets(ctx.api, held);
+    // The requests of an account that ended were aborted: nothing of its load is drawn.
+    if (account.disposed) return;
     // A refused list is not for this role: nothing of it is held, and it is no failure.
-    refused = settled.filter((f) => isRefusal(f.error)).map((f) => f.list);
-    for (const list of refused) forgetList(held, list);
+    s.refused = settled.filter((f) => isRefusal(f.error)).map((f) => f.list);
+    for (const list of s.refused) forgetList(held, list);
     const failures = settled.filter((f) => !isRefusal(f.error));
-    missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
+    s.missing = failures.filter((f) => !held.readAt[f.list]).map((f) => f.list);
     const target = shownFrame();
     if (target && drawFailures(target, failures)) return;
     renderAll();
@@ -173,7 +183,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     ...actions,
     ...finance,
     get held() {
-      return held;
+      return held();
     },
     render() {
       search = { term: '', text: '' };
@@ -199,9 +209,9 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       return root;
     },
     onMount() {
-      void loads.track(load());
+      void state().loads.track(load());
     },
-    isLoading: loads.busy,
+    isLoading: () => state().loads.busy(),
     onUnmount() {
       // Loads and delayed reloads run on; their drawing is skipped while another screen is
       // shown. Only the drawing's own watch on scrolling ends here.
@@ -214,8 +224,9 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
     reload() {
       showPlaceholders();
       // The lists stay on hold, for a load that fails; the balances come anew.
-      held.balances = new Map();
-      void loads.track(load());
+      const s = state();
+      s.held.balances = new Map();
+      void s.loads.track(load());
     },
   };
   return page;

@@ -29,9 +29,9 @@ export interface FinanceDocuments {
 }
 
 export function createFinanceDocuments(ctx: PageContext, projects: () => readonly ProjectRecord[], run: RunBusy, bind: BindBusy): FinanceDocuments {
-  // A file still being read when its account signs out goes no further: nothing is sent, as
-  // the next account or at all.
-  const _fileToB64 = (file: File) => ctx.accountScope.keep(readFileAsDataUrl(file));
+  // A file still being read when its account signs out goes no further: the read is aborted
+  // with the account, and nothing is sent, as the next account or at all.
+  const _fileToB64 = (file: File) => readFileAsDataUrl(file, ctx.account().signal);
   const nameOf = (projectId: string) => projects().find((p) => p.id === projectId)?.name || projectId;
   const scan = createScanFlow(ctx, _fileToB64, run, nameOf);
   const imports = createImportFlow(ctx, _fileToB64, run, nameOf);
@@ -52,7 +52,7 @@ export function createFinanceDocuments(ctx: PageContext, projects: () => readonl
 
   function _pickProject(projectId: string, mode: PickMode): void {
     ctx.app.closeModal();
-    setTimeout(ctx.accountScope.whileCurrent(() => forMode(mode, projectId)), PICK_DELAY_MS);
+    ctx.account().setTimeout(() => forMode(mode, projectId), PICK_DELAY_MS);
   }
 
   /** Every held project, whatever the search shows; with just one there is nothing to ask. */

@@ -30,7 +30,9 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
   const { app, api } = ctx;
   const say = assetsSay(ctx.i18n);
   const followed = followSay(ctx.i18n);
-  let pendingProject: string | undefined;
+  /** The project the next chosen file goes to, for the signed-in account. */
+  const initialState = (): { pendingProject?: string } => ({});
+  const held = () => ctx.account().state(initialState);
 
   /** Sends the file; gives its result as a phrase, so the activity sheet says it in the language on show. */
   async function send(projectId: string, file: File, steps: WorkSteps): Promise<Phrase> {
@@ -71,16 +73,17 @@ export function createImportFlow(ctx: PageContext, readFile: (file: File) => Pro
 
   async function _handleImport(chosen: ChosenFiles): Promise<void> {
     const file = firstFile(chosen);
-    if (!file || pendingProject === undefined) return;
-    const projectId = pendingProject;
-    pendingProject = undefined;
+    const h = held();
+    const projectId = h.pendingProject;
+    if (!file || projectId === undefined) return;
+    h.pendingProject = undefined;
     await run(actionKey.importFile(projectId), () => importInto(projectId, file));
   }
 
   return {
     /** The project the next file from the import chooser goes to. */
     expect(projectId: string): void {
-      pendingProject = projectId;
+      held().pendingProject = projectId;
     },
     _handleImport,
   };

@@ -29,16 +29,18 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
   /** A line of the activity sheet for this project, under way from now. */
   const track = (what: 'scan' | 'upload', projectId: string) =>
     ctx.activity.add({ what: () => followed(what), record: nameOf(projectId), open: { page: 'assets' }, status: { kind: 'underWay' } });
-  let pendingProject: string | undefined;
-  let pending: PendingScan | undefined;
+  /** What the flow holds for the signed-in account: the project a chosen file goes to, and the scan awaiting its review. */
+  const initialState = (): { pendingProject?: string; pending?: PendingScan } => ({});
+  const held = () => ctx.account().state(initialState);
   /** The review dialog that Save reads its fields from. */
   let review: ReviewDialog | undefined;
 
   async function _handleScan(chosen: ChosenFiles): Promise<void> {
     const file = firstFile(chosen);
-    if (!file || pendingProject === undefined) return;
-    const projectId = pendingProject;
-    pendingProject = undefined;
+    const h = held();
+    const projectId = h.pendingProject;
+    if (!file || projectId === undefined) return;
+    h.pendingProject = undefined;
     await run(actionKey.scan(projectId), () => scanFor(projectId, file));
   }
 
@@ -70,7 +72,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
   }
 
   function _showScanReview(file: File, fileData: string, projectId: string, extracted: ScanResult): void {
-    pending = { fileName: file.name, mimeType: file.type, fileData, projectId };
+    held().pending = { fileName: file.name, mimeType: file.type, fileData, projectId };
     review = reviewDialog({
       prefill: reviewPrefill(extracted),
       say,
@@ -82,7 +84,7 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
   }
 
   async function _confirmScan(): Promise<void> {
-    const scan = pending;
+    const scan = held().pending;
     const dialog = review;
     if (!scan || !dialog) return;
     const vendor = dialog.vendor.value.trim();
@@ -130,13 +132,14 @@ export function createScanFlow(ctx: PageContext, readFile: (file: File) => Promi
     entry.update({ kind: 'done', result: () => `${say('invoiceSaved')}: ${[vendor, invoiceDate, amount].join(' · ')}` });
     app.haptic('medium');
     // A scan that arrived meanwhile is a different invoice, and stays held.
-    if (pending === scan) pending = undefined;
+    const h = held();
+    if (h.pending === scan) h.pending = undefined;
   }
 
   return {
     /** The project the next file from the camera chooser belongs to. */
     expect(projectId: string): void {
-      pendingProject = projectId;
+      held().pendingProject = projectId;
     },
     _handleScan,
     _showScanReview,

@@ -5,14 +5,14 @@ import { userCount } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { el } from '../../ui/dom';
-import { createLoadCount } from '../../ui/load-count';
+import { createLoadCount, type LoadCount } from '../../ui/load-count';
 import { icon } from '../../ui/icons';
 import { createKept, oldestKept, type Kept, type LoadView } from '../../ui/load-state';
 import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, updatedText } from '../../ui/stale-notice';
 import { activityRows, type ActivityRow } from './activity';
 import { dashboardSay } from './dashboard-texts';
-import { createErrorReader, ERROR_READ_LINES, type ErrorCount } from './error-count';
+import { createErrorReader, ERROR_READ_LINES, type ErrorCount, type ErrorReader } from './error-count';
 import {
   activityList,
   activityPlaceholders,
@@ -51,25 +51,28 @@ interface KeptLoads {
   errors: Kept<ErrorCount>;
 }
 
+/** What the dashboard keeps of the signed-in account between visits. */
+interface DashboardState {
+  loads: LoadCount;
+  kept: KeptLoads;
+  errorReader: ErrorReader;
+  /** When a load last brought all three parts. */
+  lastFull: Date | undefined;
+}
+
 export function createDashboardPage(ctx: PageContext): DashboardPage {
   const { api, app, i18n } = ctx;
   const say = dashboardSay(i18n);
   let view: View | undefined;
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const loads = createLoadCount();
-  const kept: KeptLoads = { counts: createKept(i18n), health: createKept(i18n), activity: createKept(i18n), errors: createKept(i18n) };
-  const errorReader = createErrorReader(() => api.admin.logs(BACKEND_PROCESS, ERROR_READ_LINES));
-  /** When a load last brought all three parts. */
-  let lastFull: Date | undefined;
-  ctx.accountScope.onEnd(() => {
-    kept.counts.forget();
-    kept.health.forget();
-    kept.activity.forget();
-    kept.errors.forget();
-    errorReader.forget();
-    lastFull = undefined;
-    loads.forget();
+  /** Stops the account's poll of the screen on show. */
+  let stopPolling: (() => void) | undefined;
+  const initialState = (): DashboardState => ({
+    loads: createLoadCount(),
+    kept: { counts: createKept(i18n), health: createKept(i18n), activity: createKept(i18n), errors: createKept(i18n) },
+    errorReader: createErrorReader(() => api.admin.logs(BACKEND_PROCESS, ERROR_READ_LINES)),
+    lastFull: undefined,
   });
+  const state = () => ctx.account().state(initialState);
 
   /** The modules list is asked for only once the users call has answered. */
   async function loadCounts(): Promise<UserAndModuleCounts> {
@@ -100,7 +103,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     list.replaceChildren(noDataState(activity, { i18n, what: say('activityFailed'), onRetry: () => void refresh(), compact: true }));
   }
 
-  function drawFreshness(v: View, views: DashboardViews): void {
+  function drawFreshness(v: View, views: DashboardViews, lastFull: Date | undefined): void {
     const stale = oldestKept([views.counts, views.health, views.activity, views.errors]);
     if (stale) v.stale.show(stale.at, stale.message);
     else v.stale.hide();
@@ -112,27 +115,31 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
    * The error count reads its long log only every five minutes, unless `readErrorsNow`.
    */
   async function loadData(readErrorsNow = false): Promise<void> {
-    // Held to the account it was started for: a part that came before a sign-out must not be
-    // kept because another part's "Session expired" settled the others after it.
-    const [counts, health, activity, errors] = await ctx.accountScope.keep(Promise.allSettled([
+    const account = ctx.account();
+    const s = account.state(initialState);
+    const { kept } = s;
+    const [counts, health, activity, errors] = await Promise.allSettled([
       loadCounts(),
       api.admin.health(),
       loadActivity(),
-      errorReader.read(readErrorsNow),
-    ]));
+      s.errorReader.read(readErrorsNow),
+    ]);
+    // The requests of an account that ended were aborted: a part that came before the end is
+    // neither kept nor drawn.
+    if (account.disposed) return;
     const views: DashboardViews = {
       counts: kept.counts.settled(counts),
       health: kept.health.settled(health),
       activity: kept.activity.settled(activity),
       errors: kept.errors.settled(errors),
     };
-    if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') lastFull = views.counts.at;
+    if (views.counts.state === 'fresh' && views.health.state === 'fresh' && views.activity.state === 'fresh') s.lastFull = views.counts.at;
     const v = view;
     if (!v?.counters.isConnected) return;
     v.counters.replaceChildren(...counterCards(views, i18n, say));
     v.counters.removeAttribute('aria-busy');
     drawActivity(v.activity, views.activity);
-    drawFreshness(v, views);
+    drawFreshness(v, views, s.lastFull);
   }
 
   function showPlaceholders(v: View): void {
@@ -145,7 +152,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   async function refresh(): Promise<void> {
     if (view?.counters.isConnected) showPlaceholders(view);
     try {
-      await loads.track(loadData(true));
+      await state().loads.track(loadData(true));
     } finally {
       app.haptic('light');
     }
@@ -168,8 +175,8 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   }
 
   function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
+    stopPolling?.();
+    stopPolling = undefined;
   }
 
   function render(): Node {
@@ -206,12 +213,13 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
     render,
     onMount() {
       stopTimer();
+      const { loads } = state();
       void loads.track(loadData());
-      timer = setInterval(() => void loads.track(loadData()), REFRESH_MS);
+      stopPolling = ctx.account().setInterval(() => void loads.track(loadData()), REFRESH_MS);
     },
     onUnmount: stopTimer,
     reload: () => void refresh(),
-    isLoading: loads.busy,
+    isLoading: () => state().loads.busy(),
     refresh,
     restartService,
     _doRestart,

@@ -52,7 +52,6 @@ export function countErrors(entries: LogEntry[], now: Date, asked = ERROR_READ_L
 /** Reads the log for a count at most once every five minutes, unless told to read now. */
 export interface ErrorReader {
   read(force: boolean): Promise<ErrorCount>;
-  forget(): void;
 }
 
 export function createErrorReader(readLog: () => Promise<LogEntry[]>, now: () => Date = () => new Date()): ErrorReader {
@@ -65,9 +64,6 @@ export function createErrorReader(readLog: () => Promise<LogEntry[]>, now: () =>
       // A failure is held as long as a count: a refused read is not asked again every 30 s.
       last = { at, work };
       return work;
-    },
-    forget() {
-      last = undefined;
     },
   };
 }

@@ -6,7 +6,7 @@ import type { Params, Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
 import { countText } from '../../i18n/numbers';
 import { el } from '../../ui/dom';
-import { createKept, isRefusal } from '../../ui/load-state';
+import { createKept, isRefusal, type Kept } from '../../ui/load-state';
 import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, updatedText, type StaleNotice } from '../../ui/stale-notice';
 import { arrivedCount, lineMatcher, lineText, type SeverityChoice } from './log-lines';
@@ -76,51 +76,57 @@ const setText = (node: Element, text: string) => {
 /** Asking again will not change it: the panel said no (403), or still no after a renewed token (401). */
 const stopsPolling = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
 
-/** The state below outlives each visit: the source, the lists, the flags, the filter and the line count stay with the app. */
+/** What the logs screen keeps of an account: the source, the lists, the flags, the filter and the line count. */
+interface LogsState {
+  current: string;
+  sources: string[];
+  /** The text of each line of the last successful fetch; emptied by choosing a source and by "Clear". */
+  lines: string[];
+  /** The texts of the last poll that answered, to tell new lines from those already seen. */
+  lastPoll: string[];
+  /** How many lines that poll asked for: a poll that asks more reaches further back. */
+  lastPollCount: number;
+  /** What the fetches of the current source brought, kept for the fetches that fail. */
+  kept: Kept<string[]>;
+  lineCount: LineCount;
+  autoScroll: boolean;
+  query: string;
+  choice: SeverityChoice;
+  /** Lines that arrived after the reader paused (auto-scroll off). */
+  unseen: number;
+  health: Health;
+  lastSuccess: Date | undefined;
+  /** At most one fetch waits for a reply, across visits. */
+  busy: boolean;
+}
+
+/** The state outlives each visit and belongs to the signed-in account. */
 export function createLogsPage(ctx: PageContext): LogsPage {
   const { admin } = ctx.api;
   const { i18n } = ctx;
   const say = i18n.lookup(TEXTS);
   const lang = () => i18n.getLang();
-  let current = BACKEND_PROCESS;
-  let sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
-  /** The text of each line of the last successful fetch; emptied by choosing a source and by "Clear". */
-  let lines: string[] = [];
-  /** The texts of the last poll that answered, to tell new lines from those already seen. */
-  let lastPoll: string[] = [];
-  /** How many lines that poll asked for: a poll that asks more reaches further back. */
-  let lastPollCount = 0;
-  /** What the fetches of the current source brought, kept for the fetches that fail. */
-  const kept = createKept<string[]>(i18n);
-  let lineCount: LineCount = 100;
-  let autoScroll = true;
-  let query = '';
-  let choice: SeverityChoice = 'all';
-  /** Lines that arrived after the reader paused (auto-scroll off). */
-  let unseen = 0;
-  let health: Health = 'ok';
-  let lastSuccess: Date | undefined;
-  let timer: ReturnType<typeof setInterval> | undefined;
-  // At most one fetch waits for a reply, across visits.
-  let busy = false;
-  let view: View | undefined;
-  ctx.accountScope.onEnd(() => {
-    current = BACKEND_PROCESS;
-    sources = [BACKEND_PROCESS, FRONTEND_PROCESS];
-    lines = [];
-    lastPoll = [];
-    lastPollCount = 0;
-    kept.forget();
-    lineCount = 100;
-    autoScroll = true;
-    query = '';
-    choice = 'all';
-    unseen = 0;
-    health = 'ok';
-    lastSuccess = undefined;
-    // A fetch of the account that left never answers now: the next account's must not wait on it.
-    busy = false;
+  /** What the screen keeps of the signed-in account between visits. */
+  const initialState = (): LogsState => ({
+    current: BACKEND_PROCESS,
+    sources: [BACKEND_PROCESS, FRONTEND_PROCESS],
+    lines: [],
+    lastPoll: [],
+    lastPollCount: 0,
+    kept: createKept<string[]>(i18n),
+    lineCount: 100,
+    autoScroll: true,
+    query: '',
+    choice: 'all',
+    unseen: 0,
+    health: 'ok',
+    lastSuccess: undefined,
+    busy: false,
   });
+  const st = () => ctx.account().state(initialState);
+  /** Stops the account's poll while the screen is on show. */
+  let stopPoll: (() => void) | undefined;
+  let view: View | undefined;
 
   /** The view on show, or undefined once the screen is left. */
   const shown = (): View | undefined => (view?.viewer.element.isConnected ? view : undefined);
@@ -143,14 +149,14 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function drawCounts(v = shown()): void {
     if (!v) return;
     const { shown: visible, total, byClass } = v.viewer.counts();
-    const narrowed = query !== '' || choice !== 'all';
+    const narrowed = st().query !== '' || st().choice !== 'all';
     const drawn = v.viewer.hasLines();
     setText(v.count, drawn && narrowed ? `${countText(visible, lang())} ${lang() === 'he' ? 'מתוך' : 'of'} ${countText(total, lang())}` : '');
     for (const chip of v.chips) {
       const key = chip.dataset.choice as SeverityChoice;
       setText(chip.firstElementChild!, say(key));
       setText(chip.lastElementChild!, countText(byClass[key], lang()));
-      const on = key === choice;
+      const on = key === st().choice;
       chip.classList.toggle('active', on);
       chip.setAttribute('aria-pressed', String(on));
     }
@@ -166,17 +172,17 @@ export function createLogsPage(ctx: PageContext): LogsPage {
    * alone says its kind has none.
    */
   function noMatchWords(): (string | HTMLElement)[] {
-    if (query === '') return [say('noKind')];
-    const typed = el('bdi', { text: query });
+    if (st().query === '') return [say('noKind')];
+    const typed = el('bdi', { text: st().query });
     return lang() === 'he' ? ['אין שורות התואמות את "', typed, '"'] : ['No lines match “', typed, '”'];
   }
 
   function drawAuto(v = shown()): void {
     if (!v) return;
-    setText(v.toggleText, autoLabel(autoScroll));
-    v.toggle.setAttribute('aria-pressed', String(autoScroll));
-    setText(v.pill, pillLabel(unseen));
-    v.pill.hidden = autoScroll || unseen === 0;
+    setText(v.toggleText, autoLabel(st().autoScroll));
+    v.toggle.setAttribute('aria-pressed', String(st().autoScroll));
+    setText(v.pill, pillLabel(st().unseen));
+    v.pill.hidden = st().autoScroll || st().unseen === 0;
   }
 
   const pillLabel = (n: number): string => {
@@ -186,6 +192,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
 
   function drawHealth(v = shown()): void {
     if (!v) return;
+    const { health, lastSuccess } = st();
     v.live.className = `live ${health}`;
     setText(v.liveText, say(health));
     v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : health === 'failing' ? 'bad' : 'off'}`;
@@ -195,37 +202,39 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function drawLines(): void {
     const v = shown();
     if (!v) return;
-    if (lines.length === 0) {
+    if (st().lines.length === 0) {
       showNote('No log lines.');
       return;
     }
     showViewer(v);
-    v.viewer.draw(lines, autoScroll);
+    v.viewer.draw(st().lines, st().autoScroll);
     drawCounts();
   }
 
   function setAutoScroll(on: boolean): void {
-    autoScroll = on;
-    if (on) unseen = 0;
+    st().autoScroll = on;
+    if (on) st().unseen = 0;
     drawAuto();
   }
 
   async function fetchLogs(): Promise<void> {
-    if (busy) return;
-    busy = true;
-    const asked = lineCount;
+    const account = ctx.account();
+    const s = account.state(initialState);
+    if (s.busy) return;
+    s.busy = true;
+    const asked = s.lineCount;
     try {
-      const entries = await admin.logs(current, asked);
+      const entries = await admin.logs(s.current, asked);
       const texts = entries.map(lineText);
-      if (!autoScroll) unseen += arrivedCount(lastPoll, texts, asked > lastPollCount);
-      lastPoll = texts;
-      lastPollCount = asked;
-      lines = texts;
-      kept.succeeded(texts);
-      lastSuccess = new Date();
-      health = 'ok';
+      if (!s.autoScroll) s.unseen += arrivedCount(s.lastPoll, texts, asked > s.lastPollCount);
+      s.lastPoll = texts;
+      s.lastPollCount = asked;
+      s.lines = texts;
+      s.kept.succeeded(texts);
+      s.lastSuccess = new Date();
+      s.health = 'ok';
       // A refusal stopped the polling; an answer from another source or line count starts it again.
-      if (timer === undefined && shown()) startPolling();
+      if (stopPoll === undefined && shown()) startPolling();
       shown()?.stale.hide();
       drawLines();
       drawAuto();
@@ -233,8 +242,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       // The account it was asked for has ended: nothing of it is shown or kept.
       if (!isAborted(err)) failed(err);
     } finally {
-      busy = false;
-      drawHealth();
+      s.busy = false;
+      if (!account.disposed) drawHealth();
     }
   }
 
@@ -244,14 +253,14 @@ export function createLogsPage(ctx: PageContext): LogsPage {
    * failed with Retry.
    */
   function failed(err: unknown): void {
-    const view = kept.failed(err);
+    const view = st().kept.failed(err);
     if (stopsPolling(err)) {
       stopPolling();
-      health = 'stopped';
-    } else if (health !== 'stopped') {
-      health = 'failing';
+      st().health = 'stopped';
+    } else if (st().health !== 'stopped') {
+      st().health = 'failing';
     }
-    if (isRefusal(err)) lines = [];
+    if (isRefusal(err)) st().lines = [];
     const v = shown();
     if (!v) return;
     if (view.state === 'kept') {
@@ -270,15 +279,15 @@ export function createLogsPage(ctx: PageContext): LogsPage {
 
   /** Asks again at once, and polls again if a refusal had stopped it. */
   function retry(): void {
-    if (health === 'stopped') health = 'failing';
-    if (timer === undefined && shown()) startPolling();
+    if (st().health === 'stopped') st().health = 'failing';
+    if (stopPoll === undefined && shown()) startPolling();
     void fetchLogs();
   }
 
   /** A new list shows at the next drawing of the screen; the buttons on show stay. */
   async function loadSources(): Promise<void> {
     try {
-      sources = await admin.sources();
+      st().sources = await admin.sources();
     } catch {
       // The kept list serves.
     }
@@ -287,21 +296,21 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function markSources(): void {
     if (!view) return;
     for (const button of view.sources.querySelectorAll<HTMLButtonElement>('.source-btn')) {
-      const on = (button.textContent ?? '').trim() === current;
+      const on = (button.textContent ?? '').trim() === st().current;
       button.classList.toggle('active', on);
       button.setAttribute('aria-pressed', String(on));
     }
   }
 
   function setSource(src: string): void {
-    current = src;
-    lines = [];
+    st().current = src;
+    st().lines = [];
     // Another source: nothing of this one is kept for it, and none of its lines is new.
-    lastPoll = [];
-    lastPollCount = 0;
-    kept.forget();
-    lastSuccess = undefined;
-    unseen = 0;
+    st().lastPoll = [];
+    st().lastPollCount = 0;
+    st().kept.forget();
+    st().lastSuccess = undefined;
+    st().unseen = 0;
     markSources();
     shown()?.stale.hide();
     showNote('Loading...');
@@ -311,61 +320,61 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   }
 
   function setLineCount(count: LineCount): void {
-    lineCount = count;
+    st().lineCount = count;
     void fetchLogs();
   }
 
   /** Blanks the view until the next poll; the last poll stays the mark that tells new lines from old. */
   function clearLogs(): void {
-    lines = [];
+    st().lines = [];
     shown()?.stale.hide();
     showNote('Cleared.');
   }
 
   function toggleAutoScroll(): void {
-    setAutoScroll(!autoScroll);
+    setAutoScroll(!st().autoScroll);
   }
 
   function setFilter(): void {
     const v = shown();
     if (!v) return;
-    v.viewer.setFilter(lineMatcher(query), choice);
-    if (autoScroll) v.viewer.scrollToEnd();
+    v.viewer.setFilter(lineMatcher(st().query), st().choice);
+    if (st().autoScroll) v.viewer.scrollToEnd();
     drawCounts();
   }
 
   function startPolling(): void {
     stopPolling();
-    timer = setInterval(() => void fetchLogs(), POLL_MS);
+    stopPoll = ctx.account().setInterval(() => void fetchLogs(), POLL_MS);
   }
 
   function stopPolling(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
+    stopPoll?.();
+    stopPoll = undefined;
   }
 
   /** Another screen may open the logs on a source of its own (a module's process). */
   function takeAskedSource(params: Params): void {
     const asked = params.source;
-    if (!asked || asked === current) return;
-    current = asked;
-    if (!sources.includes(asked)) sources = [...sources, asked];
-    lines = [];
-    lastPoll = [];
-    lastPollCount = 0;
-    kept.forget();
-    lastSuccess = undefined;
-    unseen = 0;
+    if (!asked || asked === st().current) return;
+    st().current = asked;
+    if (!st().sources.includes(asked)) st().sources = [...st().sources, asked];
+    st().lines = [];
+    st().lastPoll = [];
+    st().lastPollCount = 0;
+    st().kept.forget();
+    st().lastSuccess = undefined;
+    st().unseen = 0;
   }
 
   function render(params: Params = {}): Node {
     takeAskedSource(params);
     const viewer = createLogViewer({
       onScrollAway: () => {
-        if (autoScroll) setAutoScroll(false);
+        if (st().autoScroll) setAutoScroll(false);
       },
       onScrollToEnd: () => {
-        if (!autoScroll) setAutoScroll(true);
+        if (!st().autoScroll) setAutoScroll(true);
       },
       onLineAction: (text) => openLineMenu(ctx, text),
     });
@@ -376,12 +385,12 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       attrs: { placeholder: say('filter'), 'aria-label': say('filter'), dir: 'auto', autocomplete: 'off', spellcheck: 'false' },
       on: {
         input: () => {
-          query = filter.value;
+          st().query = filter.value;
           setFilter();
         },
       },
     });
-    filter.value = query;
+    filter.value = st().query;
     const chooser = el('select', {
       class: 'hit-frame log-count-select',
       aria: { label: say('lines') },
@@ -389,12 +398,12 @@ export function createLogsPage(ctx: PageContext): LogsPage {
         change: () => setLineCount(Number(chooser.value) as LineCount),
       },
     }, ...LINE_COUNTS.map((n) => el('option', { text: String(n), attrs: { value: String(n) } })));
-    chooser.value = String(lineCount);
+    chooser.value = String(st().lineCount);
     const liveText = el('span', { text: say('ok') });
-    const toggleText = el('span', { class: 'log-auto-text', text: autoLabel(autoScroll) });
+    const toggleText = el('span', { class: 'log-auto-text', text: autoLabel(st().autoScroll) });
     const v: View = {
       sources: el('div', { class: 'source-row', role: 'group', aria: { label: say('source') } },
-        ...sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
+        ...st().sources.map((s) => el('button', { class: 'btn btn-sm source-btn', type: 'button', text: s, on: { click: () => setSource(s) } }))),
       // Both labels take the same room, so the toolbar does not move when it flips.
       toggle: el('button', { class: 'btn btn-sm btn-ghost log-auto', type: 'button', on: { click: toggleAutoScroll } },
         toggleText,
@@ -411,7 +420,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
           data: { choice: key },
           on: {
             click: () => {
-              choice = key;
+              st().choice = key;
               setFilter();
             },
           },
@@ -427,7 +436,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     };
     view = v;
     markSources();
-    viewer.setFilter(lineMatcher(query), choice);
+    viewer.setFilter(lineMatcher(st().query), st().choice);
     const page = el('section', { class: 'page slide-in logs-page' },
       v.sources,
       el('div', { class: 'log-status' },
@@ -450,7 +459,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     render,
     onMount() {
       // A new visit asks again, even after a refusal.
-      if (health === 'stopped') health = 'failing';
+      if (st().health === 'stopped') st().health = 'failing';
       void loadSources();
       void fetchLogs();
       startPolling();

@@ -54,23 +54,20 @@ const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopp
 export function createModulesPage(ctx: PageContext): ModulesPage {
   const { api, app, auth, i18n } = ctx;
   const say = i18n.lookup(TEXTS);
-  /** The list and the report each load brought, kept with their time for the loads that fail. */
-  const kept = { list: createKept<ModuleRecord[]>(i18n), health: createKept<HealthReport>(i18n) };
-  const modules = (): ModuleRecord[] => kept.list.value ?? [];
-  const health = (): HealthReport => kept.health.value ?? { processes: [] };
-  let adminMode = true;
+  /** What the screen keeps of the signed-in account between visits. */
+  const initialState = () => ({
+    /** The list and the report each load brought, kept with their time for the loads that fail. */
+    kept: { list: createKept<ModuleRecord[]>(i18n), health: createKept<HealthReport>(i18n) },
+    adminMode: true,
+    processActions: createActionGuard(),
+    loads: createLoadCount(),
+  });
+  const state = () => ctx.account().state(initialState);
+  const modules = (): ModuleRecord[] => state().kept.list.value ?? [];
+  const health = (): HealthReport => state().kept.health.value ?? { processes: [] };
   let container: HTMLElement | undefined;
   let stale: StaleNotice | undefined;
-  const processActions = createActionGuard();
-  const loads = createLoadCount();
   const processKey = (action: ProcessAction, name: string) => `${name}:${action}`;
-  ctx.accountScope.onEnd(() => {
-    kept.list.forget();
-    kept.health.forget();
-    adminMode = true;
-    processActions.forget();
-    loads.forget();
-  });
 
   /** Draws into the container on show, and into nothing once the screen is left. */
   function draw(...children: Child[]): void {
@@ -89,7 +86,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   /** Draws the view the screen is in now, which may have changed while replies were awaited. */
   function drawView(): void {
-    if (adminMode) draw(...adminView(modules(), health(), toggleView, showDetail, (tone) => say(tone)));
+    if (state().adminMode) draw(...adminView(modules(), health(), toggleView, showDetail, (tone) => say(tone)));
     else draw(...tileView(toggleView, openModule));
   }
 
@@ -98,17 +95,21 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
       draw(...noAccess());
       return;
     }
-    if (!adminMode) {
+    const account = ctx.account();
+    const { kept } = account.state(initialState);
+    if (!state().adminMode) {
       drawView();
       return;
     }
-    // Held to its account: a list that came before a sign-out is not kept for the next one.
-    const [listReply, healthReply] = await ctx.accountScope.keep(Promise.allSettled([api.modules.list(), api.admin.health()]));
+    const [listReply, healthReply] = await Promise.allSettled([api.modules.list(), api.admin.health()]);
+    // The requests of an account that ended were aborted; nothing of it is drawn.
+    if (account.disposed) return;
     const list = kept.list.settled(listReply.status === 'fulfilled' ? { status: 'fulfilled', value: listReply.value.modules } : listReply);
     const report = kept.health.settled(healthReply);
     if (!container?.isConnected) return;
     // A list never read this session, or refused to this role, has nothing to show but that;
     // one read before stays, with its age. A report missing leaves the cards without their dots.
+    const { adminMode } = state();
     if (adminMode && (list.state === 'failed' || list.state === 'refused')) {
       stale?.hide();
       draw(adminToolbar(toggleView), noDataState(list, { i18n, what: say('loadFailed'), onRetry: reload }));
@@ -122,11 +123,12 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   function reload(): void {
     showPlaceholders();
-    void loads.track(loadModules());
+    void state().loads.track(loadModules());
   }
 
   function toggleView(): void {
-    adminMode = !adminMode;
+    const s = state();
+    s.adminMode = !s.adminMode;
     reload();
   }
 
@@ -158,11 +160,12 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     app.closeModal();
     // A stop cuts the module off: after its confirmation it asks for the fingerprint too.
     if (action === 'stop' && reconfirmAsks(ctx) && !(await reconfirm(ctx, `${say('stop')} ${label}`))) return;
-    return processActions.run(processKey(action, name), () => sendProcessAction(action, name, label));
+    return state().processActions.run(processKey(action, name), () => sendProcessAction(action, name, label));
   }
 
   async function sendProcessAction(action: ProcessAction, name: string, label: string): Promise<void> {
     const { admin } = api;
+    const account = ctx.account();
     try {
       if (action === 'restart') await admin.pm2Restart(name);
       else if (action === 'stop') await admin.pm2Stop(name);
@@ -174,7 +177,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     app.toast(`${label} ${DONE[action]}`, 'success');
     app.haptic('light');
     // Not cancelled on leaving: the kept list is brought up to date all the same.
-    setTimeout(ctx.accountScope.whileCurrent(() => void loadModules()), RELOAD_AFTER_ACTION_MS);
+    account.setTimeout(() => void loadModules(), RELOAD_AFTER_ACTION_MS);
   }
 
   /**
@@ -187,7 +190,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
     if (!m) return;
     const processName = moduleProcessName(m.key);
     let ownLog = false;
-    void ctx.accountScope.keep(api.admin.sources()).then(
+    void api.admin.sources().then(
       (listed) => (ownLog = listed.includes(processName)),
       () => undefined,
     );
@@ -203,7 +206,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
           openModule(m.key);
         },
         onCancel: () => app.closeModal(),
-        bindAction: (button, action) => processActions.bind(button, processKey(action, moduleProcessName(m.key))),
+        bindAction: (button, action) => state().processActions.bind(button, processKey(action, moduleProcessName(m.key))),
       }),
     );
   }
@@ -217,10 +220,11 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   return {
     render,
     onMount() {
-      adminMode = true;
-      void loads.track(loadModules());
+      const s = state();
+      s.adminMode = true;
+      void s.loads.track(loadModules());
     },
-    isLoading: loads.busy,
+    isLoading: () => state().loads.busy(),
     reload,
     toggleView,
     showDetail,

@@ -1,5 +1,6 @@
 import '../../styles/notifications.css';
 import { unreadCount, type NotificationRecord, type NotificationsReply } from '../../api/notifications';
+import { isAborted } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
@@ -30,24 +31,24 @@ export interface NotificationsPage extends Screen {
 export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   const { notifications } = ctx.api;
   const say = ctx.i18n.lookup(TEXTS);
-  /** The last list the panel gave this account, with its time; the local marks change it. */
-  const kept = createKept<{ list: NotificationRecord[]; bodyless: boolean }>(ctx.i18n);
-  let view: { box: HTMLElement; stale: StaleNotice } | undefined;
-  const loads = createLoadCount();
-  ctx.accountScope.onEnd(() => {
-    kept.forget();
-    loads.forget();
+  /** What the screen keeps of the signed-in account between visits. */
+  const initialState = () => ({
+    /** The last list the panel gave this account, with its time; the local marks change it. */
+    kept: createKept<{ list: NotificationRecord[]; bodyless: boolean }>(ctx.i18n),
+    loads: createLoadCount(),
   });
-  const load = () => void loads.track(loadNotifications());
+  const state = () => ctx.account().state(initialState);
+  let view: { box: HTMLElement; stale: StaleNotice } | undefined;
+  const load = () => void state().loads.track(loadNotifications());
 
   const shown = () => (view?.box.isConnected ? view : undefined);
 
   function draw(): void {
     const v = shown();
-    const state = kept.view;
-    if (!v || !state) return;
+    const { kept } = state();
+    if (!v || !kept.view) return;
     const handlers = { onMarkRead: (id: string) => void markRead(id), onMarkAll: () => void markAllRead(), age: (d: string) => timeAgo(d, Date.now(), ctx.i18n.getLang()) };
-    drawLoad(v.box, state, {
+    drawLoad(v.box, kept.view, {
       i18n: ctx.i18n,
       what: say('loadFailed'),
       placeholders: placeholderRows,
@@ -58,11 +59,13 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
   }
 
   function updateBadge(): void {
+    const { kept } = state();
     if (kept.value) ctx.app.setNotificationBadge(unreadCount(kept.value.list));
   }
 
   /** Placeholders only where nothing is kept to stay on show meanwhile. */
   function retry(): void {
+    const { kept } = state();
     if (!kept.value) {
       kept.loading();
       draw();
@@ -72,10 +75,13 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
 
   /** A failed load keeps the list already on show, with its age, and leaves the badge as it was. */
   async function loadNotifications(): Promise<void> {
+    const { kept } = state();
     let reply: NotificationsReply;
     try {
       reply = await notifications.list();
     } catch (err) {
+      // The account it was for has ended: nothing of it is drawn.
+      if (isAborted(err)) return;
       kept.failed(err);
       draw();
       return;
@@ -85,16 +91,29 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
     updateBadge();
   }
 
+  /** A mark the panel did not take changes nothing here; one of an account that ended, nothing anywhere. */
+  async function marked(send: Promise<void>): Promise<boolean> {
+    try {
+      await send;
+      return true;
+    } catch (err) {
+      if (isAborted(err)) return false;
+      throw err;
+    }
+  }
+
   async function markRead(id: string | number): Promise<void> {
     const key = String(id);
-    await notifications.markRead(key);
+    const { kept } = state();
+    if (!(await marked(notifications.markRead(key)))) return;
     kept.amend((k) => ({ ...k, list: k.list.map((n) => (n.id === key ? { ...n, read: true } : n)) }));
     draw();
     updateBadge();
   }
 
   async function markAllRead(): Promise<void> {
-    await notifications.markAll();
+    const { kept } = state();
+    if (!(await marked(notifications.markAll()))) return;
     kept.amend((k) => ({ ...k, list: k.list.map((n) => ({ ...n, read: true })) }));
     draw();
     updateBadge();
@@ -109,7 +128,7 @@ export function createNotificationsPage(ctx: PageContext): NotificationsPage {
     },
     onMount: load,
     reload: retry,
-    isLoading: loads.busy,
+    isLoading: () => state().loads.busy(),
     markRead,
     markAllRead,
     loadNotifications,

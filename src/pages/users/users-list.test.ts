@@ -30,7 +30,11 @@ function panel() {
 function setup() {
   const p = panel();
   const moreFailures: string[] = [];
-  const list = createUsersList({ fetchPage: p.fetchPage, onChange: () => {}, onMoreFailed: (m) => void moreFailures.push(m) });
+  const later = (work: () => void, ms: number) => {
+    const id = setTimeout(work, ms);
+    return () => clearTimeout(id);
+  };
+  const list = createUsersList({ fetchPage: p.fetchPage, later, onChange: () => {}, onMoreFailed: (m) => void moreFailures.push(m) });
   return { ...p, list, moreFailures };
 }
 

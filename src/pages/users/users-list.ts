@@ -1,4 +1,4 @@
-import { messageOf } from '../../api/errors';
+import { isAborted, messageOf } from '../../api/errors';
 import { isRefusal } from '../../ui/load-state';
 import type { UserListRecord, UsersPage, UsersQuery } from '../../api/users';
 
@@ -22,7 +22,10 @@ export interface UsersListState {
 }
 
 export interface UsersListDeps {
-  fetchPage(query: UsersQuery): Promise<UsersPage>;
+  /** `signal` aborts once the page is no longer wanted. */
+  fetchPage(query: UsersQuery, signal: AbortSignal): Promise<UsersPage>;
+  /** Starts the search's pause as a timer of the signed-in account; gives back its cancel. */
+  later(work: () => void, ms: number): () => void;
   /** Runs after every change of the state. */
   onChange(state: UsersListState): void;
   /** A failed "show more": the pages already read stay. */
@@ -43,35 +46,37 @@ export interface UsersList {
 }
 
 /**
- * The users list: pages of the panel's answer to one search. Each load belongs to a
- * generation; a reply that comes after the search or the list has moved on is dropped, so a
- * slow answer to an old search never replaces the answer to the new one.
+ * The users list: pages of the panel's answer to one search. Each load of the first page
+ * aborts the one before it (and `stop` the one out), so a slow answer to an old search never
+ * replaces the answer to the new one.
  */
 export function createUsersList(deps: UsersListDeps): UsersList {
   const state: UsersListState = { term: '', status: 'loading', users: [], total: undefined, error: '', loadingMore: false };
-  let generation = 0;
+  /** The pages of the search on show: aborted when another search or the end of the list replaces it. */
+  let pages = new AbortController();
   let nextOffset = 0;
   /** False once a page brought nothing new, whatever `total` says. */
   let grew = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelPause: (() => void) | undefined;
 
   const changed = () => deps.onChange(state);
   const query = (offset: number): UsersQuery => ({ limit: PAGE_SIZE, offset, search: state.term.trim() });
 
   async function reload(): Promise<void> {
-    const mine = ++generation;
+    pages.abort();
+    const mine = (pages = new AbortController()).signal;
     Object.assign(state, { status: 'loading', users: [], total: undefined, error: '', loadingMore: false });
     changed();
     let page: UsersPage;
     try {
-      page = await deps.fetchPage(query(0));
+      page = await deps.fetchPage(query(0), mine);
     } catch (err) {
-      if (mine !== generation) return;
+      if (mine.aborted || isAborted(err)) return;
       Object.assign(state, isRefusal(err) ? { status: 'refused', error: '' } : { status: 'failed', error: messageOf(err, LOAD_FAILED) });
       changed();
       return;
     }
-    if (mine !== generation) return;
+    if (mine.aborted) return;
     nextOffset = page.listed;
     grew = page.listed > 0;
     Object.assign(state, { status: 'ready', users: page.users, total: page.total });
@@ -80,20 +85,20 @@ export function createUsersList(deps: UsersListDeps): UsersList {
 
   async function more(): Promise<void> {
     if (!hasMore() || state.loadingMore) return;
-    const mine = generation;
+    const mine = pages.signal;
     state.loadingMore = true;
     changed();
     let page: UsersPage;
     try {
-      page = await deps.fetchPage(query(nextOffset));
+      page = await deps.fetchPage(query(nextOffset), mine);
     } catch (err) {
-      if (mine !== generation) return;
+      if (mine.aborted || isAborted(err)) return;
       state.loadingMore = false;
       changed();
       deps.onMoreFailed(messageOf(err, LOAD_FAILED));
       return;
     }
-    if (mine !== generation) return;
+    if (mine.aborted) return;
     // A user added meanwhile shifts the pages; one already listed is not listed twice.
     const known = new Set(state.users.map((u) => u.id).filter(Boolean));
     const fresh = page.users.filter((u) => !u.id || !known.has(u.id));
@@ -108,9 +113,9 @@ export function createUsersList(deps: UsersListDeps): UsersList {
   }
 
   function typed(term: string): void {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
+    cancelPause?.();
+    cancelPause = deps.later(() => {
+      cancelPause = undefined;
       if (term === state.term && state.status !== 'failed' && state.status !== 'refused') return;
       state.term = term;
       void reload();
@@ -118,9 +123,9 @@ export function createUsersList(deps: UsersListDeps): UsersList {
   }
 
   function stop(): void {
-    clearTimeout(timer);
-    timer = undefined;
-    generation++;
+    cancelPause?.();
+    cancelPause = undefined;
+    pages.abort();
   }
 
   return { state, reload, typed, more, hasMore, stop };

@@ -82,7 +82,8 @@ export function createUsersPage(ctx: PageContext): Screen {
       return el('section', { class: 'page slide-in users-page' }, body);
     }
     const current = createUsersList({
-      fetchPage: (query) => api.users.list(query),
+      fetchPage: (query, signal) => api.users.list(query, signal),
+      later: (work, ms) => ctx.account().setTimeout(work, ms),
       onChange: () => draw(current),
       onMoreFailed: (message) => app.toast(message, 'error'),
     });
