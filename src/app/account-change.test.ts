@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplySpec, SentRequest } from '../testing/fetch';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
 import { fakeBridge, type FakeBridge } from '../testing/bridge';
-import { fileOf, handBack } from '../pages/assets/finance-fixtures';
+import { fileOf, handBack } from '../testing/finance-fixtures';
 
 /** Two accounts in sequence on one app: nothing of the first may reach the second. */
 const ADMIN = { name: 'Ada', email: 'ada@example.com', role: 'ADMIN' };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/frames';
 import { createTestApp, prepareDashboard, settle } from '../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../testing/records';
-import { openAssets } from './assets/assets-fixtures';
+import { openAssets } from '../testing/assets-fixtures';
 
 /** Identifiers that cannot stand in a path: an address resolves the dots away, and a lone surrogate cannot be encoded. */
 const NO_IDS = [[''], ['.'], ['..'], ['lone-\uD800']] as const;

@@ -1,6 +1,8 @@
-import { field } from '../api/read';
 import { CredentialsGone, type PhoneBridge, type ImpactStyle, type BiometricFacility, type SecureStore, type StatusBarLook } from './bridge';
 import { presenceFromSignals } from './presence';
+
+/** One property of what a plugin gave, read without trusting its shape. */
+const field = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined);
 
 declare global {
   interface Window {

@@ -1,4 +1,3 @@
-import type { Shell } from '../app/screen';
 import { setButtonBusy } from './button';
 import { el } from './dom';
 
@@ -12,7 +11,14 @@ export interface OpenSheet {
   close(): void;
 }
 
-export function openSheet(app: Shell, content: HTMLElement): OpenSheet {
+/** The part of the shell a dialog needs: to be shown, and closed while it is on show. */
+export interface DialogHost {
+  showModal(content: Node): void;
+  closeModal(): void;
+  isModalOpen(): boolean;
+}
+
+export function openSheet(app: DialogHost, content: HTMLElement): OpenSheet {
   app.showModal(content);
   return {
     close: () => {

@@ -4,7 +4,7 @@ import { fakeBridge } from '../../testing/bridge';
 import { quietFrameLoading } from '../../testing/frames';
 import { settle, TEST_ORIGIN } from '../../testing/harness';
 import { gameServer, machine, site } from '../../testing/records';
-import { button, openAssets, PATHS, type AssetsTest } from './assets-fixtures';
+import { button, openAssets, PATHS, type AssetsTest } from '../../testing/assets-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../../api/core';
 import { readVpnStatus } from '../../api/vpn';
 import { settle } from '../../testing/harness';
 import { ADMIN, gameServer, machine, project, site } from '../../testing/records';
-import { button, english, openAssets, PATHS } from './assets-fixtures';
+import { button, english, openAssets, PATHS } from '../../testing/assets-fixtures';
 import { matchesTerm, searchTerm } from './assets-search';
 import { readMachines } from '../../api/machines';
 import { readWebsites } from '../../api/websites';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { project } from '../../testing/records';
-import { button, english, openAssets } from './assets-fixtures';
+import { button, english, openAssets } from '../../testing/assets-fixtures';
 import { settle } from '../../testing/harness';
-import { dataUrlOf, FINANCE, fileOf, handBack } from './finance-fixtures';
+import { dataUrlOf, FINANCE, fileOf, handBack } from '../../testing/finance-fixtures';
 import { extensionOf, importedText } from './finance-import';
 import { STEP_NAMED_AFTER_MS } from './finance-steps';
 

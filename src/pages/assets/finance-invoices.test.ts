@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplySpec } from '../../testing/fetch';
 import { project } from '../../testing/records';
-import { button, openAssets } from './assets-fixtures';
+import { button, openAssets } from '../../testing/assets-fixtures';
 import { settle } from '../../testing/harness';
-import { countOpenings, dialogButton, dialogTitle, FINANCE, modalOpen, sheet } from './finance-fixtures';
+import { countOpenings, dialogButton, dialogTitle, FINANCE, modalOpen, sheet } from '../../testing/finance-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

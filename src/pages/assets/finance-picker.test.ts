@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { project } from '../../testing/records';
-import { button, openAssets } from './assets-fixtures';
+import { button, openAssets } from '../../testing/assets-fixtures';
 import { settle } from '../../testing/harness';
-import { chooser, countOpenings, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
+import { chooser, countOpenings, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from '../../testing/finance-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing/bridge';
 import { project } from '../../testing/records';
-import { openAssets } from './assets-fixtures';
+import { openAssets } from '../../testing/assets-fixtures';
 import { settle } from '../../testing/harness';
-import { dataUrlOf, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from './finance-fixtures';
+import { dataUrlOf, dialogButton, dialogTitle, FINANCE, fileOf, handBack, modalOpen, sheet } from '../../testing/finance-fixtures';
 import { isIsoDate, reviewPrefill } from './finance-review';
 import { STEP_NAMED_AFTER_MS } from './finance-steps';
 

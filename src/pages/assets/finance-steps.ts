@@ -29,6 +29,7 @@ export function workSteps(view: ProgressView): WorkSteps {
 
   function begin(draw: () => void): number {
     clearTimeout(timer);
+    // eslint-disable-next-line no-restricted-globals -- the progress toast's own naming, ended with the work (end())
     timer = setTimeout(draw, STEP_NAMED_AFTER_MS);
     return ++current;
   }

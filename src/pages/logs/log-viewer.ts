@@ -142,6 +142,7 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
     press = {
       x: ev.clientX,
       y: ev.clientY,
+      // eslint-disable-next-line no-restricted-globals -- a finger's long press, cancelled as the finger moves or lifts
       timer: setTimeout(() => {
         press = undefined;
         pressOpenedAt = Date.now();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { quietFrameLoading } from '../testing/frames';
+import { quietFrameLoading } from '../src/testing/frames';
 import { caseArb, TARGETS } from './cases';
 import { runCase, type FuzzCase, type Target, type Uncaught } from './run-case';
 import './suite-meta';
@@ -38,7 +38,7 @@ async function catchingUncaught<T>(uncaught: Uncaught, work: () => Promise<T>): 
 
 /** The smallest failing case once more, told as its faults, its steps and its requests. */
 async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncaught: Uncaught): Promise<string> {
-  const replay = `replay: FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath ?? ''} npx vitest run src/fuzz/screens/${target.name}.test.ts`;
+  const replay = `replay: FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath ?? ''} npx vitest run fuzz/screens/${target.name}.test.ts`;
   if (!details.counterexample) return `${target.name}: ${details.interrupted ? `stopped by its time limit after ${details.numRuns} cases` : String(details.errorInstance)}\n${replay}`;
   const [c] = details.counterexample;
   const { problems, trace } = await catchingUncaught(uncaught, () => runCase(target, c, uncaught));

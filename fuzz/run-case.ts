@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
-import { REQUEST_TIME_LIMIT_MS } from '../api/core';
-import { SESSION_KEYS } from '../api/session-keys';
-import { MACHINE_LIMIT_MS } from '../app/follow';
-import { FOLLOW_TEXTS, REACHED_TEXTS } from '../app/follow-texts';
-import type { PageRow, ScreenKey } from '../app/screen';
-import { fakeBiometric, fakeBridge, type FakeBridge } from '../testing/bridge';
-import { endScriptedFetches, type SentRequest } from '../testing/fetch';
-import { collectObservers } from '../testing/observers';
-import { en, he } from '../i18n/strings';
-import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../testing/harness';
-import { el } from '../ui/dom';
+import { REQUEST_TIME_LIMIT_MS } from '../src/api/core';
+import { SESSION_KEYS } from '../src/api/session-keys';
+import { MACHINE_LIMIT_MS } from '../src/app/follow';
+import { FOLLOW_TEXTS, REACHED_TEXTS } from '../src/app/follow-texts';
+import type { PageRow, ScreenKey } from '../src/app/screen';
+import { fakeBiometric, fakeBridge, type FakeBridge } from '../src/testing/bridge';
+import { endScriptedFetches, type SentRequest } from '../src/testing/fetch';
+import { collectObservers } from '../src/testing/observers';
+import { en, he } from '../src/i18n/strings';
+import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../src/testing/harness';
+import { el } from '../src/ui/dom';
 import { createAnswerer, textsIn, type Answerer, type Replies } from './answerer';
 import { shownProblems, toastProblems } from './checks';
 

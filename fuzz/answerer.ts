@@ -1,4 +1,4 @@
-import type { ReplySpec, SentRequest } from '../testing/fetch';
+import type { ReplySpec, SentRequest } from '../src/testing/fetch';
 import type { Reply } from './arbitraries';
 import { routeOf } from './panel-shapes';
 

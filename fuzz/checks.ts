@@ -102,7 +102,7 @@ export function shownProblems(doc: Document, state: ShownState): string[] {
   return problems;
 }
 
-import type { ShownToast } from '../testing/harness';
+import type { ShownToast } from '../src/testing/harness';
 
 /** Every toast must say something, and say it without a stray value. */
 export function toastProblems(toasts: readonly ShownToast[]): string[] {

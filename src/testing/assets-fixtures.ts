@@ -1,11 +1,11 @@
-import type { ReplySpec } from '../../testing/fetch';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
-import type { FakeBridge } from '../../testing/bridge';
-import { gameServer, machine, project, site, USER } from '../../testing/records';
-import { createI18n } from '../../i18n/i18n';
-import { memoryStorage } from '../../platform/storage';
-import { createAssetsPage, type AssetsPage } from './assets-page';
-import { assetsSay } from './assets-texts';
+import type { ReplySpec } from './fetch';
+import { createTestApp, settle, type TestApp } from './harness';
+import type { FakeBridge } from './bridge';
+import { gameServer, machine, project, site, USER } from './records';
+import { createI18n } from '../i18n/i18n';
+import { memoryStorage } from '../platform/storage';
+import { createAssetsPage, type AssetsPage } from '../pages/assets/assets-page';
+import { assetsSay } from '../pages/assets/assets-texts';
 
 /** Test fixtures of the assets screen: the panel's replies, and an app signed in on it. */
 

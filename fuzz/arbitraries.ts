@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { ReplySpec } from '../testing/fetch';
+import type { ReplySpec } from '../src/testing/fetch';
 
 /**
  * Words a screen shows only when it drew a value without reading it first: a stray object
