@@ -411,6 +411,8 @@ for (const lang of ['en', 'he'] as const) {
     await expect(lines(page)).toHaveCount(100);
     await page.getByPlaceholder(lang === 'he' ? 'סינון שורות' : 'Filter lines').fill('e');
     await expect(page.locator('.log-count')).not.toHaveText('');
+    // The screen slides in: measure once it stands still.
+    await page.locator('.logs-page').evaluate((root) => Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished)));
     const width = await page.evaluate(() => document.documentElement.clientWidth);
     const boxes = await toolbarBoxes(page);
     expect(boxes.length).toBeGreaterThan(8);
@@ -424,8 +426,12 @@ for (const lang of ['en', 'he'] as const) {
         expect(apart, `${a.name} and ${b.name} overlap`).toBe(true);
       }
     }
-    await page.getByRole('button', { name: 'Auto↓ ON' }).click();
-    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
-    expect(await toolbarBoxes(page)).toEqual(boxes.map((b) => (b.name.includes('Auto↓') ? { ...b, name: b.name.replace('ON', 'OFF') } : b)));
+    // Filtering may have scrolled the reader off the end, which pauses: flip whichever it shows.
+    const toggle = page.locator('.log-auto');
+    const was = (await toggle.textContent()) ?? '';
+    const flipped = was.endsWith('ON') ? was.replace('ON', 'OFF') : was.replace('OFF', 'ON');
+    await toggle.click();
+    await expect(toggle).toHaveText(flipped);
+    expect(await toolbarBoxes(page)).toEqual(boxes.map((b) => (b.name.includes('Auto↓') ? { ...b, name: b.name.replace(was, flipped) } : b)));
   });
 }
