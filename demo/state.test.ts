@@ -84,7 +84,7 @@ describe('services and processes', () => {
   });
 
   it.each([
-    ['restart', 'v3-mod-machineops', ['stopping', 'launching', 'online'], [0, 600, 1200]],
+    ['restart', 'v3-mod-machineops', ['stopping', 'launching', 'online'], [0, 1500, 3000]],
     ['stop', 'v3-mod-financeops', ['stopping', 'stopped'], [0, 800]],
     ['start', 'v3-mod-backupsuite', ['launching', 'online'], [0, 1000]],
   ])('%s moves %s through its states', async (action, name, states, at) => {

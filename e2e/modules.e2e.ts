@@ -66,6 +66,8 @@ test.describe('modules screen', () => {
       // The cards are read again 1500 ms later, without placeholders in between.
       await expect.poll(() => app.apiCalls((c) => c.path === '/api/modules').length, { timeout: 4_000 }).toBeGreaterThan(before);
       await expect(page.locator('.modules-page .mod-placeholder')).toHaveCount(0);
+      // The process is followed until it shows the action's end; its card says so meanwhile.
+      await expect(vpn.locator('.under-way')).toHaveCount(0, { timeout: 10_000 });
       await expect(dot(vpn)).toHaveClass(dotClass);
     };
 

@@ -29,7 +29,7 @@ export function processView(p: ProcessRow, now: number): Record<string, unknown>
 
 /** How each process action moves a process, step by step, in milliseconds. */
 const ACTIONS: Record<'restart' | 'stop' | 'start', { from?: ProcessState[]; steps: [ProcessState, number][]; done: string }> = {
-  restart: { steps: [['stopping', 0], ['launching', 600], ['online', 1200]], done: 'restarted' },
+  restart: { steps: [], done: 'restarted' },
   stop: { from: ['online', 'launching', 'errored'], steps: [['stopping', 0], ['stopped', 800]], done: 'stopped' },
   start: { from: ['stopped', 'errored'], steps: [['launching', 0], ['online', 1000]], done: 'started' },
 };
@@ -38,7 +38,10 @@ function processAction(w: World, action: keyof typeof ACTIONS, name: string, by:
   const now = w.now();
   const p = w.data.processes.find((x) => x.name === name);
   if (!p) throw notFound('Process');
-  const { from, steps, done } = ACTIONS[action];
+  const { from, done } = ACTIONS[action];
+  // A restart takes as long as a service's: down, launching half way, online at the end.
+  const ms = w.timings.serviceRestartMs;
+  const steps: [ProcessState, number][] = action === 'restart' ? [['stopping', 0], ['launching', ms / 2], ['online', ms]] : ACTIONS[action].steps;
   const state = p.state.value(now);
   if (p.state.busy(now)) throw conflict(`${name} is busy (${state})`);
   if (from && !from.includes(state)) throw conflict(`${name} is already ${state}`);

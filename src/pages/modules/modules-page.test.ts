@@ -631,3 +631,26 @@ describe('process actions', () => {
     expect(t.$$('.mod-tile')).toHaveLength(9);
   });
 });
+
+describe('a process action followed to its end', () => {
+  it('the card says it is under way until the health report shows the process restarted, then tells it', async () => {
+    const t = setup();
+    await open(t);
+    card(t, 'networksuite-vpn').click();
+    // Launching for the first 4 s of the restart (the reload at 1.5 s and the first read at 2 s), online after.
+    const from = Date.now();
+    t.net.prepare('GET', '/admin/health', () => ({ json: Date.now() - from < 4000 ? { processes: [proc('v3-mod-networksuite-vpn', 'launching')] } : vpnOnline }));
+    act(t, 'Restart');
+    await settle();
+    expect(card(t, 'networksuite-vpn').querySelector('.under-way')!.textContent).toBe('Restarting…');
+    // A dialog opened meanwhile offers nothing to tap on the process.
+    card(t, 'networksuite-vpn').click();
+    expect(t.$$('#modal-sheet .mod-actions button, #modal-sheet .modal-actions button').filter((b) => ['Stop', 'Restart'].includes(b.textContent ?? '')).every((b) => b instanceof HTMLButtonElement && b.disabled)).toBe(true);
+    t.app.closeModal();
+    await settle(6000);
+    expect(t.toasts().at(-1)).toBe('VPN restarted');
+    expect(card(t, 'networksuite-vpn').querySelector('.under-way')).toBeNull();
+    expect(dotOf(card(t, 'networksuite-vpn'))).toBe('dot-running');
+    expect(t.ctx.activity.entries().map((e) => [e.what(), e.record, e.status.kind, e.open?.page])).toEqual([['Restart', 'VPN', 'done', 'modules']]);
+  });
+});

@@ -18,6 +18,8 @@ import { detailDialog, type ProcessAction } from './detail-dialog';
 import { labelOf, tableLabel } from './module-table';
 import { adminToolbar, adminView, noAccess, placeholders, tileView } from './modules-view';
 import { processStatus } from './status';
+import { followSay } from '../../app/follow-texts';
+import { PROCESS_KEY, processFollow, processFollowKey } from './process-follow';
 
 /** How long a process action is given before the cards are read again. */
 export const RELOAD_AFTER_ACTION_MS = 1500;
@@ -54,6 +56,7 @@ const DONE: Record<ProcessAction, string> = { restart: 'restarted', stop: 'stopp
 export function createModulesPage(ctx: PageContext): ModulesPage {
   const { api, app, auth, i18n } = ctx;
   const say = i18n.lookup(TEXTS);
+  const followed = followSay(i18n);
   /** What the screen keeps of the signed-in account between visits. */
   const initialState = () => ({
     /** The list and the report each load brought, kept with their time for the loads that fail. */
@@ -86,7 +89,7 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
 
   /** Draws the view the screen is in now, which may have changed while replies were awaited. */
   function drawView(): void {
-    if (state().adminMode) draw(...adminView(modules(), health(), toggleView, showDetail, (tone) => say(tone)));
+    if (state().adminMode) draw(...adminView(modules(), health(), toggleView, showDetail, (tone) => say(tone), (key) => ctx.followed.underWay(processFollowKey(moduleProcessName(key)))));
     else draw(...tileView(toggleView, openModule));
   }
 
@@ -166,19 +169,35 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
   async function sendProcessAction(action: ProcessAction, name: string, label: string): Promise<void> {
     const { admin } = api;
     const account = ctx.account();
+    const entry = ctx.activity.add({ what: () => followed(action), record: label, open: { page: 'modules' } });
     try {
       if (action === 'restart') await admin.pm2Restart(name);
       else if (action === 'stop') await admin.pm2Stop(name);
       else await admin.pm2Start(name);
     } catch (err) {
-      if (!isAborted(err)) app.toast(messageOf(err, 'Action failed'), 'error');
+      if (!isAborted(err)) {
+        entry.update({ kind: 'failed', message: messageOf(err, 'Action failed') });
+        app.toast(messageOf(err, 'Action failed'), 'error');
+      }
       return;
     }
     app.toast(`${label} ${DONE[action]}`, 'success');
     app.haptic('light');
     // Not cancelled on leaving: the kept list is brought up to date all the same.
     account.setTimeout(() => void loadModules(), RELOAD_AFTER_ACTION_MS);
+    // Followed on after the screen is left too: the health report is read until the process
+    // shows the action's end, each read kept and drawn.
+    ctx.followed.follow(
+      processFollow(api, followed, { name, label }, action, (report) => {
+        state().kept.health.succeeded(report);
+        if (state().adminMode) drawView();
+      }),
+      entry,
+    );
   }
+  ctx.followed.onChange((key) => {
+    if (key.startsWith(PROCESS_KEY) && state().adminMode) drawView();
+  });
 
   /**
    * The detail of a module. The log sources are asked for as it opens, so that its Logs
@@ -206,7 +225,9 @@ export function createModulesPage(ctx: PageContext): ModulesPage {
           openModule(m.key);
         },
         onCancel: () => app.closeModal(),
-        bindAction: (button, action) => state().processActions.bind(button, processKey(action, moduleProcessName(m.key))),
+        // While an action on the process is under way its following holds every button.
+        bindAction: (button, action) =>
+          ctx.followed.underWay(processFollowKey(processName)) ? Object.assign(button, { disabled: true }) : state().processActions.bind(button, processKey(action, processName)),
       }),
     );
   }

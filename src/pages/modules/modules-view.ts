@@ -54,23 +54,26 @@ export function tileView(onToggle: () => void, onOpen: (key: string) => void): N
 /** A state's word in the language on show, read out with the dot that draws it. */
 export type StateWord = (tone: StatusTone) => string;
 
-function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => void, word: StateWord): HTMLElement {
+function card(m: ModuleRecord, report: HealthReport, onDetail: (key: string) => void, word: StateWord, underWay: string | undefined): HTMLElement {
   const status = cardStatus(m, report);
   const tone = toneOf(status);
   return el('button', { class: 'mod-card', type: 'button', data: { key: m.key, status }, on: { click: () => onDetail(m.key) } },
     tone && el('span', { class: `mod-dot dot-${tone}` }, el('span', { class: 'mod-sr', text: word(tone) })),
     moduleIcon(m.key, 22),
     el('bdi', { class: 'mod-label', text: labelOf(m) }),
-    el('span', { class: 'mod-port', attrs: { dir: 'ltr' }, text: portText(m) }));
+    underWay
+      ? el('span', { class: 'under-way mod-under-way' }, el('span', { class: 'under-way-spinner', aria: { hidden: 'true' } }), el('span', { text: underWay }))
+      : el('span', { class: 'mod-port', attrs: { dir: 'ltr' }, text: portText(m) }));
 }
 
 /** The admin view's toolbar: the way to the tiles, which need nothing from the panel. */
 export const adminToolbar = (onToggle: () => void): HTMLElement => toggleButton('My Modules', Tag, onToggle);
 
-export function adminView(list: ModuleRecord[], report: HealthReport, onToggle: () => void, onDetail: (key: string) => void, word: StateWord): Node[] {
+/** `underWay` gives the text of an action under way on a module's process ("Restarting…"). */
+export function adminView(list: ModuleRecord[], report: HealthReport, onToggle: () => void, onDetail: (key: string) => void, word: StateWord, underWay: (key: string) => string | undefined = () => undefined): Node[] {
   const toolbar = adminToolbar(onToggle);
   if (list.length === 0) {
     return [toolbar, emptyState('No modules installed', el('p', { class: 'empty-sub', text: 'Install modules from the web panel to see them here.' }), Tag)];
   }
-  return [toolbar, el('div', { class: 'mod-grid' }, ...list.map((m) => card(m, report, onDetail, word)))];
+  return [toolbar, el('div', { class: 'mod-grid' }, ...list.map((m) => card(m, report, onDetail, word, underWay(m.key))))];
 }
