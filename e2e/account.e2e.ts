@@ -125,35 +125,18 @@ for (const shape of ['bare', 'wrapped'] as const) {
   });
 }
 
-test('turning fingerprint sign-in on proves the password first; without a facility nothing is stored', async ({ app, world, page }) => {
+test('in a plain browser fingerprint sign-in is not offered: the row says so and asks for no password', async ({ app, world, page }) => {
   const account = world.accounts.user;
   await app.openSignedIn(account, 'account');
-  await expect(row(page, 'Fingerprint Login')).toContainText('Disabled');
-
-  await row(page, 'Fingerprint Login').click();
-  const dialog = page.getByRole('dialog', { name: 'Enable Fingerprint Login' });
-  const password = dialog.getByRole('textbox', { name: 'Current password' });
-  await app.a11y();
-  await dialog.getByRole('button', { name: 'Enable' }).click();
-  await expect(app.toast('Enter your password')).toBeVisible();
-
-  await password.fill('not-the-password');
-  await dialog.getByRole('button', { name: 'Enable' }).click();
-  await expect(app.toast('Invalid email or password')).toBeVisible();
-  await expect(password).toHaveValue('not-the-password');
-
-  // A plain browser has no biometric facility: the sign-in succeeds, the storing cannot.
-  await password.fill(account.password);
-  await dialog.getByRole('button', { name: 'Enable' }).click();
-  await expect(app.toast('Failed to enable biometric')).toBeVisible();
-  await expect(dialog).toBeVisible();
-  expect(app.apiCalls((c) => c.path === '/api/auth/login')).toHaveLength(2);
+  const fingerprint = row(page, 'Fingerprint Login');
+  await expect(fingerprint).toContainText('Not available on this device');
+  await expect(fingerprint).toHaveAttribute('aria-disabled', 'true');
+  // A tap on the row, which the browser reports as disabled to assistive technology.
+  await fingerprint.dispatchEvent('click');
+  await expect(page.locator('#modal-sheet')).toBeHidden();
+  expect(app.apiCalls((c) => c.path === '/api/auth/login')).toHaveLength(0);
   expect(await page.evaluate(() => localStorage.getItem('biometric_enabled'))).toBeNull();
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  expect(stored).not.toContain(account.password);
-
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(row(page, 'Fingerprint Login')).toContainText('Disabled');
+  await app.a11y();
 });
 
 test('switches to Hebrew and back from the account screen', async ({ app, world, page }) => {
@@ -169,9 +152,9 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await expect(page.locator('#bottom-nav [data-page="account"]')).toHaveText('חשבון');
   const screen = app.screen('account');
   await expect(screen.locator('.row-label')).toHaveText(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'מראה', 'יציאה']);
-  // Section titles, states and the footer are fixed English texts.
-  await expect(screen.locator('.section-header')).toHaveText(['Security', 'Preferences', 'Danger Zone']);
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'כבוי', 'עברית', 'לפי המערכת']);
+  // Section titles and states are the app's own texts, in both languages; the footer is fixed.
+  await expect(screen.locator('.section-header')).toHaveText(['אבטחה', 'העדפות', 'אזור מסוכן']);
+  await expect(screen.locator('.row-sub')).toHaveText(['לא זמין במכשיר הזה', 'כבוי', 'עברית', 'לפי המערכת']);
   await expect(screen.locator('.account-footer')).toContainText('Brelmo Panel Mobile v1.0.0');
   await app.a11y();
 
@@ -182,7 +165,7 @@ test('switches to Hebrew and back from the account screen', async ({ app, world,
   await hebrewPicker.getByRole('button', { name: 'English' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('#page-title')).toHaveText('Account');
-  await expect(screen.locator('.row-sub')).toHaveText(['Disabled', 'Off', 'English', 'System']);
+  await expect(screen.locator('.row-sub')).toHaveText(['Not available on this device', 'Off', 'English', 'System']);
   expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
 });
 

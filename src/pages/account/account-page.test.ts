@@ -181,7 +181,23 @@ describe('fingerprint sign-in', () => {
   });
 
   it.each([
-    ['no biometric facility', () => undefined],
+    ['the plain browser', undefined, 'Not available on this device'],
+    ['the plain browser, in Hebrew', 'he', 'לא זמין במכשיר הזה'],
+  ])('in %s the row says it is not available and never asks for the password', async (_, lang, sub) => {
+    const t = openAccount({ bridge: undefined });
+    if (lang) t.i18n.setLang(lang);
+    await settle();
+    const biometric = row('account.biometric');
+    expect(biometric.querySelector('.row-sub')!.textContent).toBe(sub);
+    expect(biometric.getAttribute('aria-disabled')).toBe('true');
+    expect(biometric.querySelector('.switch')).toBeNull();
+    biometric.click();
+    await settle();
+    expect(t.app.isModalOpen()).toBe(false);
+    expect(t.net.takeRequests().filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
     ['a store that refuses', () => {
       const b = withFacility();
       b.facility!.storeFails = true;
@@ -493,8 +509,8 @@ describe('language', () => {
     expect(textsOf('.row-label')).toEqual(['שינוי סיסמה', 'כניסה עם טביעת אצבע', 'נעילת האפליקציה', 'סשנים פעילים', 'שפה', 'מראה', 'יציאה']);
     expect(textOf('#page-title')).toBe('חשבון');
     expect(textOf('#bottom-nav [data-page="account"] .nav-label')).toBe('חשבון');
-    expect(textsOf('.account-page .section-header')).toEqual(['Security', 'Preferences', 'Danger Zone']);
-    expect(textsOf('.row-sub')).toEqual(['Disabled', 'כבוי', 'עברית', 'לפי המערכת']);
+    expect(textsOf('.account-page .section-header')).toEqual(['אבטחה', 'העדפות', 'אזור מסוכן']);
+    expect(textsOf('.row-sub')).toEqual(['כבוי', 'כבוי', 'עברית', 'לפי המערכת']);
     expect(textsOf('.account-footer p')).toEqual(['Brelmo Panel Mobile v1.0.0', 'panel.test']);
 
     row('account.change_pw').click();

@@ -4,7 +4,7 @@ import type { Screen } from '../../app/screen';
 import type { UserRecord } from '../../api/auth';
 import { text } from '../../api/read';
 import { APP_VERSION } from '../../config';
-import type { StringKey } from '../../i18n/i18n';
+import type { StringKey, TextPair } from '../../i18n/i18n';
 import { el, type Child } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import { appearanceName, createAppearanceActions, type AppearanceActions } from './appearance-dialog';
@@ -85,8 +85,51 @@ const section = (title: string, ...rows: HTMLButtonElement[]): Child[] => [
   el('div', { class: 'account-section card' }, ...rows),
 ];
 
+/** The account screen's own texts beyond the panel's fixed ones. */
+const TEXTS = {
+  security: ['Security', 'אבטחה'],
+  preferences: ['Preferences', 'העדפות'],
+  dangerZone: ['Danger Zone', 'אזור מסוכן'],
+  enabled: ['Enabled', 'מופעל'],
+  disabled: ['Disabled', 'כבוי'],
+  biometricMissing: ['Not available on this device', 'לא זמין במכשיר הזה'],
+} as const satisfies Record<string, TextPair>;
+
 export function createAccountPage(ctx: PageContext): AccountPage {
   const { auth, i18n } = ctx;
+  const say = i18n.lookup(TEXTS);
+  /**
+   * Whether the phone has a fingerprint facility it can use; undefined until asked. Where it
+   * has none (the plain browser, nothing enrolled) the row is not offered to turn on.
+   */
+  let biometricUsable: boolean | undefined;
+  let shownBiometricRow: HTMLButtonElement | undefined;
+
+  function biometricRow(): HTMLButtonElement {
+    const on = auth.isBiometricEnabled();
+    // Until the phone has answered, the row stays as it was; the answer comes before a tap can.
+    const offered = on || biometricUsable !== false;
+    const made = row(ctx, {
+      glyph: FingerprintPattern,
+      label: 'account.biometric',
+      sub: on ? say('enabled') : offered ? say('disabled') : say('biometricMissing'),
+      trail: offered ? switchMark(on) : null,
+      onClick: () => (offered ? page.toggleBiometric() : undefined),
+    });
+    if (!offered) made.setAttribute('aria-disabled', 'true');
+    shownBiometricRow = made;
+    return made;
+  }
+
+  /** Asks the phone once per drawing; the row on show changes in place, leaving any dialog open. */
+  function checkBiometric(): void {
+    void auth.isBiometricAvailable().then((usable) => {
+      if (usable === biometricUsable) return;
+      biometricUsable = usable;
+      const shown = shownBiometricRow;
+      if (shown?.isConnected) shown.replaceWith(biometricRow());
+    });
+  }
   // The screen redraws itself by navigating to itself, unless the user has moved on meanwhile.
   const redraw = () => {
     if (ctx.app.currentPage() === 'account') ctx.app.navigate('account');
@@ -103,14 +146,15 @@ export function createAccountPage(ctx: PageContext): AccountPage {
 
     render() {
       const biometricOn = auth.isBiometricEnabled();
+      checkBiometric();
       return el(
         'section',
         { class: 'page slide-in account-page' },
         profile(ctx, auth.getUser()),
         ...section(
-          'Security',
+          say('security'),
           row(ctx, { glyph: Lock, label: 'account.change_pw', trail: arrow(), onClick: () => page.changePassword() }),
-          row(ctx, { glyph: FingerprintPattern, label: 'account.biometric', sub: biometricOn ? 'Enabled' : 'Disabled', trail: switchMark(biometricOn), onClick: () => page.toggleBiometric() }),
+          biometricRow(),
           row(ctx, { glyph: LockKeyhole, label: { text: page.lockTexts().appLock }, sub: page.lockTexts().delay, trail: arrow(), onClick: () => page.chooseAppLock() }),
           ...(biometricOn
             ? [row(ctx, { glyph: ShieldCheck, label: { text: page.lockTexts().reconfirm }, sub: page.lockTexts().reconfirmSub, trail: switchMark(ctx.lock.settings.reconfirmOn()), pressed: ctx.lock.settings.reconfirmOn(), onClick: () => page.toggleReconfirm() })]
@@ -118,11 +162,11 @@ export function createAccountPage(ctx: PageContext): AccountPage {
           row(ctx, { glyph: Monitor, label: 'account.sessions', trail: arrow(), onClick: () => void page.showSessions() }),
         ),
         ...section(
-          'Preferences',
+          say('preferences'),
           row(ctx, { glyph: Languages, label: 'account.language', sub: languageName(i18n.getLang()), subLang: i18n.getLang() === 'he' ? 'he' : 'en', trail: arrow(), onClick: () => page.changeLanguage() }),
           row(ctx, { glyph: SunMoon, label: 'account.appearance', sub: appearanceName(ctx, ctx.theme.choice()), trail: arrow(), onClick: () => page.changeAppearance() }),
         ),
-        ...section('Danger Zone', row(ctx, { glyph: LogOut, label: 'account.logout', trail: null, danger: true, onClick: () => page.confirmLogout() })),
+        ...section(say('dangerZone'), row(ctx, { glyph: LogOut, label: 'account.logout', trail: null, danger: true, onClick: () => page.confirmLogout() })),
         el('footer', { class: 'account-footer' }, el('p', { text: `Brelmo Panel Mobile v${APP_VERSION}` }), el('p', { text: panelHost(ctx.origin) })),
       );
     },
