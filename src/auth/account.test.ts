@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('an account', () => {
   it('keeps one state per screen until disposed, then hands out fresh state nobody keeps', () => {
-    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
+    const account = createAccount({ getToken: () => 'a', getRefreshToken: () => 'r', setTokens: () => {} });
     const logs = () => ({ lines: [] as string[] });
     const modules = () => ({ list: [] as string[] });
     account.state(logs).lines.push('first account line');
@@ -19,26 +19,17 @@ describe('an account', () => {
     expect(account.state(logs).lines).toEqual([]);
   });
 
-  it('disposal rejects held work and the signal as aborted, and runs their finally blocks', async () => {
-    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
-    const steps: string[] = [];
-    const held = account.hold(new Promise<string>(() => {})).finally(() => steps.push('finally'));
+  it('disposal aborts the signal with an aborted failure, and gives no token any more', async () => {
+    const account = createAccount({ getToken: () => 'a', getRefreshToken: () => 'r', setTokens: () => {} });
     const signalled = new Promise((_, reject) => account.signal.addEventListener('abort', () => reject(account.signal.reason as Error)));
+    expect(account.tokens.getToken()).toBe('a');
     account.dispose();
-    await expect(held).rejects.toSatisfy(isAborted);
     await expect(signalled).rejects.toSatisfy(isAborted);
-    expect(steps).toEqual(['finally']);
-    await expect(account.hold(Promise.resolve(1))).rejects.toSatisfy(isAborted);
-  });
-
-  it('held work that settles first passes its outcome on', async () => {
-    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
-    await expect(account.hold(Promise.resolve('answer'))).resolves.toBe('answer');
-    await expect(account.hold(Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect([account.disposed, account.tokens.getToken(), account.tokens.getRefreshToken()]).toEqual([true, null, null]);
   });
 
   it('stops its timers at disposal, and starts none afterwards', () => {
-    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
+    const account = createAccount({ getToken: () => 'a', getRefreshToken: () => 'r', setTokens: () => {} });
     const ran: string[] = [];
     account.setTimeout(() => ran.push('once'), 100);
     account.setInterval(() => ran.push('poll'), 50);
@@ -54,7 +45,7 @@ describe('an account', () => {
   });
 
   it('runs every disposal hook once, even when one throws, and a late one at once', () => {
-    const account = createAccount({ getToken: () => "a", getRefreshToken: () => "r", setTokens: () => {} });
+    const account = createAccount({ getToken: () => 'a', getRefreshToken: () => 'r', setTokens: () => {} });
     const ran: string[] = [];
     account.onDispose(() => {
       throw new Error('broken cleanup');
@@ -68,10 +59,10 @@ describe('an account', () => {
     expect(ran).toEqual(['follow', 'late']);
   });
 
-  it('the stand-in for no account is disposed from the start', async () => {
+  it('the stand-in for no account is disposed from the start', () => {
     const none = endedAccount();
     expect(none.disposed).toBe(true);
     expect(none.signal.aborted).toBe(true);
-    await expect(none.hold(Promise.resolve(1))).rejects.toSatisfy(isAborted);
+    expect(none.signal.reason).toSatisfy(isAborted);
   });
 });

@@ -21,14 +21,14 @@ import type { TokenPair } from '../api/tokens';
  *   with every other screen's in one step. The function itself is the key.
  * - `setTimeout` / `setInterval` are the account's timers (polls, delayed reloads, debounces):
  *   they give back the function that cancels them, and disposal stops them all.
- * - `hold(work)` is `work`, or the `aborted` failure once the account is disposed, whichever
- *   comes first: for work that is no single request (a merge of several, a chain).
+ * - `disposed` tells work that is no single request (a merge of several settled together)
+ *   that its account ended meanwhile: it then draws and keeps nothing.
  * - `onDispose(cleanup)` is the hook for work other parts add (actions followed to their
  *   outcome, the app lock, the shell's way back): `cleanup` runs at disposal, after the
  *   signal aborted and the timers stopped. It gives back the function that takes it off.
  *
  * After disposal nothing reaches the account: `state` hands out a fresh state nobody keeps,
- * timers never start, `hold` rejects at once and a late `onDispose` runs at once. When no
+ * timers never start and a late `onDispose` runs at once. When no
  * one is signed in, `ctx.account()` is a stand-in that is disposed already, so work started
  * then does nothing and shows nothing.
  */
@@ -39,7 +39,6 @@ export interface Account extends Connection {
   state<S>(initialState: () => S): S;
   setTimeout(work: () => void, ms: number): () => void;
   setInterval(work: () => void, ms: number): () => void;
-  hold<T>(work: Promise<T>): Promise<T>;
   onDispose(cleanup: () => void): () => void;
 }
 
@@ -93,15 +92,6 @@ export function createAccount(pair: TokenPair): OwnedAccount {
     },
     setTimeout: (work, ms) => timer((run) => setTimeout(run, ms), clearTimeout, work, true),
     setInterval: (work, ms) => timer((run) => setInterval(run, ms), clearInterval, work, false),
-    hold<T>(work: Promise<T>): Promise<T> {
-      const { signal } = controller;
-      if (signal.aborted) return Promise.reject(signal.reason as Error);
-      return new Promise<T>((resolve, reject) => {
-        const stop = () => reject(signal.reason as Error);
-        signal.addEventListener('abort', stop, { once: true });
-        work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-      });
-    },
     onDispose(cleanup) {
       if (disposed) {
         cleanup();
