@@ -55,6 +55,20 @@ const dialog = async (page: Page) => {
   await page.locator('#modal-overlay').waitFor();
 };
 
+/** A machine's reboot, confirmed: its row says it is under way while the machine is down. */
+const rebooting = (machine: string) => async (page: Page) => {
+  const row = page.locator('.asset-row').filter({ has: page.locator('.asset-title', { hasText: new RegExp(`^${machine}$`) }) });
+  await row.getByRole('button', { name: /^(Reboot|הפעל מחדש)$/ }).click();
+  await page.locator('#modal-sheet .btn-primary').click();
+  await row.locator('.under-way').waitFor();
+};
+
+/** The activity sheet, with the reboot under way in it. */
+const activitySheet = async (page: Page) => {
+  await page.locator('#activity-btn').click();
+  await page.locator('#modal-sheet .activity-row').first().waitFor();
+};
+
 /** A running website's Stop: the confirmation that names the site. */
 const stopSite = async (page: Page) => {
   await page.locator('.asset-row').filter({ has: page.locator('.asset-title', { hasText: /^brelmo\.test$/ }) }).locator('.asset-actions button').first().click();
@@ -120,6 +134,9 @@ const PICTURES: Picture[] = [
   { name: 'users', lang: 'he', as: 'ADMIN', reach: users },
   { name: 'user-dialog', lang: 'en', as: 'ADMIN', reach: then(users, tap('.user-row[data-id]:not(.self)'), dialog) },
   { name: 'add-user-dialog', lang: 'he', as: 'ADMIN', reach: then(users, tap('.users-add'), dialog) },
+  // Each reboots a machine of its own, which is down on the panel for a few seconds after.
+  { name: 'assets-under-way', lang: 'en', as: 'USER', reach: then(nav('assets'), rebooting('web-01')), moving: true },
+  { name: 'activity-sheet', lang: 'he', as: 'USER', reach: then(nav('assets'), rebooting('db-01'), activitySheet), moving: true },
   { name: 'login-light', lang: 'en', light: true },
   { name: 'dashboard-light', lang: 'en', as: 'ADMIN', light: true },
   { name: 'dashboard-light', lang: 'he', as: 'ADMIN', light: true },
