@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { passwordProblem } from './password-dialog';
+import { createTestApp, settle } from '../../testing/harness';
+import { ADMIN } from '../../testing/records';
 
 describe('password checks, first failure wins', () => {
   it.each([
@@ -16,5 +18,34 @@ describe('password checks, first failure wins', () => {
     ['blanks are characters', ' ', '        ', '        ', undefined],
   ])('%s', (_, current, next, confirm, problem) => {
     expect(passwordProblem(current, next, confirm)).toBe(problem);
+  });
+});
+
+describe('a failed check is said under its field, for assistive technology too', () => {
+  it.each<[string, [string, string, string], number, string]>([
+    ['an empty field', ['', 'long-enough', 'long-enough'], 0, 'Fill all fields'],
+    ['passwords that differ', ['old-password', 'long-enough', 'long-enougH'], 2, 'Passwords do not match'],
+    ['a short new password', ['old-password', 'short', 'short'], 1, 'Password too short (min 8)'],
+  ])('%s', async (_, values, field, message) => {
+    const t = createTestApp();
+    t.signInAs(ADMIN);
+    t.app.navigate('account');
+    [...document.querySelectorAll<HTMLButtonElement>('.account-row')].find((b) => b.querySelector('[data-i18n="account.change_pw"]'))!.click();
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('#modal-sheet input')];
+    inputs.forEach((input, i) => (input.value = values[i]));
+    document.querySelector<HTMLFormElement>('#modal-sheet form')!.requestSubmit();
+    await settle();
+    expect(inputs.map((i) => i.getAttribute('aria-invalid'))).toEqual(inputs.map((_, i) => (i === field ? 'true' : null)));
+    const note = document.getElementById(inputs[field].getAttribute('aria-describedby')!);
+    expect(note?.textContent).toBe(message);
+    expect(t.toasts()).toEqual([message]);
+    // Put right, the marks go at the next try.
+    inputs.forEach((input) => (input.value = 'long-enough'));
+    t.net.prepare('PUT', '/users/me/password', { json: {} });
+    t.net.prepare('POST', '/users/me/password', { json: {} });
+    document.querySelector<HTMLFormElement>('#modal-sheet form')?.requestSubmit();
+    await settle();
+    expect(inputs.map((i) => i.getAttribute('aria-invalid'))).toEqual([null, null, null]);
+    expect(document.querySelectorAll('.field-error')).toHaveLength(0);
   });
 });

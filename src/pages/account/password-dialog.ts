@@ -3,6 +3,7 @@ import { isAborted, messageOf } from '../../api/errors';
 import type { PasswordChange } from '../../api/users';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
+import { showFieldError } from '../../ui/field-error';
 import { openSheet, sheetButton, whileBusy, type OpenSheet } from '../../ui/sheet';
 
 export const MIN_PASSWORD = 8;
@@ -33,11 +34,24 @@ function passwordField(label: string, placeholder: string, autocomplete: string)
 export function createPasswordActions(ctx: PageContext): PasswordActions {
   const { app, api, i18n } = ctx;
   let sheet: OpenSheet | undefined;
+  /** The inputs of the dialog on show, for the check that fails to be said under its field. */
+  let inputs: { current: HTMLInputElement; next: HTMLInputElement; confirm: HTMLInputElement } | undefined;
+
+  /** The field a failed check concerns: the first empty one, the confirmation, or the new password. */
+  function markProblem(problem: string | undefined, current: string, next: string): void {
+    if (!inputs) return;
+    const { current: c, next: n, confirm: r } = inputs;
+    for (const input of [c, n, r]) showFieldError(input, undefined);
+    if (!problem) return;
+    const target = current === '' ? c : next === '' ? n : r.value === '' || next === r.value ? (problem === 'Fill all fields' ? r : n) : r;
+    showFieldError(target, problem);
+  }
 
   function dialog(): HTMLElement {
     const current = passwordField('Current Password', '••••••••', 'current-password');
     const next = passwordField('New Password', 'Min. 8 characters', 'new-password');
     const confirm = passwordField('Confirm New Password', 'Repeat password', 'new-password');
+    inputs = { current: current.input, next: next.input, confirm: confirm.input };
     const save = sheetButton('Save', 'primary', undefined, 'submit');
     const form = el(
       'form',
@@ -64,6 +78,7 @@ export function createPasswordActions(ctx: PageContext): PasswordActions {
       // The dialog this was started from; by the time the answer comes another may be on show.
       const mine = sheet;
       const problem = passwordProblem(current, next, confirm);
+      markProblem(problem, current, next);
       if (problem) {
         app.toast(problem, 'error');
         return;
