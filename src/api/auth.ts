@@ -15,6 +15,9 @@ export interface UserRecord {
   avatarUrl?: string;
 }
 
+/** Administrators and resellers manage users and modules. */
+export const isAdminLike = (user: UserRecord | undefined): boolean => user?.role === 'ADMIN' || user?.role === 'RESELLER';
+
 /** The longest value kept of each field; a longer one is not kept. */
 export const USER_FIELD_LIMITS = { id: 64, name: 200, email: 320, avatarUrl: 2048 } as const;
 

@@ -1,5 +1,5 @@
 import { Bell, Box, ChevronLeft, FileText, History, LayoutGrid, Tag, User } from 'lucide';
-import type { UserRecord } from '../api/auth';
+import { isAdminLike, type UserRecord } from '../api/auth';
 import { unreadCount, type NotificationsFamily } from '../api/notifications';
 import { text } from '../api/read';
 import type { I18n, StringKey } from '../i18n/i18n';
@@ -19,7 +19,6 @@ const NAV_ITEMS: { page: ScreenKey; label: StringKey; glyph: typeof Box }[] = [
   { page: 'account', label: 'nav.account', glyph: User },
 ];
 
-export const isAdminLike = (user: UserRecord | undefined): boolean => user?.role === 'ADMIN' || user?.role === 'RESELLER';
 
 /** "9+" above nine, the digits otherwise; undefined means hidden. */
 export const badgeText = (count: number): string | undefined => (count <= 0 ? undefined : count > 9 ? '9+' : String(count));

@@ -2,7 +2,7 @@ import '../../styles/assets.css';
 import { Search } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { isAdminLike } from '../../app/bars';
+import { isAdminLike } from '../../api/auth';
 import { el } from '../../ui/dom';
 import { failureState } from '../../ui/failure-state';
 import { createLoadCount, type LoadCount } from '../../ui/load-count';

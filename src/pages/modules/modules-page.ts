@@ -2,7 +2,7 @@ import '../../styles/modules.css';
 import type { HealthReport, RunState } from '../../api/admin';
 import { isAborted, messageOf } from '../../api/errors';
 import { moduleProcessName, type ModuleRecord } from '../../api/modules';
-import { isAdminLike } from '../../app/bars';
+import { isAdminLike } from '../../api/auth';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { createActionGuard } from '../../ui/action-guard';

@@ -2,7 +2,7 @@ import '../../styles/users.css';
 import { Search } from 'lucide';
 import type { UserListRecord } from '../../api/users';
 import { text } from '../../api/read';
-import { isAdminLike } from '../../app/bars';
+import { isAdminLike } from '../../api/auth';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { setButtonBusy } from '../../ui/button';
