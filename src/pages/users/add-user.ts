@@ -1,4 +1,4 @@
-import { isAborted, messageOf } from '../../api/errors';
+import { ApiError, isAborted, messageOf } from '../../api/errors';
 import { ROLES, type Role } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import { dialogFrame } from '../../ui/dialog';
@@ -58,28 +58,44 @@ export function createAddUser(ctx: PageContext) {
       return first === undefined;
     }
 
+    /** The panel's word that the e-mail is in use goes under the e-mail field too. */
+    function showTaken(message: string): void {
+      fields.email.message.textContent = message;
+      email.setAttribute('aria-invalid', 'true');
+      email.focus();
+    }
+
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
       if (submit.disabled || !checked()) return;
       const chosen = ROLES.find((r) => r === role.value) ?? 'USER';
-      void whileBusy(submit, () => create(name.value.trim(), email.value.trim(), secret.input.value, chosen)).then((ok) => {
-        if (!ok) return;
+      void whileBusy(submit, () => create(name.value.trim(), email.value.trim(), secret.input.value, chosen)).then((taken) => {
+        if (taken !== undefined) {
+          if (taken) showTaken(taken);
+          return;
+        }
         sheet.close();
         onAdded();
       });
     });
   }
 
-  async function create(name: string, email: string, password: string, role: Role): Promise<boolean> {
+  /**
+   * Sends the new user; `undefined` when added, else the refusal for the e-mail field when the
+   * panel says the e-mail is taken (409), or '' for any other failure (the toast says it).
+   */
+  async function create(name: string, email: string, password: string, role: Role): Promise<string | undefined> {
     try {
       await api.users.create({ name, email, password, role });
     } catch (err) {
-      if (!isAborted(err)) app.toast(messageOf(err, say(i18n, 'addFailed')), 'error');
-      return false;
+      if (isAborted(err)) return '';
+      const message = messageOf(err, say(i18n, 'addFailed'));
+      app.toast(message, 'error');
+      return err instanceof ApiError && err.status === 409 ? message : '';
     }
     app.toast(say(i18n, 'added'), 'success');
     app.haptic('light');
-    return true;
+    return undefined;
   }
 
   return { show };

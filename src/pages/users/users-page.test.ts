@@ -178,6 +178,10 @@ describe('add user', () => {
     expect(input(t, 'Password').type).toBe('text');
     await submit(t);
     expect([t.toasts(), t.app.isModalOpen()]).toEqual([['A user with this e-mail address exists'], true]);
+    // The taken e-mail is said under its field too, and the field is invalid for a screen reader.
+    const mail = input(t, 'E-mail');
+    expect([messages(t), mail.getAttribute('aria-invalid')]).toEqual([['', 'A user with this e-mail address exists', '', ''], 'true']);
+    expect(document.getElementById(mail.getAttribute('aria-describedby')!)!.textContent).toBe('A user with this e-mail address exists');
     const posted = () => t.net.sent.filter((r) => r.method === 'POST').map((r) => r.body);
     expect(posted()).toEqual([{ name: 'Noa', email: 'noa@x.test', password: 'long-enough-1', role: 'SUBUSER' }]);
     t.net.takeRequests();
@@ -187,6 +191,18 @@ describe('add user', () => {
     expect(t.app.isModalOpen()).toBe(false);
     expect([...sheet(t).querySelectorAll('input')].map((i) => i.value)).not.toContain('long-enough-1');
     expect(usersCalls(t)).toEqual(['POST /users', 'GET /users?limit=50&offset=0']);
+  });
+
+  it('a failure other than a taken e-mail stays in the toast and marks no field', async () => {
+    const t = setup();
+    t.net.prepare('POST', '/users', { status: 500, json: { message: 'Database unavailable' } });
+    await open(t);
+    t.$('.users-add')!.click();
+    type(t, 'Name', 'Noa');
+    type(t, 'E-mail', 'noa@x.test');
+    type(t, 'Password', 'long-enough-1');
+    await submit(t);
+    expect([t.toasts(), messages(t), input(t, 'E-mail').hasAttribute('aria-invalid')]).toEqual([['Database unavailable'], ['', '', '', ''], false]);
   });
 
   it('a dismissed sheet keeps no password, shown or not', async () => {
