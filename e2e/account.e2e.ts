@@ -24,7 +24,7 @@ test('changes the password, then signs out and signs in with the new one', async
   const next = 'brand-new-pass-42';
   await app.openSignedIn(account, 'account');
   await expect(app.screen('account').locator('.profile-email')).toHaveText(account.email);
-  await expect(app.screen('account').locator('.role-badge')).toHaveText('USER');
+  await expect(app.screen('account').locator('.role-badge')).toHaveText('Customer');
   await app.a11y();
 
   await row(page, 'Change Password').click();
@@ -198,7 +198,7 @@ test('Appearance: System follows the phone while the app runs; Light is kept acr
 test('shows the profile and the sessions as plain text @hostile', async ({ app, world, page }) => {
   await app.openSignedIn(world.accounts.reseller, 'account');
   const screen = app.screen('account');
-  await expect(screen.locator('.role-badge')).toHaveText('RESELLER');
+  await expect(screen.locator('.role-badge')).toHaveText('Reseller');
   await expect(screen.locator('.account-footer p').last()).toHaveText('127.0.0.1');
   await row(page, 'Active Sessions').click();
   await expect(sheet(page).locator('.session-row')).toHaveCount(4);

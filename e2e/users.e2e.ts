@@ -64,13 +64,13 @@ test.describe('users screen', () => {
     await expect(sheet(page).locator('.user-fields dt')).toHaveText(['Name', 'E-mail', 'Role', 'Created']);
     await expectTouchTargets(sheet(page));
     await app.a11y();
-    await sheet(page).getByRole('button', { name: 'SUBUSER' }).click();
-    await expect(sheet(page).locator('.modal-text')).toHaveText(`Give ${user.email} the role SUBUSER?`);
+    await sheet(page).getByRole('button', { name: 'Sub-user' }).click();
+    await expect(sheet(page).locator('.modal-text')).toHaveText(`Give ${user.email} the role Sub-user?`);
     await sheet(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(app.toast('Role changed')).toBeVisible();
     await expect(sheet(page)).toBeHidden();
     expect((await accountOf(world, user.email))?.role).toBe('SUBUSER');
-    await expect(row(page, user.email).locator('.role-badge')).toHaveText('SUBUSER');
+    await expect(row(page, user.email).locator('.role-badge')).toHaveText('Sub-user');
 
     const gone = await accountOf(world, subuser.email);
     await row(page, subuser.email).click();
@@ -134,12 +134,13 @@ test.describe('users screen', () => {
     await expect(row(page, reseller.email)).toHaveCount(0);
     // An e-mail keeps its own direction inside the mirrored row.
     await expect(row(page, user.email).locator('bdi.user-email')).toHaveCount(1);
+    await expect(row(page, user.email).locator('.role-badge')).toHaveText('לקוח');
     await expect(page.getByRole('searchbox', { name: 'שם או אימייל' })).toBeVisible();
     await expectTouchTargets(app.screen('users'));
     await app.a11y();
 
     await row(page, user.email).click();
-    await sheet(page).getByRole('button', { name: 'ADMIN' }).click();
+    await sheet(page).getByRole('button', { name: 'מנהל מערכת' }).click();
     await expect(sheet(page).locator('.modal-text')).toContainText(user.email);
     await app.a11y();
     await sheet(page).getByRole('button', { name: 'אישור' }).click();

@@ -49,12 +49,12 @@ const tokens = (t: TestApp) => [t.storage.getItem('access_token'), t.storage.get
 
 describe('profile', () => {
   it.each([
-    ['a full user', ADMIN, 'Ada', 'A', 'ADMIN', 'role-primary', 'ada@example.com'],
-    ['no name: the e-mail before "@"', { email: 'bob@example.com', role: 'RESELLER' }, 'bob', 'B', 'RESELLER', 'role-warning', 'bob@example.com'],
-    ['no role: USER in green', { name: 'carol', email: 'c@example.com' }, 'carol', 'C', 'USER', 'role-success', 'c@example.com'],
+    ['a full user', ADMIN, 'Ada', 'A', 'Administrator', 'role-primary', 'ada@example.com'],
+    ['no name: the e-mail before "@"', { email: 'bob@example.com', role: 'RESELLER' }, 'bob', 'B', 'Reseller', 'role-warning', 'bob@example.com'],
+    ['no role: a customer in green', { name: 'carol', email: 'c@example.com' }, 'carol', 'C', 'Customer', 'role-success', 'c@example.com'],
     // Only the four roles are kept of the signed-in user; another reads as none.
-    ['an unknown role is not kept', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'USER', 'role-success', ''],
-    ['markup in the name is text', { name: '<img src=x onerror=alert(1)>', role: 'SUBUSER' }, '<img src=x onerror=alert(1)>', '<', 'SUBUSER', 'role-muted', ''],
+    ['an unknown role is not kept', { name: 'Dan', role: 'owner' }, 'Dan', 'D', 'Customer', 'role-success', ''],
+    ['markup in the name is text', { name: '<img src=x onerror=alert(1)>', role: 'SUBUSER' }, '<img src=x onerror=alert(1)>', '<', 'Sub-user', 'role-muted', ''],
   ])('%s', (_, user, name, initial, badge, tone, email) => {
     openAccount({ user });
     expect(textOf('.profile-name')).toBe(name);
@@ -67,7 +67,7 @@ describe('profile', () => {
 
   it('with no cached user (reached after a sign-out) shows User, U, USER and no e-mail', () => {
     openAccount({ user: null });
-    expect([textOf('.profile-name'), textOf('.profile-initial'), textOf('.role-badge'), textOf('.profile-email')]).toEqual(['User', 'U', 'USER', '']);
+    expect([textOf('.profile-name'), textOf('.profile-initial'), textOf('.role-badge'), textOf('.profile-email')]).toEqual(['User', 'U', 'Customer', '']);
   });
 
   it('shows the picture from the panel origin, and the initial when it fails to load', () => {

@@ -75,7 +75,7 @@ function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
     avatar(ctx.origin, user, initialOf(name)),
     // Isolated: a name or address in the other script keeps its own direction.
     el('p', { class: 'profile-name' }, el('bdi', { text: name })),
-    roleBadge(roleShown(user)),
+    roleBadge(roleShown(user), ctx.i18n),
     el('p', { class: 'profile-email' }, email ? el('bdi', { text: email }) : null),
   );
 }

@@ -6,6 +6,7 @@ import { el } from '../../ui/dom';
 import { passwordInput } from '../../ui/password-input';
 import { openSheet, sheetButton, whileBusy } from '../../ui/sheet';
 import { newUserProblems, type NewUserField } from './user-checks';
+import { roleName } from '../../ui/person';
 import { say, type UsersText } from './users-texts';
 
 let nextId = 0;
@@ -27,7 +28,7 @@ export function createAddUser(ctx: PageContext) {
     const name = el('input', { id: `${base}-name`, class: 'input', type: 'text', attrs: { autocomplete: 'off', dir: 'auto' } });
     const email = el('input', { id: `${base}-email`, class: 'input', type: 'email', attrs: { autocomplete: 'off', inputmode: 'email', autocapitalize: 'none', spellcheck: 'false', dir: 'ltr' } });
     const secret = passwordInput({ id: `${base}-password`, attrs: { autocomplete: 'new-password', dir: 'ltr' }, showLabel: say(i18n, 'showPassword') });
-    const role = el('select', { id: `${base}-role`, class: 'input' }, ...ROLES.map((r) => el('option', { attrs: { value: r }, text: r })));
+    const role = el('select', { id: `${base}-role`, class: 'input' }, ...ROLES.map((r) => el('option', { attrs: { value: r }, text: roleName(r, i18n) })));
     role.value = 'USER';
     const fields: Record<NewUserField, ReturnType<typeof field>> = {
       name: field(say(i18n, 'name'), name),

@@ -35,7 +35,7 @@ export function createUserDetail(ctx: PageContext) {
     return el('dl', { class: 'user-fields' },
       ...item(say(i18n, 'name'), isolated(u.name || '—')),
       ...item(say(i18n, 'email'), isolated(u.email || '—')),
-      ...item(say(i18n, 'role'), roleBadge(u.role || '—')),
+      ...item(say(i18n, 'role'), roleBadge(u.role || '—', i18n)),
       ...USER_DATES.flatMap((key) => {
         const value = u.dates[key];
         return value === undefined ? [] : item(say(i18n, key), isolated(dateText(value)));
@@ -68,7 +68,7 @@ export function createUserDetail(ctx: PageContext) {
     const ok = sheetButton(i18n.t('common.confirm'), 'primary');
     const sheet = openSheet(app, dialogFrame({
       title: say(i18n, 'changeRole'),
-      body: [el('p', { class: 'modal-text' }, ...fill(say(i18n, 'confirmRole'), { email: isolated(u.email), role: roleBadge(role) }))],
+      body: [el('p', { class: 'modal-text' }, ...fill(say(i18n, 'confirmRole'), { email: isolated(u.email), role: roleBadge(role, i18n) }))],
       actions: [cancel(), ok],
     }));
     ok.addEventListener('click', () => void run(ok, sheet, () => api.users.update(u.id, { role }), say(i18n, 'roleChanged'), say(i18n, 'roleFailed'), o));
@@ -98,7 +98,7 @@ export function createUserDetail(ctx: PageContext) {
             type: 'button',
             aria: { pressed: String(role === current) },
             on: { click: () => (role === current ? undefined : confirmRole(u, role, o)) },
-          }, roleBadge(role)))),
+          }, roleBadge(role, i18n)))),
       el('button', { class: 'btn btn-ghost btn-block user-delete', type: 'button', aria: { haspopup: 'dialog' }, on: { click: () => confirmDelete(u, o) } },
         icon(Trash2, 16), say(i18n, 'deleteUser')),
     ];

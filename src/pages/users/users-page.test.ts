@@ -55,8 +55,8 @@ describe('users screen', () => {
     expect(t.$('.users-count')!.textContent).toBe('57 users');
     expect(rows(t)).toHaveLength(50);
     const look = (r: HTMLElement) => ['.user-avatar', '.user-name', '.role-badge', '.you-badge'].map((s) => r.querySelector(s)?.textContent);
-    expect(look(rowOf(t, 'ada@x.test'))).toEqual(['A', 'Ada Admin', 'ADMIN', 'You']);
-    expect(look(rowOf(t, 'p1@x.test'))).toEqual(['P', 'p1', 'USER', undefined]);
+    expect(look(rowOf(t, 'ada@x.test'))).toEqual(['A', 'Ada Admin', 'Administrator', 'You']);
+    expect(look(rowOf(t, 'p1@x.test'))).toEqual(['P', 'p1', 'Customer', undefined]);
     expect(rowOf(t, 'p3@x.test').querySelector('.role-badge')!.className).toBe('role-badge role-warning');
 
     t.$('.users-more-btn')!.click();
@@ -105,9 +105,9 @@ describe('users screen', () => {
     t.net.takeRequests();
     rowOf(t, 'p2@x.test').click();
     const choices = [...sheet(t).querySelectorAll<HTMLButtonElement>('.role-choice')];
-    expect(choices.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([['ADMIN', 'false'], ['RESELLER', 'false'], ['USER', 'true'], ['SUBUSER', 'false']]);
+    expect(choices.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([['Administrator', 'false'], ['Reseller', 'false'], ['Customer', 'true'], ['Sub-user', 'false']]);
     choices[3].click();
-    expect(sheet(t).querySelector('.modal-text')!.textContent).toBe('Give p2@x.test the role SUBUSER?');
+    expect(sheet(t).querySelector('.modal-text')!.textContent).toBe('Give p2@x.test the role Sub-user?');
     expect(usersCalls(t)).toEqual([]);
     sheetButton(t, 'Confirm').click();
     await settle();

@@ -75,7 +75,7 @@ function row(i18n: I18n, u: UserListRecord, o: RowOptions): HTMLElement {
         isolated(u.email, 'user-email')),
       el('span', { class: 'user-tags' },
         self && el('span', { class: 'you-badge', text: say(i18n, 'you') }),
-        roleBadge(u.role))));
+        roleBadge(u.role, i18n))));
 }
 
 export const userRows = (i18n: I18n, users: UserListRecord[], o: RowOptions): HTMLElement =>
