@@ -1,12 +1,10 @@
-import { text } from '../api/read';
-
 /**
  * The avatar's address: `avatarUrl` is a path on the panel server. Only a path that stays on
  * the panel origin is used, so a server text such as "@elsewhere.example/x" or
  * "//elsewhere.example/x" cannot point the picture at another host.
  */
-export function avatarAddress(origin: string, avatarUrl: unknown): string | undefined {
-  const path = text(avatarUrl);
+export function avatarAddress(origin: string, avatarUrl: string | undefined): string | undefined {
+  const path = avatarUrl ?? '';
   if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\')) return undefined;
   try {
     const url = new URL(origin + path);

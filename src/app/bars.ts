@@ -1,7 +1,6 @@
 import { Bell, Box, ChevronLeft, FileText, History, LayoutGrid, Tag, User } from 'lucide';
 import { isAdminLike, type UserRecord } from '../api/auth';
 import { unreadCount, type NotificationsFamily } from '../api/notifications';
-import { text } from '../api/read';
 import type { I18n, StringKey } from '../i18n/i18n';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
@@ -24,8 +23,8 @@ const NAV_ITEMS: { page: ScreenKey; label: StringKey; glyph: typeof Box }[] = [
 export const badgeText = (count: number): string | undefined => (count <= 0 ? undefined : count > 9 ? '9+' : String(count));
 
 /** The avatar's letter: first of the name, else of the e-mail, else "U". */
-export function avatarLetter(user: UserRecord): string {
-  const source = text(user.name) || text(user.email) || 'U';
+export function avatarLetter(user: Pick<UserRecord, 'name' | 'email'>): string {
+  const source = user.name || user.email || 'U';
   return [...source][0].toUpperCase();
 }
 

@@ -1,14 +1,10 @@
 import type { UserRecord } from '../api/auth';
-import { text } from '../api/read';
 import type { I18n } from '../i18n/i18n';
 import { el } from './dom';
 
 /** How a person is named on screen: `name`, else the e-mail before its first "@", else "User". */
 export function displayName(user: Pick<UserRecord, 'name' | 'email'> | undefined): string {
-  const name = text(user?.name);
-  if (name) return name;
-  const local = text(user?.email).split('@')[0];
-  return local || 'User';
+  return user?.name || user?.email?.split('@')[0] || 'User';
 }
 
 export type RoleTone = 'primary' | 'warning' | 'success' | 'muted';

@@ -1,7 +1,6 @@
 import { Fingerprint, LockKeyhole } from 'lucide';
 import type { UserRecord } from '../../api/auth';
 import { messageOf } from '../../api/errors';
-import { text } from '../../api/read';
 import type { PasswordVerdict } from '../../auth/password-check';
 import type { I18n } from '../../i18n/i18n';
 import { setButtonBusy } from '../../ui/button';
@@ -48,7 +47,7 @@ export function createLockScreen(deps: LockScreenDeps): LockView {
 
   function draw(): void {
     const user = deps.auth.getUser();
-    const email = text(user?.email);
+    const email = user?.email;
     const message = el('p', { id: 'lock-message', class: 'inline-msg lock-message', attrs: { role: 'alert', dir: 'auto' } });
     const input = el('input', {
       id: 'lock-password',
@@ -127,7 +126,7 @@ export function createLockScreen(deps: LockScreenDeps): LockView {
       mine.input.focus({ preventScroll: true });
       return;
     }
-    const email = text(deps.auth.getUser()?.email);
+    const email = deps.auth.getUser()?.email;
     if (!email) {
       tell(say('noEmail'));
       return;

@@ -2,7 +2,6 @@ import { ChevronRight, FingerprintPattern, Languages, Lock, LockKeyhole, LogOut,
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { UserRecord } from '../../api/auth';
-import { text } from '../../api/read';
 import { APP_VERSION } from '../../config';
 import type { StringKey, TextPair } from '../../i18n/i18n';
 import { el, type Child } from '../../ui/dom';
@@ -68,7 +67,7 @@ function avatar(origin: string, user: UserRecord | undefined, initial: string): 
 
 function profile(ctx: PageContext, user: UserRecord | undefined): HTMLElement {
   const name = displayName(user);
-  const email = text(user?.email);
+  const email = user?.email ?? '';
   return el(
     'div',
     { class: 'profile card' },

@@ -1,5 +1,4 @@
 import type { PageContext } from '../../app/context';
-import { text } from '../../api/read';
 import { isAborted, messageOf } from '../../api/errors';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';
@@ -87,7 +86,7 @@ export function createBiometricActions(ctx: PageContext, redraw: () => void): Bi
         app.toast('Enter your password', 'error');
         return;
       }
-      const email = text(auth.getUser()?.email);
+      const email = auth.getUser()?.email;
       // Without a signed-in user there is no account to prove the password against.
       if (!email) {
         app.toast(ENABLE_FAILED, 'error');

@@ -1,13 +1,13 @@
 import type { UserRecord } from '../../api/auth';
-import { text } from '../../api/read';
+import type { Role } from '../../api/users';
 
 /** First character of the display name, upper-cased (a whole character, never half of a pair). */
 export function initialOf(name: string): string {
   return ([...name][0] ?? '').toUpperCase();
 }
 
-export function roleShown(user: UserRecord | undefined): string {
-  return text(user?.role) || 'USER';
+export function roleShown(user: UserRecord | undefined): Role {
+  return user?.role ?? 'USER';
 }
 
 /** The host name of the panel origin, for the footer. */

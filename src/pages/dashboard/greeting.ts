@@ -1,5 +1,4 @@
 import type { UserRecord } from '../../api/auth';
-import { text } from '../../api/read';
 
 export type GreetingKey = 'dashboard.greeting.morning' | 'dashboard.greeting.afternoon' | 'dashboard.greeting.evening';
 
@@ -13,5 +12,5 @@ export function greetingKey(hour: number): GreetingKey {
 /** The name, else the e-mail's local part, else "Admin". */
 export function displayName(user: UserRecord | undefined): string {
   if (!user) return 'Admin';
-  return text(user.name) || text(user.email).split('@')[0] || 'Admin';
+  return user.name || user.email?.split('@')[0] || 'Admin';
 }

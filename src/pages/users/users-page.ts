@@ -1,7 +1,6 @@
 import '../../styles/users.css';
 import { Search } from 'lucide';
 import type { UserListRecord } from '../../api/users';
-import { text } from '../../api/read';
 import { isAdminLike } from '../../api/auth';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
@@ -32,10 +31,10 @@ export function createUsersPage(ctx: PageContext): Screen {
   /** The signed-in user's own row, by id when the stored user has one, else by e-mail. */
   function isSelf(u: UserListRecord): boolean {
     const me = auth.getUser();
-    const myId = text(me?.id);
+    const myId = me?.id === undefined ? '' : String(me.id);
     if (myId && u.id) return myId === u.id;
-    const myEmail = text(me?.email).toLowerCase();
-    return myEmail !== '' && myEmail === u.email.toLowerCase();
+    const myEmail = me?.email?.toLowerCase();
+    return !!myEmail && myEmail === u.email.toLowerCase();
   }
 
   const reload = () => void list?.reload();

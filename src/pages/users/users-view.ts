@@ -31,7 +31,7 @@ export function countText(i18n: I18n, count: number): string {
 
 /** The letter in the round avatar, by the top bar's rule. */
 export const avatar = (u: UserListRecord, className = 'user-avatar'): HTMLElement =>
-  el('span', { class: className, aria: { hidden: 'true' }, text: avatarLetter({ name: u.name, email: u.email }) });
+  el('span', { class: className, aria: { hidden: 'true' }, text: avatarLetter(u) });
 
 export function placeholders(): Node[] {
   return [
