@@ -205,8 +205,10 @@ for (const [lang, theme] of [['en', 'dark'], ['he', 'dark'], ['en', 'light'], ['
     test('account and each of its dialogs', async ({ page, app, world }) => {
       await app.openSignedIn(world.accounts.admin, 'account');
       await audit(page, app);
-      const rows = page.locator('.account-row');
-      // Change password, fingerprint, sessions, language, sign out.
+      // Change password, app lock, sessions, language, appearance, sign out. Fingerprint sign-in
+      // is not offered in a plain browser, so its row opens nothing; it is audited with the screen.
+      const rows = page.locator('.account-row[aria-haspopup="dialog"]:not([aria-disabled="true"])');
+      await expect(rows).toHaveCount(6);
       for (let i = 0; i < (await rows.count()); i++) {
         await rows.nth(i).click();
         await expect(sheet(page)).toBeVisible();
