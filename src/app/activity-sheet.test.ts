@@ -20,6 +20,11 @@ async function signedIn(): Promise<TestApp> {
 }
 
 const button = (t: TestApp) => t.$('#activity-btn') as HTMLButtonElement;
+/** The sheet's code loads at its first opening, so it opens a moment after the tap. */
+async function openSheet(t: TestApp): Promise<void> {
+  button(t).click();
+  await vi.waitFor(() => expect(t.$('#modal-sheet .activity-list, #modal-sheet .activity-empty')).not.toBeNull());
+}
 const rows = (t: TestApp) => t.$$('#modal-sheet .activity-row').map((r) => r.textContent);
 
 describe('the activity button', () => {
@@ -47,7 +52,7 @@ describe('the activity sheet', () => {
     await settle(3000);
     t.ctx.activity.add({ what: () => 'Import file', record: 'Acme', status: { kind: 'done', result: () => 'Imported 12 rows, 3 duplicates' } });
     t.ctx.activity.add({ what: () => 'Stop', record: '<b>x</b>', status: { kind: 'failed', message: 'Not yours' } });
-    button(t).click();
+    await openSheet(t);
     expect(t.$('#modal-sheet .modal-title')!.textContent).toBe('Activity');
     const time = (r: string | null) => r?.replace(/\d{1,2}:\d{2}(:\d{2})?\s?(AM|PM)?/, '@');
     expect(rows(t).map(time)).toEqual(['Stop · <b>x</b>@Failed: Not yours', 'Import file · Acme@Done in 0 sImported 12 rows, 3 duplicates', 'Reboot · web-01@Under way · 3 s']);
@@ -64,7 +69,7 @@ describe('the activity sheet', () => {
   it('a row opens the record\'s screen; the sheet lets go of its timer once closed', async () => {
     const t = await signedIn();
     t.ctx.activity.add({ what: () => 'Reboot', record: 'web-01', open: { page: 'assets' }, status: { kind: 'underWay' } });
-    button(t).click();
+    await openSheet(t);
     const timers = vi.getTimerCount();
     t.$('#modal-sheet .activity-row')!.click();
     expect(t.app.isModalOpen()).toBe(false);
@@ -76,7 +81,7 @@ describe('the activity sheet', () => {
   it('says so when nothing was done, and reads in Hebrew', async () => {
     const t = await signedIn();
     t.i18n.setLang('he');
-    button(t).click();
+    await openSheet(t);
     expect(t.$('#modal-sheet .activity-empty')!.textContent).toBe('עוד לא בוצעה פעולה בסשן הזה.');
     expect(t.$('#modal-sheet .activity-empty')!.hidden).toBe(false);
   });

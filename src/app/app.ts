@@ -7,7 +7,6 @@ import type { ApiCore } from '../api/core';
 import type { Formatter } from '../platform/format';
 import { attachPullToRefresh } from '../ui/pull-to-refresh';
 import type { Activity } from './activity';
-import { activitySheet } from './activity-sheet';
 import { createBars } from './bars';
 import { bindBrowserBack } from './browser-back';
 import { createModal } from './modal';
@@ -90,7 +89,11 @@ export function createApp(deps: AppDeps): App {
       back: () => navigation.back(),
       activity: deps.activity,
       // Through the shell's own showModal, as any screen's dialog: it opens over the screen on show.
-      openActivity: () => shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
+      // Its code loads at the first opening, outside the first load.
+      openActivity: () =>
+        void import('./activity-sheet').then(({ activitySheet }) =>
+          shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
+        ),
     },
   );
   const navigation = createNavigator({

@@ -12,9 +12,8 @@ import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
 import { checkPassword } from '../auth/password-check';
 import { createAppLock } from './lock/app-lock';
-import { createLockScreen } from './lock/lock-screen';
+import { createLockCover } from './lock/lock-cover';
 import { createLockSettings } from './lock/lock-settings';
-import { lockSay } from './lock/lock-texts';
 import { createActivity } from './activity';
 import { createFollowedActions } from './followed';
 import { createApp, type App } from './app';
@@ -96,7 +95,10 @@ export function wireApp(o: Outside): Wired {
     web: o.web,
     bridge: o.bridge,
     origin: o.origin,
-    starting: () => lock.start(),
+    starting: () => {
+      lock.start();
+      void screen.preload();
+    },
     activity,
     fmt: o.fmt,
   });
@@ -114,7 +116,7 @@ export function wireApp(o: Outside): Wired {
   }));
   const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
   const settings = createLockSettings(storage);
-  const screen = createLockScreen({
+  const screen = createLockCover({
     root: o.doc.getElementById('lock-screen') as HTMLElement,
     i18n,
     auth,
@@ -135,7 +137,8 @@ export function wireApp(o: Outside): Wired {
     presence: o.bridge ? (h) => o.bridge?.onPresence(h) : o.web.onPresence,
     signOut: () => {
       void session.logout();
-      app.toast(lockSay(i18n)('signedOutWrong'), 'error');
+      // The lock screen, which took the wrong passwords, has its texts loaded already.
+      void import('./lock/lock-texts').then(({ lockSay }) => app.toast(lockSay(i18n)('signedOutWrong'), 'error'));
     },
   });
   // The lock belongs to the account: every end of it takes the lock away.

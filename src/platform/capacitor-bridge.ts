@@ -1,24 +1,9 @@
 import { CredentialsGone, type PhoneBridge, type ImpactStyle, type BiometricFacility, type SecureStore, type StatusBarLook } from './bridge';
+import { onNativeShell } from './native-shell';
 import { presenceFromSignals } from './presence';
 
 /** One property of what a plugin gave, read without trusting its shape. */
 const field = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined);
-
-declare global {
-  interface Window {
-    /** Injected by the native shell before the app's scripts run. */
-    Capacitor?: { isNativePlatform?: () => boolean };
-  }
-}
-
-/**
- * Asks the object the native shell injects, so that Capacitor's own code is loaded only on
- * the phone and a plain browser downloads none of it.
- */
-function onNativeShell(): boolean {
-  const injected = window.Capacitor;
-  return typeof injected?.isNativePlatform === 'function' && injected.isNativePlatform() === true;
-}
 
 /**
  * The bridge as Capacitor offers it inside the native shell; undefined anywhere else, so
