@@ -27,10 +27,18 @@ export interface SignInTokens {
   refreshToken?: string;
 }
 
-/** What the password step gives: the tokens, or the two-factor step's pre-token. */
-export type SignInReply = SignInTokens | { requiresTwoFa: true; preToken: string };
+/** The panel's demand for the second factor, with the pre-token its code goes with. */
+export interface TwoFactorAnswer {
+  requiresTwoFa: true;
+  preToken: string;
+}
 
-export const asksForCode = (reply: SignInReply): reply is { requiresTwoFa: true; preToken: string } => 'preToken' in reply;
+/** What the password step gives: the tokens, or the two-factor step's pre-token. */
+export type SignInReply = SignInTokens | TwoFactorAnswer;
+
+/** Whether a sign-in stopped at the second factor: of the password step's reply, or of a session's sign-in. */
+export const asksForCode = (reply: SignInTokens | UserRecord | TwoFactorAnswer): reply is TwoFactorAnswer =>
+  'preToken' in reply && reply.requiresTwoFa === true && typeof reply.preToken === 'string';
 
 /** The tokens of a sign-in reply; undefined when it carries no access token. */
 export function readSignInTokens(reply: unknown): SignInTokens | undefined {

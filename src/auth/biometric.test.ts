@@ -3,7 +3,7 @@ import type { PhoneBridge } from '../platform/bridge';
 import { fakeBiometric, fakeBridge, type FakeBiometric } from '../testing/bridge';
 import { createTestApp, TEST_APP_ID } from '../testing/harness';
 import { BiometricRenewal } from './biometric';
-import { isTwoFactor } from './session';
+import { asksForCode } from '../api/auth';
 import { USER } from '../testing/records';
 
 const CREDS = { username: 'ada@example.com', password: ' pass word ' };
@@ -199,7 +199,7 @@ describe('biometricLogin', () => {
     const { t } = withFacility({ stored: CREDS }, { biometric_enabled: '1' });
     t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'pre-9' } });
     const result = await t.auth.biometricLogin();
-    expect(isTwoFactor(result) && result.preToken).toBe('pre-9');
+    expect(asksForCode(result) && result.preToken).toBe('pre-9');
     expect(t.storage.dump()).toEqual({ biometric_enabled: '1' });
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../testing/harness';
-import { isTwoFactor } from './session';
+import { asksForCode } from '../api/auth';
 import { ADMIN } from '../testing/records';
 
 beforeEach(() => vi.useFakeTimers());
@@ -16,6 +16,7 @@ describe('login', () => {
   it.each([
     ['requiresTwoFa without preToken or token', { requiresTwoFa: true }],
     ['requiresTwoFa with an empty preToken', { requiresTwoFa: true, preToken: '' }],
+    ['a preToken without requiresTwoFa', { requiresTwoFa: false, preToken: 'pre-1' }],
     ['neither token nor two-factor', { refreshToken: 'r' }],
     ['a token that is not text', { token: { value: 'a' } }],
   ])('%s fails with "No token received" and stores nothing', async (_, reply) => {
@@ -26,11 +27,14 @@ describe('login', () => {
     expect(t.net.sent.map((r) => r.path)).toEqual(['/auth/login']);
   });
 
-  it('a two-factor reply gives the answer with its preToken, stores nothing and fetches no user', async () => {
+  it.each([
+    ['a two-factor reply', { requiresTwoFa: true, preToken: 'pre-1' }],
+    ['a two-factor reply that carries tokens as well', { requiresTwoFa: true, preToken: 'pre-1', token: 'a1', refreshToken: 'r1' }],
+  ])('%s gives the answer with its preToken, stores nothing and fetches no user', async (_, reply) => {
     const t = setup();
-    t.net.prepare('POST', '/auth/login', { json: { requiresTwoFa: true, preToken: 'pre-1' } });
+    t.net.prepare('POST', '/auth/login', { json: reply });
     const result = await t.auth.login('ada@example.com', 'pw');
-    expect(isTwoFactor(result) && result.preToken).toBe('pre-1');
+    expect(asksForCode(result) && result.preToken).toBe('pre-1');
     expect(t.storage.dump()).toEqual({});
     expect(t.net.sent.map((r) => r.path)).toEqual(['/auth/login']);
   });

@@ -1,18 +1,11 @@
 import type { ApiCore } from '../api/core';
-import { asksForCode, readUser, type AuthFamily, type UserRecord } from '../api/auth';
+import { asksForCode, readUser, type AuthFamily, type TwoFactorAnswer, type UserRecord } from '../api/auth';
 import { SESSION_KEYS } from '../api/session-keys';
 import type { KeyValueStorage } from '../platform/storage';
 import type { TokenPair } from '../api/tokens';
 import { createAccount, endedAccount, type Account, type OwnedAccount } from './account';
 
-export interface TwoFactorAnswer {
-  requiresTwoFa: true;
-  preToken: string;
-}
-
 export type SignInResult = UserRecord | TwoFactorAnswer;
-
-export const isTwoFactor = (r: SignInResult): r is TwoFactorAnswer => 'preToken' in r && r.requiresTwoFa === true && typeof r.preToken === 'string';
 
 export interface Session {
   login(email: string, password: string): Promise<SignInResult>;

@@ -2,7 +2,7 @@ import type { UserRecord } from '../../api/auth';
 import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
 import { BiometricRenewal } from '../../auth/biometric';
-import { isTwoFactor } from '../../auth/session';
+import { asksForCode } from '../../api/auth';
 import { buildBiometricSetupModal, type SetupOffer } from './login-dialogs';
 import type { SignIn } from './login-sign-in';
 import { offerLockOnce } from '../../app/lock/lock-picker';
@@ -34,7 +34,7 @@ export function createFingerprintFlow(ctx: PageContext, signIn: SignIn, next: { 
     setWaiting(true);
     try {
       const result = await auth.biometricLogin();
-      if (isTwoFactor(result)) {
+      if (asksForCode(result)) {
         signIn.pending = { preToken: result.preToken };
         next.askCode();
         return;

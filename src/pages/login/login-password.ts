@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../api/auth';
 import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';
-import { isTwoFactor } from '../../auth/session';
+import { asksForCode } from '../../api/auth';
 import { setButtonBusy } from '../../ui/button';
 import type { Attempt, SignIn } from './login-sign-in';
 
@@ -26,7 +26,7 @@ export function createPasswordFlow(ctx: PageContext, signIn: SignIn, next: { ask
     signIn.pending = attempt;
     try {
       const result = await auth.login(email, password);
-      if (isTwoFactor(result)) {
+      if (asksForCode(result)) {
         attempt.preToken = result.preToken;
         next.askCode();
         return;
