@@ -8,6 +8,7 @@ import { sheetButton } from '../ui/sheet';
 import type { Activity, ActivityEntry } from './activity';
 import { fill, followSay, seconds, type FollowSay } from './follow-texts';
 import type { Params, ScreenKey } from './screen';
+import { shellSay } from './shell-texts';
 
 /** How often the elapsed time of actions under way is drawn anew while the sheet is open. */
 export const SHEET_TICK_MS = 1000;
@@ -110,7 +111,7 @@ export function activitySheet(deps: ActivitySheetDeps): HTMLElement {
   }
 
   const frame = dialogFrame({
-    title: say('activity'),
+    title: shellSay(i18n)('activity'),
     titleIcon: History,
     body: [empty, list],
     actions: [sheetButton(say('close'), 'ghost', () => deps.close())],

@@ -6,7 +6,6 @@ import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import type { Activity } from './activity';
 import { avatarAddress } from './avatar';
-import { fill, followSay } from './follow-texts';
 import { shellSay } from './shell-texts';
 import type { PageRow, ScreenKey } from './screen';
 
@@ -69,7 +68,6 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
   const { topBar, backBtn, title, notifBtn, badge, avatarBtn, nav, activityBtn, activityBadge } = nodes;
   const { i18n } = deps;
   const say = shellSay(i18n);
-  const followed = followSay(i18n);
   /** The badge's text, which the notifications button's name carries too. */
   let unread: string | undefined;
 
@@ -94,7 +92,7 @@ export function createBars(nodes: BarNodes, deps: BarsDeps): Bars {
     notifBtn.setAttribute('aria-label', unread ? `${say('notifications')} (${unread})` : say('notifications'));
     avatarBtn.setAttribute('aria-label', say('account'));
     const active = deps.activity.active();
-    activityBtn.setAttribute('aria-label', active > 0 ? fill(followed('activityUnderWay'), { n: active }) : followed('activity'));
+    activityBtn.setAttribute('aria-label', active > 0 ? say('activityUnderWay').replace('{n}', String(active)) : say('activity'));
   }
   nameButtons();
   i18n.onChange(nameButtons);

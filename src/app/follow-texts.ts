@@ -45,8 +45,6 @@ export const FOLLOW_TEXTS = {
   importFile: ['Import file', 'ייבוא קובץ'],
   upload: ['Upload invoice', 'העלאת חשבונית'],
   // The sheet
-  activity: ['Activity', 'פעילות'],
-  activityUnderWay: ['Activity ({n} under way)', 'פעילות ({n} בביצוע)'],
   nothingYet: ['Nothing done yet in this session.', 'עוד לא בוצעה פעולה בסשן הזה.'],
   sent: ['Sent', 'נשלח'],
   underWay: ['Under way · {s} s', 'בביצוע · {s} שנ׳'],

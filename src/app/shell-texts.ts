@@ -1,8 +1,10 @@
 import type { I18n, Say, TextPair } from '../i18n/i18n';
 
-/** The shell's own texts: the accessible names of the top bar's buttons, the reachability bar, the pull spinner. */
+/** The shell's own texts: the accessible names of the top bar's buttons (and the activity sheet's title), the reachability bar, the pull spinner. */
 const TEXTS = {
   back: ['Back', 'חזרה'],
+  activity: ['Activity', 'פעילות'],
+  activityUnderWay: ['Activity ({n} under way)', 'פעילות ({n} בביצוע)'],
   notifications: ['Notifications', 'התראות'],
   account: ['Account', 'חשבון'],
   unreachable: ['No connection to the panel', 'אין חיבור לפאנל'],
