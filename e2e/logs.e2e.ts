@@ -426,12 +426,9 @@ for (const lang of ['en', 'he'] as const) {
         expect(apart, `${a.name} and ${b.name} overlap`).toBe(true);
       }
     }
-    // Filtering may have scrolled the reader off the end, which pauses: flip whichever it shows.
-    const toggle = page.locator('.log-auto');
-    const was = (await toggle.textContent()) ?? '';
-    const flipped = was.endsWith('ON') ? was.replace('ON', 'OFF') : was.replace('OFF', 'ON');
-    await toggle.click();
-    await expect(toggle).toHaveText(flipped);
-    expect(await toolbarBoxes(page)).toEqual(boxes.map((b) => (b.name.includes('Auto↓') ? { ...b, name: b.name.replace(was, flipped) } : b)));
+    // Filtering is no scrolling of the reader's: following the newest line goes on.
+    await page.getByRole('button', { name: 'Auto↓ ON' }).click();
+    await expect(page.getByRole('button', { name: 'Auto↓ OFF' })).toBeVisible();
+    expect(await toolbarBoxes(page)).toEqual(boxes.map((b) => (b.name.includes('Auto↓') ? { ...b, name: b.name.replace('ON', 'OFF') } : b)));
   });
 }

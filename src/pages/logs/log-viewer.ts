@@ -72,9 +72,16 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
   }
 
   const atEnd = () => element.scrollHeight - element.clientHeight - element.scrollTop <= END_SLACK_PX;
+  /**
+   * Where the last scroll left the view. Only a move up from there is the reader's leaving the
+   * end: a box that shrinks under the view (the toolbar growing a line, lines wrapping anew)
+   * leaves it short of the end without anyone scrolling.
+   */
+  let lastTop = 0;
 
   function scrollToEnd(): void {
     element.scrollTop = element.scrollHeight;
+    lastTop = element.scrollTop;
   }
 
   const newBlock = () => el('div', { class: 'log-block' });
@@ -184,8 +191,10 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
 
   element.addEventListener('scroll', () => {
     cancelPress();
+    const movedUp = element.scrollTop < lastTop;
+    lastTop = element.scrollTop;
     if (atEnd()) hooks.onScrollToEnd();
-    else hooks.onScrollAway();
+    else if (movedUp) hooks.onScrollAway();
   }, { passive: true });
 
   return {

@@ -225,12 +225,15 @@ function typeFilter(t: TestApp, text: string): void {
 }
 
 /** happy-dom lays nothing out: the viewer is given a height and a content height, then scrolled. */
-function scrollViewer(t: TestApp, to: 'up' | 'end'): void {
+function scrollViewer(t: TestApp, to: 'up' | 'end', clientHeight = 200): void {
   const v = t.$('.log-viewer')!;
   Object.defineProperty(v, 'scrollHeight', { configurable: true, get: () => 1000 });
-  Object.defineProperty(v, 'clientHeight', { configurable: true, get: () => 200 });
-  v.scrollTop = to === 'up' ? 100 : 800;
-  v.dispatchEvent(new Event('scroll'));
+  Object.defineProperty(v, 'clientHeight', { configurable: true, get: () => clientHeight });
+  // Up is up from the end, where following keeps the reader.
+  for (const top of to === 'up' ? [800, 100] : [800]) {
+    v.scrollTop = top;
+    v.dispatchEvent(new Event('scroll'));
+  }
 }
 
 const MIXED = ['boot: starting', 'ERROR disk full', 'warn: slow disk', 'GET /disk 200', 'Error again', 'backup done'];
@@ -322,6 +325,19 @@ describe('pause on scroll', () => {
     expect(pill(t).hidden).toBe(true);
     const v = t.$('.log-viewer')!;
     expect(v.scrollTop).toBe(v.scrollHeight);
+  });
+
+  it('a view left short of the end by its box shrinking, not by the reader, keeps following', async () => {
+    const t = setup({ json: ['a', 'b', 'c'] });
+    await open(t);
+    scrollViewer(t, 'end');
+    // The toolbar grew a line: the same place is now 50 px short of the end.
+    const v = t.$('.log-viewer')!;
+    Object.defineProperty(v, 'clientHeight', { configurable: true, get: () => 150 });
+    v.dispatchEvent(new Event('scroll'));
+    expect(button(t, 'Auto↓ ON')).toBeDefined();
+    scrollViewer(t, 'up', 150);
+    expect(button(t, 'Auto↓ OFF')).toBeDefined();
   });
 
   it('scrolling back to the end turns auto-scroll on and forgets the count', async () => {
