@@ -12,12 +12,20 @@ const LOADS_PER_TAP = 4;
 /** Each refresh reads the back end's log twice: the activity, and the lines the error count reads. */
 const LOG_READS = TAPS * 2;
 
-/** Every API answer the page gets with the status it had. */
-function answers(page: Page): { path: string; status: number }[] {
-  const seen: { path: string; status: number }[] = [];
+/** How each API request the page made ended: the status it was answered with, or given up by the page. */
+function answers(page: Page): { path: string; status: number | 'given up' }[] {
+  const seen: { path: string; status: number | 'given up' }[] = [];
+  const api = (url: string) => {
+    const path = new URL(url).pathname;
+    return path.startsWith('/api/') ? path : undefined;
+  };
   page.on('response', (res) => {
-    const url = new URL(res.url());
-    if (url.pathname.startsWith('/api/') && res.request().method() !== 'OPTIONS') seen.push({ path: url.pathname, status: res.status() });
+    const path = api(res.url());
+    if (path && res.request().method() !== 'OPTIONS') seen.push({ path, status: res.status() });
+  });
+  page.on('requestfailed', (req) => {
+    const path = api(req.url());
+    if (path && req.method() !== 'OPTIONS') seen.push({ path, status: 'given up' });
   });
   return seen;
 }
@@ -88,22 +96,32 @@ test('refusals that come after the renewal has ended go on with the new token, w
   await expect(page.locator('#toasts .toast')).toHaveCount(0);
 });
 
-// Seven of the refusals come after the failed renewal has signed out: they end nothing again.
+// The log reads are held past the failed renewal: the sign-out gives up what the ended account
+// still waits for, so nothing of it is drawn, and none of it is sent again.
 test('a renewal that fails with twenty-one requests waiting signs out once: one sign-in screen, one toast', async ({ page, app, world }) => {
   const seen = answers(page);
   await app.openSignedIn(world.accounts.admin);
+  // The first load's answers are all in: what follows is the burst's.
+  await expect(page.locator('.stat-grid')).not.toHaveAttribute('aria-busy');
   const before = seen.length;
+  const logReads = () => app.apiCalls((c) => c.path.split('?')[0] === '/api/admin/logs').length;
+  const logReadsBefore = logReads();
   const toasts = await noteToasts(page);
   await world.revokeRefreshTokens();
 
   await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: LOG_READS });
   await expect(app.screen('login')).toBeVisible();
-  // What the user starts typing survives the refusals still on their way.
+  // What the user starts typing survives the requests still on their way.
   await page.locator('#login-email').fill('back@example.com');
   await expect.poll(() => seen.slice(before).filter((a) => a.path === '/api/admin/logs').length, { timeout: 10_000 }).toBe(LOG_READS);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1000);
 
-  expect(seen.slice(before).filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(TAPS * LOADS_PER_TAP);
+  // Every request of the burst was refused or given up; none was answered, none sent again.
+  const burstPaths = ['/api/users', '/api/admin/health', '/api/admin/logs'];
+  const outcomes = seen.slice(before).filter((a) => burstPaths.includes(a.path));
+  expect(outcomes).toHaveLength(TAPS * LOADS_PER_TAP);
+  expect(outcomes.filter((a) => a.status !== 401 && a.status !== 'given up')).toEqual([]);
+  expect(logReads() - logReadsBefore).toBe(LOG_READS);
   expect(calls(app, '/api/auth/refresh')).toBe(1);
   expect(calls(app, '/api/auth/logout')).toBe(1);
   expect(await toasts()).toEqual(['Your session ended. Sign in again.']);
