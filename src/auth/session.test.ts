@@ -195,6 +195,26 @@ describe('the signed-in account', () => {
     expect(found.disposed).toBe(false);
   });
 
+  it.each([
+    ['a refusal', { status: 401, json: { message: 'Wrong password' } }, []],
+    ['a session won', { json: { token: 'late-a', refreshToken: 'late-r' } }, ['POST /auth/logout Bearer late-a']],
+    ['a code asked for', { json: { requiresTwoFa: true, preToken: 'pre-1' } }, []],
+  ])("a sign-in overtaken while the panel weighs it (another account started) ends as aborted on %s, and the account that started goes on", async (_, reply, after) => {
+    const t = setup();
+    t.net.prepare('POST', '/auth/login', { ...reply, delayMs: 1000 });
+    t.net.prepare('POST', '/auth/logout', { json: {} });
+    const signingIn = t.auth.login('ada@example.com', 'pw').catch((err: unknown) => err);
+    await settle(10);
+    t.signInAs(ADMIN, 'other-access', 'other-refresh');
+    const other = t.ctx.account();
+    await settle(1000);
+    expect(await signingIn).toMatchObject({ kind: 'aborted' });
+    expect(t.net.sent.slice(1).map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`)).toEqual(after);
+    expect(t.ctx.account()).toBe(other);
+    expect(other.disposed).toBe(false);
+    expect(t.storage.dump()).toMatchObject({ access_token: 'other-access' });
+  });
+
   it("fetches the user on the sign-in's own connection: the session in use sends its own token meanwhile, and a sign-out overtakes it", async () => {
     const t = setup();
     t.signInAs(ADMIN, 'access-1', 'refresh-1');

@@ -3,7 +3,7 @@ import { asksForCode, readUser, type AuthFamily, type TwoFactorAnswer, type User
 import { SESSION_KEYS } from '../api/session-keys';
 import type { KeyValueStorage } from '../platform/storage';
 import type { TokenPair } from '../api/tokens';
-import { createAccount, endedAccount, type Account, type OwnedAccount } from './account';
+import { accountEnded, createAccount, endedAccount, type Account, type OwnedAccount } from './account';
 
 export type SignInResult = UserRecord | TwoFactorAnswer;
 
@@ -137,6 +137,28 @@ export function createSession(deps: SessionDeps): Session {
     return me;
   }
 
+  /**
+   * The panel's answer to a sign-in, unless another account started (or the one found ended)
+   * while it was out: the sign-in is then overtaken and rejects as aborted, so its failure is
+   * shown to nobody and a session it won is ended at the panel.
+   */
+  async function unlessOvertaken<R>(route: string, ask: () => Promise<R>, tokenOf: (reply: R) => string | undefined): Promise<R> {
+    const found = liveAccount();
+    const overtaken = () => liveAccount() !== found;
+    let reply: R;
+    try {
+      reply = await ask();
+    } catch (err) {
+      throw overtaken() ? accountEnded(route) : err;
+    }
+    if (overtaken()) {
+      const token = tokenOf(reply);
+      if (token) void endAtPanel(token);
+      throw accountEnded(route);
+    }
+    return reply;
+  }
+
   async function endAtPanel(token: string): Promise<void> {
     try {
       await auth.logout(token);
@@ -194,12 +216,12 @@ export function createSession(deps: SessionDeps): Session {
 
   return {
     async login(email, password) {
-      const reply = await auth.login(email, password);
+      const reply = await unlessOvertaken('/auth/login', () => auth.login(email, password), (r) => (asksForCode(r) ? undefined : r.token));
       if (asksForCode(reply)) return reply;
       return finalize(reply.token, reply.refreshToken);
     },
     async verifyTotp(preToken, code) {
-      const reply = await auth.verifyTotp(preToken, code);
+      const reply = await unlessOvertaken('/auth/totp/verify', () => auth.verifyTotp(preToken, code), (r) => r.token);
       return finalize(reply.token, reply.refreshToken);
     },
     async logout(why = 'user') {
