@@ -45,6 +45,16 @@ describe('the activity button', () => {
 });
 
 describe('the activity sheet', () => {
+  it('in Hebrew gives the time on the 24-hour clock, isolated from the row around it', async () => {
+    const t = await signedIn();
+    t.i18n.setLang('he');
+    t.ctx.activity.add({ what: () => 'Reboot', record: 'web-01' });
+    await openSheet(t);
+    const when = t.$('#modal-sheet .activity-when')?.textContent ?? '';
+    expect(when).not.toMatch(/AM|PM/);
+    expect(when).toMatch(/^\u2068\d{2}:\d{2}:\d{2}\u2069$/);
+  });
+
   it('lists the actions newest first: what, on which record, when, and where each stands', async () => {
     const t = await signedIn();
     const reboot = t.ctx.activity.add({ what: () => 'Reboot', record: 'web-01', open: { page: 'assets' } });

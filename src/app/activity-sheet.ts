@@ -1,7 +1,7 @@
 import '../styles/activity.css';
 import { History } from 'lucide';
 import type { I18n } from '../i18n/i18n';
-import type { Formatter } from '../platform/format';
+import { timeIn, type Formatter } from '../platform/format';
 import { dialogFrame } from '../ui/dialog';
 import { el } from '../ui/dom';
 import { sheetButton } from '../ui/sheet';
@@ -74,7 +74,7 @@ export function activitySheet(deps: ActivitySheetDeps): HTMLElement {
     };
     const content = [
       el('span', { class: 'activity-what' }, el('b', { text: entry.what() }), ' · ', el('bdi', { text: entry.record })),
-      el('time', { class: 'activity-when', attrs: { datetime: new Date(entry.startedAt).toISOString() }, text: fmt.time(new Date(entry.startedAt)) }),
+      el('time', { class: 'activity-when', attrs: { datetime: new Date(entry.startedAt).toISOString() }, text: timeIn(new Date(entry.startedAt), i18n.getLang(), fmt) }),
       el(
         'span',
         { class: `activity-status tone-${TONE[entry.status.kind]}` },

@@ -94,7 +94,7 @@ export function createDashboardPage(ctx: PageContext): DashboardPage {
   function drawActivity(list: HTMLElement, activity: LoadView<ActivityRow[]>): void {
     list.removeAttribute('aria-busy');
     if (activity.state === 'fresh' || activity.state === 'kept') {
-      list.replaceChildren(...activityList(activity.value, ctx.fmt));
+      list.replaceChildren(...activityList(activity.value, ctx.fmt, ctx.i18n.getLang()));
       return;
     }
     if (activity.state === 'loading') return;

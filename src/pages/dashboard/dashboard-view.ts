@@ -2,7 +2,7 @@ import { CircleAlert, CircleCheck, FileText, RefreshCw, Server, Tag, Users } fro
 import { onlineCount, type HealthReport } from '../../api/admin';
 import type { I18n } from '../../i18n/i18n';
 import { countText } from '../../i18n/numbers';
-import type { Formatter } from '../../platform/format';
+import { timeIn, type Formatter } from '../../platform/format';
 import { el } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import { valueOf, type LoadView } from '../../ui/load-state';
@@ -95,14 +95,14 @@ export const errorCountText = (e: ErrorCount, lang: string): string => `${countT
  * Server texts, fixed English texts and locale times are isolated with `bdi`, so each reads
  * in its own direction while the row itself mirrors with the window.
  */
-export function activityList(rows: ActivityRow[], fmt: Formatter): Node[] {
+export function activityList(rows: ActivityRow[], fmt: Formatter, lang: string): Node[] {
   if (rows.length === 0) return [el('p', { class: 'activity-empty muted', text: 'No recent activity' })];
   return rows.map((row) =>
     el('div', { class: 'activity-row' },
       el('span', { class: `activity-dot dot-${row.severity}`, data: { severity: row.severity } }),
       el('div', { class: 'activity-main' },
         el('div', { class: 'activity-text' }, el('bdi', {}, row.text)),
-        row.time && el('div', { class: 'activity-time muted' }, el('bdi', {}, fmt.time(row.time))))),
+        row.time && el('div', { class: 'activity-time muted' }, el('bdi', {}, timeIn(row.time, lang, fmt))))),
   );
 }
 
