@@ -6,7 +6,10 @@
  * the user typed into an open dialog is still there.
  */
 import type { Locator, Page } from '@playwright/test';
+import { readLogEntries } from '../src/api/admin';
 import { SESSION_KEYS } from '../src/api/session-keys';
+import { countText } from '../src/i18n/numbers';
+import { countErrors, ERROR_READ_LINES } from '../src/pages/dashboard/error-count';
 import { PANEL_URL } from './env';
 import { expect, test, type Account, type AppDriver, type Fault, type World } from './fixtures';
 
@@ -105,8 +108,27 @@ test.describe.configure({ timeout: 120_000 });
 test('dashboard: its four loads and the restart', async ({ page, app, world }) => {
   const ctx = { page, app, world };
   await page.clock.install();
+  // The error count follows the back end's log, which grows while the test runs, so it is
+  // compared with a count made from the very lines the app last read, at the page's own time.
+  let errorRead: unknown;
+  page.on('response', async (r) => {
+    if (r.ok() && r.url().endsWith(`/api/admin/logs?source=v3-backend&lines=${ERROR_READ_LINES}`)) errorRead = await r.json().catch(() => undefined);
+  });
+  const errorCard = page.locator('.stat-grid .stat-card:nth-child(4) .stat-value');
+  const errorsOfLastRead = async () => {
+    const entries = readLogEntries(errorRead);
+    if (!entries) return undefined;
+    const { count, complete } = countErrors(entries, new Date(await page.evaluate(() => Date.now())));
+    return `${countText(count, 'en')}${complete ? '' : '+'}`;
+  };
+  const errorsAsRead = () =>
+    expect
+      .poll(async () => {
+        const [shown, counted] = [await errorCard.textContent(), await errorsOfLastRead()];
+        return counted !== undefined && shown === counted ? 'as read' : `${shown} shown, ${counted} counted`;
+      })
+      .toBe('as read');
   await app.openSignedIn(world.accounts.admin);
-  // The error count follows the back end's log, which grows while the test runs: the first three are compared.
   const values = page.locator('.stat-grid .stat-card:nth-child(-n+3) .stat-value');
   const grid = page.locator('.stat-grid');
   const activity = page.locator('.activity-card');
@@ -115,10 +137,12 @@ test('dashboard: its four loads and the restart', async ({ page, app, world }) =
   // Hold the 30-second reload, so that only the refresh button asks.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   const normal = await values.allTextContents();
+  await errorsAsRead();
   const refresh = () => page.getByRole('button', { name: 'Refresh' }).click();
   const stale = page.locator('.stale-notice');
   const asNormal = async () => {
     await expect(values).toHaveText(normal);
+    await errorsAsRead();
     await expect(rows).toHaveCount(8);
     await expect(stale).toBeHidden();
     await expect(page.locator('#toasts .toast')).toHaveCount(0);
