@@ -179,6 +179,23 @@ for (const lang of ['en', 'he'] as const) {
     // The first chip stands at the start of the line: the left, or the right in Hebrew.
     const [a, b] = [await chips(page).nth(0).boundingBox(), await chips(page).nth(1).boundingBox()];
     expect(lang === 'he' ? a!.x > b!.x : a!.x < b!.x).toBe(true);
+    // The row of chips reaches the screen's edges, and no chip is cut at the page's padding:
+    // the first starts at the padding, and the last, scrolled to, ends at it.
+    const edges = () =>
+      page.evaluate(() => {
+        const row = document.querySelector<HTMLElement>('.assets-page .assets-chips')!;
+        const all = [...row.querySelectorAll('.assets-chip')].map((c) => c.getBoundingClientRect());
+        const start = (r: DOMRect) => (document.dir === 'rtl' ? innerWidth - r.right : r.left);
+        const end = (r: DOMRect) => (document.dir === 'rtl' ? r.left : innerWidth - r.right);
+        const box = row.getBoundingClientRect();
+        return { row: [Math.round(box.left), Math.round(box.right)], first: Math.round(start(all[0])), last: Math.round(end(all[all.length - 1])) };
+      });
+    const width = page.viewportSize()!.width;
+    expect((await edges()).row).toEqual([0, width]);
+    expect((await edges()).first).toBe(16);
+    await chips(page).last().evaluate((c) => c.parentElement!.scrollBy({ left: (document.dir === 'rtl' ? -1 : 1) * 10_000 }));
+    expect((await edges()).last).toBe(16);
+    await chips(page).last().evaluate((c) => c.parentElement!.scrollBy({ left: (document.dir === 'rtl' ? 1 : -1) * 10_000 }));
 
     const reached = async (title: string, firstRow: string) => {
       const head = page.locator('.assets-page .assets-head').filter({ hasText: title });
@@ -188,10 +205,28 @@ for (const lang of ['en', 'he'] as const) {
       expect(Math.abs(box.y - (bar.y + bar.height))).toBeLessThanOrEqual(2);
       expect((await onScreen(page)).first?.name).toBe(firstRow);
     };
+    // The chip of the section in view is the current one, and follows the reader's scrolling.
+    const current = () => chips(page).evaluateAll((all) => all.map((c) => c.getAttribute('aria-current')));
+    await expect.poll(current).toEqual([null, null, null, null]);
     await chips(page).nth(3).click();
     await reached(T.finance, 'Main Office');
+    await expect.poll(current).toEqual([null, null, null, 'true']);
     await chips(page).nth(1).click();
     await reached(T.websites, 'brelmo.test');
+    await expect.poll(current).toEqual([null, 'true', null, null]);
+    await page.evaluate(() => {
+      const root = document.getElementById('content')!;
+      root.scrollTop -= 200;
+    });
+    await expect.poll(current).toEqual(['true', null, null, null]);
+    await expect(chips(page).nth(0)).toHaveCSS('border-color', await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'color-mix(in srgb, var(--primary) 55%, transparent)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    }));
     await app.a11y();
 
     await field(page).fill('shop-0001');

@@ -124,6 +124,19 @@ for (const lang of ['en', 'he'] as const) {
   });
 }
 
+test.describe('the assets screen\'s section chips', () => {
+  // Enough records for the chips to be offered: 10 in each list.
+  test.use({ worldOptions: { large: 40 } });
+  for (const lang of ['en', 'he'] as const) {
+    test(`take a finger's tap (${lang})`, async ({ app, world, page }) => {
+      await openIn(lang, page, app, world);
+      await app.nav('assets');
+      await expect(page.locator('.assets-body')).not.toHaveAttribute('aria-busy', 'true');
+      await expectHitAreas(page, (await page.locator('.assets-chip').all()).map((b, i): [string, Locator] => [`chip ${i + 1}`, b]));
+    });
+  }
+});
+
 test('the sign-in screen\'s language buttons', async ({ app, page }) => {
   await app.open();
   await expectHitAreas(page, (await page.locator('.lang-btn').all()).map((b, i): [string, Locator] => [`language ${i + 1}`, b]));

@@ -572,25 +572,27 @@ describe('large accounts', () => {
   });
 
   it('offers more rows when the reader nears the end of those drawn', async () => {
-    const watched: Element[] = [];
-    let report: IntersectionObserverCallback = () => {};
+    // Every observer the screen makes (the section chips have their own), each with what it watches.
+    const watches: { report: IntersectionObserverCallback; watched: Element[] }[] = [];
     class Watch {
-      constructor(cb: IntersectionObserverCallback) {
-        report = cb;
+      readonly watched: Element[] = [];
+      constructor(readonly report: IntersectionObserverCallback) {
+        watches.push(this);
       }
-      observe = (el: Element) => void watched.push(el);
-      unobserve = (el: Element) => void watched.splice(watched.indexOf(el) >>> 0, 1);
-      disconnect = () => void watched.splice(0);
+      observe = (el: Element) => void this.watched.push(el);
+      unobserve = (el: Element) => void this.watched.splice(this.watched.indexOf(el) >>> 0, 1);
+      disconnect = () => void this.watched.splice(0);
     }
     vi.stubGlobal('IntersectionObserver', Watch);
     const t = await openAssets({ replies: { machines: { json: many(2 * PAGE_ROWS + 1) } } });
     const more = moreButton(t)!;
-    expect(watched).toContain(more);
+    const watching = () => watches.find((w) => w.watched.includes(more));
+    const { report } = watching()!;
     report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
     expect(more.textContent).toBe('Show more (1)');
     report([{ target: more, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
     expect(more.hidden).toBe(true);
-    expect(watched).not.toContain(more);
+    expect(watching()).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } fr
 import { followKey } from './asset-follow';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
 import { vpnSection, type VpnCardActions } from './vpn-card';
+import { createSectionSpy, type SectionSpy } from './section-spy';
 
 export interface AssetsViewActions extends RowActions, VpnCardActions {
   openScan: () => void;
@@ -126,6 +127,7 @@ interface Anchor extends RowPlace<Entry> {
 export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
   let drawn: { basis: Basis; frame: AssetsFrame; sections: SectionView[]; finance: SectionView; empty: HTMLElement; term: string } | undefined;
   let observer: IntersectionObserver | undefined;
+  let spy: SectionSpy | undefined;
   let ctx: DrawContext | undefined;
   let listening: HTMLElement | undefined;
 
@@ -215,6 +217,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     // A new width wraps rows anew: every height measured so far is stale.
     for (const s of drawn.sections) for (const e of s.entries) e.height = undefined;
     syncHere();
+    spy?.start();
   };
 
   function showMore(section: SectionView): void {
@@ -292,6 +295,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
             { root, rootMargin: PRELOAD_MARGIN },
           )
         : undefined;
+    spy?.stop();
+    spy = root ? createSectionSpy(root, () => frame.bar.offsetHeight, sections) : undefined;
+    spy?.start();
     if (listening !== root) {
       stopListening();
       root?.addEventListener('scroll', onScroll, { passive: true });
@@ -359,6 +365,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     drawn.empty.hidden = !none;
     if (none) drawn.empty.replaceChildren(...noMatches(search.text, c));
     if (changed) syncAll(anchor);
+    // A section the search hid gives its place to the next one.
+    spy?.mark();
   }
 
   /**
@@ -418,6 +426,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   function discard(): void {
     observer?.disconnect();
     observer = undefined;
+    spy?.stop();
+    spy = undefined;
     stopListening();
     drawn = undefined;
   }
