@@ -217,7 +217,8 @@ function watchToasts(actionsDone: () => number) {
   const problems: string[] = [];
   let owned = 0;
   let outcomes = 0;
-  const observer = new MutationObserver((changes) => {
+  const observer = new MutationObserver(record);
+  function record(changes: MutationRecord[]): void {
     for (const node of changes.flatMap((c) => [...c.addedNodes])) {
       if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
       const message = node.querySelector('.toast-text')?.textContent ?? '';
@@ -228,13 +229,19 @@ function watchToasts(actionsDone: () => number) {
       else if (actionsDone() > owned) owned++;
       else problems.push(`the success toast ${JSON.stringify(message.slice(0, 60))} came without an action the panel answered as done`);
     }
-  });
+  }
   observer.observe(document.getElementById('toasts')!, { childList: true });
-  return { shown, problems, stop: () => observer.disconnect() };
+  return {
+    shown,
+    problems,
+    /** Takes in the toasts added since the observer last reported. */
+    flush: () => record(observer.takeRecords()),
+    stop: () => observer.disconnect(),
+  };
 }
 
 /** The first account signs out by hand; the second signs in with a session of its own and opens the screen again. */
-async function switchAccount(t: TestApp, answerer: Answerer, second: NonNullable<FuzzCase['second']>, target: Target): Promise<void> {
+async function switchAccount(t: TestApp, answerer: Answerer, second: NonNullable<FuzzCase['second']>, target: Target, signedIn: () => void): Promise<void> {
   if (dialogOpen(t)) t.app.closeModal();
   // The sign-out request meets whatever the panel answers, on the faked clock; the time limit
   // ends it.
@@ -247,6 +254,7 @@ async function switchAccount(t: TestApp, answerer: Answerer, second: NonNullable
   t.storage.setItem(SESSION_KEYS.user, JSON.stringify(second.user));
   const user = t.auth.getUser();
   if (user) t.app.afterLogin(user);
+  signedIn();
   if (t.app.currentPage() !== target.screen && target.screen !== 'login') t.app.navigate(target.screen);
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -365,6 +373,7 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
     await vi.advanceTimersByTimeAsync(1_200);
     if (t.app.currentPage() !== target.screen && t.app.currentPage() !== 'login') t.app.navigate(target.screen);
     let switched: number | undefined;
+    let onShowAtSignIn: ShownToast[] = [];
     /** Requests sent from the first account's sign-out until the second's user does something. */
     let leftovers: number | undefined;
     const judgeLeftovers = () => {
@@ -380,17 +389,21 @@ export async function runCase(target: Target, c: FuzzCase, uncaught: Uncaught): 
       await perform(t, bridge, target, step);
       if (c.second && i === c.second.at) {
         trace.push(`${Date.now()} the first account signs out, ${JSON.stringify(c.second.user)} signs in`);
-        switched = toasts.shown.length;
         leftovers = answerer.requests.length;
-        await switchAccount(t, answerer, c.second, target);
+        // From the second's sign-in on: the toasts it finds on show, and every one added later.
+        await switchAccount(t, answerer, c.second, target, () => {
+          toasts.flush();
+          switched = toasts.shown.length;
+          onShowAtSignIn = [...document.querySelectorAll('#toasts .toast:not(.leaving) .toast-text')].map((n) => ({ message: n.textContent ?? '', type: 'other' }));
+        });
       }
-      if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
+      if (switched !== undefined) problems.push(...leakProblems(answerer, [...onShowAtSignIn, ...toasts.shown.slice(switched)]));
     }
     await settle(answerer);
     judgeLeftovers();
 
     problems.push(...shownProblems(document, { page: t.app.currentPage(), dialogOwner: dialogOpen(t) ? dialogOwner : undefined, origin: TEST_ORIGIN }));
-    if (switched !== undefined) problems.push(...leakProblems(answerer, toasts.shown.slice(switched)));
+    if (switched !== undefined) problems.push(...leakProblems(answerer, [...onShowAtSignIn, ...toasts.shown.slice(switched)]));
 
     // Leave for a screen without timers: whatever each screen started must now run out.
     if (dialogOpen(t)) t.app.closeModal();

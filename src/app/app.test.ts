@@ -341,6 +341,21 @@ describe('feedback', () => {
     expect(t.toasts()).toEqual([]);
   });
 
+  it("a sign-in takes away the failures and warnings still on show (a failed sign-in before it is nobody's); its own news stays", async () => {
+    const { t } = started();
+    t.app.toast('!   !', 'error');
+    t.app.toast('Fingerprint sign-in needs the password again', 'warning');
+    t.app.toast('Signed in', 'success');
+    t.app.toast('Saved');
+    t.signInAs(ADMIN);
+    t.app.afterLogin(ADMIN);
+    expect(t.toasts()).toEqual(['Signed in', 'Saved']);
+    t.app.toast('Load failed', 'error');
+    expect(t.toasts()).toEqual(['Signed in', 'Saved', 'Load failed']);
+    await vi.advanceTimersByTimeAsync(3300);
+    expect(t.toasts()).toEqual([]);
+  });
+
   it('a progress toast gives way to its result in its place, and a result after the progress toast left still shows', async () => {
     const { t } = started();
     t.app.toast('one');

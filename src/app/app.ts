@@ -189,6 +189,8 @@ export function createApp(deps: AppDeps): App {
     navigate: navigation.navigate,
     back: navigation.back,
     afterLogin(user) {
+      // A failed sign-in before this one, or an account's failure still on show, is no news of this account.
+      toast.dropFailures();
       bars.updateAvatarBadge();
       bars.applyNavRole(user);
       navigation.navigate('dashboard');

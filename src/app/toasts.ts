@@ -28,6 +28,8 @@ export interface Toaster {
   progress: (message: string) => ProgressToast;
   /** Takes away every progress toast, for work of an account that has signed out. */
   dropProgress: () => void;
+  /** Takes away the failures and warnings on show, which no account that signs in now owns. */
+  dropFailures: () => void;
 }
 
 /** The dialog the toasts stay clear of: while it is open they sit above its sheet. */
@@ -109,6 +111,9 @@ export function createToaster(area: HTMLElement, dialog?: ToastDialog): Toaster 
     dropProgress() {
       for (const toast of working) toast.remove();
       working.clear();
+    },
+    dropFailures() {
+      for (const toast of area.querySelectorAll('.toast-error, .toast-warning')) toast.remove();
     },
   });
 }
