@@ -3,7 +3,7 @@
  * refresh button in one go send twenty-eight requests with the same access token (users,
  * health, the activity lines and the error count's lines), and the panel refuses them all.
  */
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { SESSION_KEY_NAMES } from '../src/api/session-keys';
 import { expect, test, type AppDriver, type Fault, type World } from './fixtures';
 
@@ -13,19 +13,20 @@ const LOADS_PER_TAP = 4;
 const LOG_READS = TAPS * 2;
 
 /** How each API request the page made ended: the status it was answered with, or given up by the page. */
-function answers(page: Page): { path: string; status: number | 'given up' }[] {
-  const seen: { path: string; status: number | 'given up' }[] = [];
+function answers(page: Page): { path: string; status: number | 'given up'; request: Request }[] {
+  const seen: { path: string; status: number | 'given up'; request: Request }[] = [];
   const api = (url: string) => {
     const path = new URL(url).pathname;
     return path.startsWith('/api/') ? path : undefined;
   };
   page.on('response', (res) => {
     const path = api(res.url());
-    if (path && res.request().method() !== 'OPTIONS') seen.push({ path, status: res.status() });
+    if (path && res.request().method() !== 'OPTIONS') seen.push({ path, status: res.status(), request: res.request() });
   });
+  // A refusal whose body is given up fails after its answer came: the answer is how it ended.
   page.on('requestfailed', (req) => {
     const path = api(req.url());
-    if (path && req.method() !== 'OPTIONS') seen.push({ path, status: 'given up' });
+    if (path && req.method() !== 'OPTIONS' && !seen.some((a) => a.request === req)) seen.push({ path, status: 'given up', request: req });
   });
   return seen;
 }
@@ -108,6 +109,8 @@ test('a renewal that fails with twenty-one requests waiting signs out once: one 
   const logReadsBefore = logReads();
   const toasts = await noteToasts(page);
   await world.revokeRefreshTokens();
+  const sent = new Set<Request>();
+  page.on('request', (req) => sent.add(req));
 
   await burst(page, world, { path: '/api/admin/logs', kind: 'slow', delayMs: 800, times: LOG_READS });
   await expect(app.screen('login')).toBeVisible();
@@ -118,7 +121,7 @@ test('a renewal that fails with twenty-one requests waiting signs out once: one 
 
   // Every request of the burst was refused or given up; none was answered, none sent again.
   const burstPaths = ['/api/users', '/api/admin/health', '/api/admin/logs'];
-  const outcomes = seen.slice(before).filter((a) => burstPaths.includes(a.path));
+  const outcomes = seen.filter((a) => sent.has(a.request) && burstPaths.includes(a.path)).map((a) => ({ path: a.path, status: a.status }));
   expect(outcomes).toHaveLength(TAPS * LOADS_PER_TAP);
   expect(outcomes.filter((a) => a.status !== 401 && a.status !== 'given up')).toEqual([]);
   expect(logReads() - logReadsBefore).toBe(LOG_READS);
