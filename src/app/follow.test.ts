@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFollower, MACHINE_LIMIT_MS, NEVER_DOWN_MS, OTHER_LIMIT_MS, pauseBefore, type FollowSpec, type Outcome, type ReadFailure, type Target } from './follow';
+import { createFollower, MACHINE_LIMIT_MS, NEVER_DOWN_MS, OTHER_LIMIT_MS, pauseBefore, type FollowPlan, type Outcome, type ReadFailure, type Target } from './follow';
 
 /** A record as a list read gives it: its state, and whether that state is a running one. */
 interface Rec {
@@ -38,8 +38,8 @@ function run(target: Target<Rec>, states: (string | Error | undefined)[], limitM
   const seen: string[] = [];
   const failures: unknown[] = [];
   const stops: string[] = [];
-  const spec: FollowSpec<Rec> = { key, read: p.read, target, limitMs };
-  follower.follow(spec, {
+  const plan: FollowPlan<Rec> = { key, read: p.read, target, limitMs };
+  follower.follow(plan, {
     read: (r) => seen.push(r.state),
     readFailed: (e) => failures.push(e),
     settled: (o) => outcomes.push(o),

@@ -40,7 +40,7 @@ export type Outcome<R> =
 /** What a failed read means: try again at the next pause, end the following, or stop it unseen. */
 export type ReadFailure = 'retry' | 'end' | 'silent';
 
-export interface FollowSpec<R> {
+export interface FollowPlan<R> {
   /** One following per key (a record): a new one under the same key replaces the old. */
   key: string;
   /** Reads the record's list and picks the record; undefined when it is not there. */
@@ -71,7 +71,7 @@ export interface FollowerDeps {
 }
 
 export interface Follower {
-  follow<R>(spec: FollowSpec<R>, listener: FollowListener<R>): void;
+  follow<R>(plan: FollowPlan<R>, listener: FollowListener<R>): void;
   isFollowing(key: string): boolean;
   /** Stops every following unseen: no read, no outcome. */
   stopAll(): void;
@@ -91,8 +91,8 @@ export function createFollower(deps: FollowerDeps): Follower {
   const startTimer = deps.timer ?? globalTimer;
   const running = new Map<string, Running>();
 
-  function follow<R>(spec: FollowSpec<R>, listener: FollowListener<R>): void {
-    running.get(spec.key)?.stop('replaced');
+  function follow<R>(plan: FollowPlan<R>, listener: FollowListener<R>): void {
+    running.get(plan.key)?.stop('replaced');
     const started = now();
     let reads = 0;
     let sawDown = false;
@@ -105,7 +105,7 @@ export function createFollower(deps: FollowerDeps): Follower {
     function end(): void {
       over = true;
       cancelTimer();
-      if (running.get(spec.key) === self) running.delete(spec.key);
+      if (running.get(plan.key) === self) running.delete(plan.key);
     }
 
     function settle(outcome: Outcome<R>): void {
@@ -116,7 +116,7 @@ export function createFollower(deps: FollowerDeps): Follower {
     /** The next pause, cut short so that a read falls on the time limit and on the never-down mark. */
     function schedule(): void {
       const at = elapsed();
-      const marks = [spec.limitMs, ...(spec.target.kind === 'cycle' && !sawDown ? [NEVER_DOWN_MS] : [])].filter((m) => m > at);
+      const marks = [plan.limitMs, ...(plan.target.kind === 'cycle' && !sawDown ? [NEVER_DOWN_MS] : [])].filter((m) => m > at);
       const pause = Math.min(pauseBefore(reads), ...marks.map((m) => m - at));
       cancelTimer = startTimer(() => void readOnce(), pause);
     }
@@ -124,7 +124,7 @@ export function createFollower(deps: FollowerDeps): Follower {
     /** Judges a read: the outcome it brings, if any. */
     function judge(record: R): Outcome<R> | undefined {
       const ms = elapsed();
-      const { target } = spec;
+      const { target } = plan;
       if (target.kind === 'state') {
         if (target.reached(record)) return { kind: 'reached', record, elapsedMs: ms };
       } else if (!target.running(record)) sawDown = true;
@@ -137,13 +137,13 @@ export function createFollower(deps: FollowerDeps): Follower {
       reads++;
       let record: R | undefined;
       try {
-        record = await spec.read();
+        record = await plan.read();
       } catch (error) {
         if (over) return;
         const failure = deps.classify(error);
         if (failure === 'silent') return end();
         if (failure === 'end') return settle({ kind: 'refused', error, elapsedMs: elapsed() });
-        if (elapsed() >= spec.limitMs) return settle({ kind: 'timedOut', record: last, elapsedMs: elapsed() });
+        if (elapsed() >= plan.limitMs) return settle({ kind: 'timedOut', record: last, elapsedMs: elapsed() });
         listener.readFailed?.(error);
         return schedule();
       }
@@ -154,7 +154,7 @@ export function createFollower(deps: FollowerDeps): Follower {
       if (over) return;
       const outcome = judge(record);
       if (outcome) return settle(outcome);
-      if (elapsed() >= spec.limitMs) return settle({ kind: 'timedOut', record, elapsedMs: elapsed() });
+      if (elapsed() >= plan.limitMs) return settle({ kind: 'timedOut', record, elapsedMs: elapsed() });
       schedule();
     }
 
@@ -165,7 +165,7 @@ export function createFollower(deps: FollowerDeps): Follower {
         listener.stopped?.(why);
       },
     };
-    running.set(spec.key, self);
+    running.set(plan.key, self);
     schedule();
   }
 
