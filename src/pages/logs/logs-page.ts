@@ -302,15 +302,19 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     }
   }
 
-  function setSource(src: string): void {
+  /** Another source: nothing of the one before is kept for it, and none of its lines is new. */
+  function startSource(src: string): void {
     st().current = src;
     st().lines = [];
-    // Another source: nothing of this one is kept for it, and none of its lines is new.
     st().lastPoll = [];
     st().lastPollCount = 0;
     st().kept.forget();
     st().lastSuccess = undefined;
     st().unseen = 0;
+  }
+
+  function setSource(src: string): void {
+    startSource(src);
     markSources();
     shown()?.stale.hide();
     showNote('Loading...');
@@ -357,14 +361,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function takeAskedSource(params: Params): void {
     const asked = params.source;
     if (!asked || asked === st().current) return;
-    st().current = asked;
     if (!st().sources.includes(asked)) st().sources = [...st().sources, asked];
-    st().lines = [];
-    st().lastPoll = [];
-    st().lastPollCount = 0;
-    st().kept.forget();
-    st().lastSuccess = undefined;
-    st().unseen = 0;
+    startSource(asked);
   }
 
   function render(params: Params = {}): Node {
