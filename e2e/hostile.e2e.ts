@@ -143,7 +143,9 @@ test.describe('hostile texts stay text', () => {
     await open(/Active Sessions/);
     await holds(app, dialog(page).locator('.session-list'));
     await closeDialog(page);
-    for (const name of [/Change Password/, /Fingerprint/, /Language/, /Sign Out/]) {
+    // A plain browser has no fingerprint facility, so that row opens nothing there.
+    await expect(page.locator('.account-row', { hasText: /Fingerprint/ })).toBeDisabled();
+    for (const name of [/Change Password/, /App lock/, /Language/, /Appearance/, /Sign Out/]) {
       await open(name);
       await app.expectNoInjection();
       await closeDialog(page);

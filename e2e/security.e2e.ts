@@ -7,8 +7,16 @@ import { expect, test } from './fixtures';
 test.describe('typed passwords', () => {
   const dialogs = [
     { row: 'Change Password', fields: ['Current Password', 'New Password', 'Confirm New Password'] },
-    { row: 'Fingerprint Login', fields: ['Current password'] },
   ];
+  // The fingerprint dialog's password proof is reached only on a phone with a facility (its unit
+  // tests fake one); a plain browser never asks for that password at all.
+  test('the Fingerprint Login row asks for no password in a plain browser', async ({ page, app, world }) => {
+    await app.openSignedIn(world.accounts.admin, 'account');
+    const row = page.locator('.account-row', { hasText: 'Fingerprint Login' });
+    await expect(row).toBeDisabled();
+    await row.click({ force: true });
+    await expect(page.locator('#modal-overlay')).toBeHidden();
+  });
   for (const d of dialogs) {
     test(`the ${d.row} dialog keeps no password once it is closed`, async ({ page, app, world, guard }) => {
       const { password } = world.accounts.admin;
