@@ -276,9 +276,27 @@ test('the rows hold still while the summaries come: no row enters or leaves the 
   const moved = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        // A drawn project's row is built anew with its balance: that one leaving and coming back
+        // is the summary shown, not a row moving. Every other row entering or leaving counts.
         let rows = 0;
+        const left = new Map<string, number>();
+        const titleOf = (n: Element) => n.querySelector('.asset-title')?.textContent ?? '';
         const observer = new MutationObserver((records) => {
-          for (const r of records) for (const n of [...r.addedNodes, ...r.removedNodes]) if (n instanceof Element && n.classList.contains('asset-row')) rows++;
+          for (const r of records) {
+            for (const n of r.removedNodes) {
+              if (!(n instanceof Element && n.classList.contains('asset-row'))) continue;
+              left.set(titleOf(n), (left.get(titleOf(n)) ?? 0) + 1);
+              rows++;
+            }
+            for (const n of r.addedNodes) {
+              if (!(n instanceof Element && n.classList.contains('asset-row'))) continue;
+              const waiting = left.get(titleOf(n)) ?? 0;
+              if (waiting > 0 && n.textContent?.includes('Balance: ')) {
+                left.set(titleOf(n), waiting - 1);
+                rows--;
+              } else rows++;
+            }
+          }
         });
         observer.observe(document.querySelector('.assets-body')!, { childList: true, subtree: true });
         setTimeout(() => {
