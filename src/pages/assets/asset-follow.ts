@@ -44,7 +44,7 @@ const state = <R>(reached: (r: R) => boolean): Target<R> => ({ kind: 'state', re
 const OFF_STATES = ['offline', 'stopped'];
 const machineOff = (m: MachineRecord) => !m.online && ['', ...OFF_STATES].includes(text(m.raw.status).toLowerCase());
 
-const MACHINE: Record<MachineAction, { underWay: FollowText; target: Target<MachineRecord>; texts: Telling }> = {
+const MACHINE: Record<MachineAction, How<MachineRecord>> = {
   reboot: { underWay: 'rebooting', target: cycle((m) => m.online), texts: { reached: 'backOnline', timedOut: 'notBack', neverDown: 'neverDown' } },
   shutdown: { underWay: 'shuttingDown', target: state(machineOff), texts: { reached: 'isOff', timedOut: 'notOff' } },
   on: { underWay: 'poweringOn', target: state((m) => m.online), texts: { reached: 'isOnline', timedOut: 'notOnline' } },
@@ -56,7 +56,7 @@ interface Running {
   state: string;
 }
 
-const SERVICE: Record<ServiceAction, { underWay: FollowText; target: Target<Running>; texts: Telling }> = {
+const SERVICE: Record<ServiceAction, How<Running>> = {
   start: { underWay: 'starting', target: state((r) => r.running), texts: { reached: 'started', timedOut: 'notStarted' } },
   stop: { underWay: 'stopping', target: state((r) => !r.running && OFF_STATES.includes(r.state)), texts: { reached: 'stopped', timedOut: 'notStopped' } },
   restart: { underWay: 'restarting', target: cycle((r) => r.running), texts: { reached: 'restarted', timedOut: 'notRestarted', neverDown: 'neverDown' } },
@@ -65,47 +65,43 @@ const SERVICE: Record<ServiceAction, { underWay: FollowText; target: Target<Runn
 /** Where a followed record's reads go: the screen holds it and draws its row anew. */
 export type Shown<R> = (record: R) => void;
 
-export function machineFollow(api: Api, say: FollowSay, m: { id: string; name: string }, action: MachineAction, shown: Shown<MachineRecord>): FollowedAction<MachineRecord> {
-  const how = MACHINE[action];
+/** What one action does to one kind of record: its under-way word, the state it leads to, its texts. */
+interface How<R> {
+  underWay: FollowText;
+  target: Target<R>;
+  texts: Telling;
+}
+
+/** A record of one of the listed kinds, followed by reading its whole list again. */
+function listFollow<R extends { id: string }>(
+  key: string,
+  rec: { id: string; name: string },
+  how: How<R>,
+  list: () => Promise<R[]>,
+  limitMs: number,
+  say: FollowSay,
+  shown: Shown<R>,
+): FollowedAction<R> {
   return {
-    key: followKey.machine(m.id),
-    record: m.name,
+    key,
+    record: rec.name,
     underWay: () => say(how.underWay),
-    read: async () => (await api.machines.list()).find((x) => x.id === m.id),
+    read: async () => (await list()).find((x) => x.id === rec.id),
     target: how.target,
-    limitMs: MACHINE_LIMIT_MS,
-    told: telling(m.name, how.texts, say),
+    limitMs,
+    told: telling(rec.name, how.texts, say),
     shown,
   };
 }
 
-export function siteFollow(api: Api, say: FollowSay, w: { id: string; name: string }, action: ServiceAction, shown: Shown<WebsiteRecord>): FollowedAction<WebsiteRecord> {
-  const how = SERVICE[action];
-  return {
-    key: followKey.site(w.id),
-    record: w.name,
-    underWay: () => say(how.underWay),
-    read: async () => (await api.websites.list()).find((x) => x.id === w.id),
-    target: how.target,
-    limitMs: OTHER_LIMIT_MS,
-    told: telling(w.name, how.texts, say),
-    shown,
-  };
-}
+export const machineFollow = (api: Api, say: FollowSay, m: { id: string; name: string }, action: MachineAction, shown: Shown<MachineRecord>): FollowedAction<MachineRecord> =>
+  listFollow(followKey.machine(m.id), m, MACHINE[action], () => api.machines.list(), MACHINE_LIMIT_MS, say, shown);
 
-export function gameFollow(api: Api, say: FollowSay, g: { id: string; name: string }, action: ServiceAction, shown: Shown<GameServerRecord>): FollowedAction<GameServerRecord> {
-  const how = SERVICE[action];
-  return {
-    key: followKey.game(g.id),
-    record: g.name,
-    underWay: () => say(how.underWay),
-    read: async () => (await api.game.servers()).find((x) => x.id === g.id),
-    target: how.target,
-    limitMs: OTHER_LIMIT_MS,
-    told: telling(g.name, how.texts, say),
-    shown,
-  };
-}
+export const siteFollow = (api: Api, say: FollowSay, w: { id: string; name: string }, action: ServiceAction, shown: Shown<WebsiteRecord>): FollowedAction<WebsiteRecord> =>
+  listFollow(followKey.site(w.id), w, SERVICE[action], () => api.websites.list(), OTHER_LIMIT_MS, say, shown);
+
+export const gameFollow = (api: Api, say: FollowSay, g: { id: string; name: string }, action: ServiceAction, shown: Shown<GameServerRecord>): FollowedAction<GameServerRecord> =>
+  listFollow(followKey.game(g.id), g, SERVICE[action], () => api.game.servers(), OTHER_LIMIT_MS, say, shown);
 
 /** The VPN ends when the peer's active flag is what the action asked for. */
 export function vpnFollow(api: Api, say: FollowSay, activate: boolean, shown: Shown<VpnStatus>): FollowedAction<VpnStatus> {
