@@ -1,7 +1,9 @@
 import './styles/index.css';
+import { preloadFamilies } from './api/api';
 import { keyValueVault, secureVault } from './api/token-vault';
+import { followerCode } from './app/followed';
 import { preloadScreens } from './app/pages';
-import { wireApp } from './app/wire';
+import { wireApp, type Outside } from './app/wire';
 import { APP_ID, PANEL_ORIGIN } from './config';
 import { browserPlatform, type PhoneBridge } from './platform/bridge';
 import { createFormatter } from './platform/format';
@@ -10,7 +12,7 @@ import { consoleLog } from './platform/log';
 import { browserStorage } from './platform/storage';
 
 // Composition root: the outside world, then every module made once and wired.
-function main(bridge: PhoneBridge | undefined): void {
+function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint']): void {
   const storage = browserStorage();
   // On the phone the refresh token lives in its secure store and the access token in memory;
   // the browser has nothing better than its key-value storage.
@@ -24,13 +26,15 @@ function main(bridge: PhoneBridge | undefined): void {
     log: consoleLog(),
     web: browserPlatform(bridge),
     bridge,
+    fingerprint,
     fmt: createFormatter(),
     origin: PANEL_ORIGIN,
     appId: APP_ID,
   });
 
-  // The other screens are fetched once the window has loaded, so that they do not hold up
-  // its load event, which starts the app; the splash covers their arrival.
+  // The other screens, the endpoint families they use and the follower of their actions are
+  // fetched once the window has loaded, so that they do not hold up its load event, which
+  // starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
     void vault.load().then((updated) => {
@@ -39,11 +43,16 @@ function main(bridge: PhoneBridge | undefined): void {
       app.boot();
     });
     void preloadScreens();
+    void preloadFamilies();
+    void followerCode.load().catch(() => {});
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
 
-// The bridge's code is fetched only inside the native shell.
-if (onNativeShell()) void import('./platform/capacitor-bridge').then(({ capacitorBridge }) => main(capacitorBridge()));
-else main(undefined);
+// The bridge's code, and the fingerprint sign-in's that needs it, are fetched only inside the native shell.
+if (onNativeShell()) {
+  void Promise.all([import('./platform/capacitor-bridge'), import('./auth/biometric')]).then(([{ capacitorBridge }, { createBiometricAuth }]) =>
+    main(capacitorBridge(), createBiometricAuth),
+  );
+} else main(undefined, undefined);

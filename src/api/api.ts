@@ -2,35 +2,50 @@ import { createApiCore, type ApiCore, type CoreDeps } from './core';
 import { createTokenStore } from './tokens';
 import type { TokenVault } from './token-vault';
 import type { KeyValueStorage } from '../platform/storage';
-import { createAccountFamily } from './account';
 import { createAuthFamily } from './auth';
 import { createNotificationsFamily } from './notifications';
-import { createUsersFamily } from './users';
-import { createModulesFamily } from './modules';
-import { createAdminFamily } from './admin';
 import { createSettingsFamily } from './settings';
 import { createThemesFamily } from './themes';
-import { createMachinesFamily } from './machines';
-import { createWebsitesFamily } from './websites';
-import { createGameFamily } from './game';
-import { createVpnFamily } from './vpn';
-import { createFinanceFamily } from './finance';
+import { onDemand } from '../platform/on-demand';
+import { deferredFamily } from './deferred-family';
+
+/**
+ * The families only screens use come in chunks of their own, fetched with the screens while
+ * the splash shows; the shell's own (sign-in, notifications, settings, themes) come with the first load.
+ */
+export const familyModules = {
+  account: onDemand(() => import('./account')),
+  users: onDemand(() => import('./users')),
+  modules: onDemand(() => import('./modules')),
+  admin: onDemand(() => import('./admin')),
+  machines: onDemand(() => import('./machines')),
+  websites: onDemand(() => import('./websites')),
+  game: onDemand(() => import('./game')),
+  vpn: onDemand(() => import('./vpn')),
+  finance: onDemand(() => import('./finance')),
+};
+
+/** Fetches every deferred family's code; one whose fetch fails tries again at its first call. */
+export function preloadFamilies(): Promise<PromiseSettledResult<unknown>[]> {
+  return Promise.allSettled(Object.values(familyModules).map((m) => m.load()));
+}
 
 function families(core: ApiCore) {
+  const m = familyModules;
   return {
     auth: createAuthFamily(core),
-    account: createAccountFamily(core),
     notifications: createNotificationsFamily(core),
-    users: createUsersFamily(core),
-    modules: createModulesFamily(core),
-    admin: createAdminFamily(core),
     settings: createSettingsFamily(core),
     themes: createThemesFamily(core),
-    machines: createMachinesFamily(core),
-    websites: createWebsitesFamily(core),
-    game: createGameFamily(core),
-    vpn: createVpnFamily(core),
-    finance: createFinanceFamily(core),
+    account: deferredFamily('account', m.account, (f) => f.createAccountFamily(core)),
+    users: deferredFamily('users', m.users, (f) => f.createUsersFamily(core)),
+    modules: deferredFamily('modules', m.modules, (f) => f.createModulesFamily(core)),
+    admin: deferredFamily('admin', m.admin, (f) => f.createAdminFamily(core)),
+    machines: deferredFamily('machines', m.machines, (f) => f.createMachinesFamily(core)),
+    websites: deferredFamily('websites', m.websites, (f) => f.createWebsitesFamily(core)),
+    game: deferredFamily('game', m.game, (f) => f.createGameFamily(core)),
+    vpn: deferredFamily('vpn', m.vpn, (f) => f.createVpnFamily(core)),
+    finance: deferredFamily('finance', m.finance, (f) => f.createFinanceFamily(core)),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { ApiCore, ReadOptions } from './core';
 import { NO_TOKEN } from './errors';
 import { bool, field, isObject, optText } from './read';
-import { ROLES, type Role } from './users';
+import { ROLES, type Role } from './roles';
 
 /**
  * The signed-in user: only what the app uses of the `/users/me` reply, so that nothing else

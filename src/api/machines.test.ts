@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from './api';
-import { readMachine, readMachines, readVncToken } from './machines';
+import { readMachine, readMachines, readVncToken, vncViewerUrl } from './machines';
 import { memoryStorage } from '../platform/storage';
 import { scriptedFetch } from '../testing/fetch';
 
@@ -36,10 +36,8 @@ describe('machines endpoints', () => {
     expect(sent.body).toEqual(body);
   });
 
-  it('builds the VNC viewer address with both tokens percent-encoded, sending nothing', () => {
-    const { net, machines } = setup();
-    expect(machines.vncViewerUrl('a+b/c=', 'v t&x')).toBe(`${ORIGIN}/api/mod/virtualization/vnc?token=a%2Bb%2Fc%3D&vncToken=v%20t%26x`);
-    expect(net.sent).toHaveLength(0);
+  it('builds the VNC viewer address with both tokens percent-encoded', () => {
+    expect(vncViewerUrl(`${ORIGIN}/api`, 'a+b/c=', 'v t&x')).toBe(`${ORIGIN}/api/mod/virtualization/vnc?token=a%2Bb%2Fc%3D&vncToken=v%20t%26x`);
   });
 });
 

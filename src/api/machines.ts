@@ -57,10 +57,11 @@ export function createMachinesFamily(core: ApiCore) {
     /** `vmName` always travels, as the empty text when the machine has no name. */
     vncToken: (machineId: string, vmName: string | undefined) =>
       core.post(apiPath`/mod/virtualization/machines/${machineId}/vnc-token`, { vmName: vmName ?? '' }, readVncToken, { unreadable: NO_VNC_TOKEN }),
-    /** The remote-desktop viewer page, for the embedded view; built without a request. */
-    vncViewerUrl: (accessToken: string, vncToken: string) =>
-      `${core.base}/mod/virtualization/vnc?token=${encodeURIComponent(accessToken)}&vncToken=${encodeURIComponent(vncToken)}`,
   };
 }
 
 export type MachinesFamily = ReturnType<typeof createMachinesFamily>;
+
+/** The remote-desktop viewer page of the panel at `base`, for the embedded view; built without a request. */
+export const vncViewerUrl = (base: string, accessToken: string, vncToken: string): string =>
+  `${base}/mod/virtualization/vnc?token=${encodeURIComponent(accessToken)}&vncToken=${encodeURIComponent(vncToken)}`;

@@ -1,9 +1,7 @@
 import { apiPath, type ApiCore } from './core';
 import { bool, field, id, isObject, listOf, num, optText, text, type JsonObject } from './read';
+import type { Role } from './roles';
 
-/** The panel's four roles, highest first. */
-export const ROLES = ['ADMIN', 'RESELLER', 'USER', 'SUBUSER'] as const;
-export type Role = (typeof ROLES)[number];
 
 /** Query of the users list; sent form-encoded, an empty search left out. */
 export interface UsersQuery {

@@ -1,6 +1,7 @@
-import { ApiError, messageOf } from '../api/errors';
+import { ApiError, messageOf, NETWORK_ERROR } from '../api/errors';
+import { onDemand, type OnDemand } from '../platform/on-demand';
 import type { Activity, ActivityHandle, Phrase } from './activity';
-import { createFollower, type Follower, type FollowerDeps, type Outcome, type ReadFailure, type Target } from './follow';
+import type { Follower, FollowerDeps, FollowListener, FollowPlan, Outcome, ReadFailure, Target } from './follow';
 import type { ToastType } from './toasts';
 
 /** An action the panel accepted, to be followed on its record until it shows the action's end. */
@@ -51,10 +52,29 @@ export interface FollowedDeps {
   fallback: () => string;
   /** For tests: the clock and the timers. */
   follower?: Omit<FollowerDeps, 'classify'>;
+  /** For tests: where the follower's code comes from. */
+  code?: OnDemand<FollowerCode>;
 }
 
+/** The follower's code comes with the first followed action (or while the splash shows), not with the first load. */
+export const followerCode = onDemand(() => import('./follow'));
+type FollowerCode = typeof import('./follow');
+
 export function createFollowedActions(deps: FollowedDeps): FollowedActions {
-  const follower: Follower = createFollower({ ...deps.follower, classify: readFailure });
+  const { code = followerCode } = deps;
+  let follower: Follower | undefined;
+  const made = (arrived: FollowerCode): Follower => (follower ??= arrived.createFollower({ ...deps.follower, classify: readFailure }));
+  /** Counts the ends of every following: one whose code arrives after an end is not started. */
+  let ends = 0;
+
+  function start<R>(plan: FollowPlan<R>, listener: FollowListener<R>, unstarted: () => void): void {
+    if (code.arrived) return made(code.arrived).follow(plan, listener);
+    const at = ends;
+    code.load().then(
+      (arrived) => at === ends && made(arrived).follow(plan, listener),
+      () => at === ends && unstarted(),
+    );
+  }
   const underWay = new Map<string, Phrase>();
   const listeners = new Set<(key: string) => void>();
   const changed = (key: string) => {
@@ -68,7 +88,7 @@ export function createFollowedActions(deps: FollowedDeps): FollowedActions {
       changed(key);
     };
     entry.update({ kind: 'underWay' });
-    follower.follow(
+    start(
       { key, read: action.read, target: action.target, limitMs: action.limitMs },
       {
         read: (record) => {
@@ -97,6 +117,12 @@ export function createFollowedActions(deps: FollowedDeps): FollowedActions {
           else done();
         },
       },
+      // Its code could not be fetched (offline): the action is not followed, and the user is told.
+      () => {
+        done();
+        entry.update({ kind: 'failed', message: NETWORK_ERROR });
+        deps.toast(`${action.record}: ${NETWORK_ERROR}`, 'error');
+      },
     );
     underWay.set(key, action.underWay);
     changed(key);
@@ -110,7 +136,8 @@ export function createFollowedActions(deps: FollowedDeps): FollowedActions {
       return () => listeners.delete(listener);
     },
     stopAll() {
-      follower.stopAll();
+      ends++;
+      follower?.stopAll();
       underWay.clear();
     },
   };

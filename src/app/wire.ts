@@ -1,8 +1,9 @@
 import { createApi, type Api } from '../api/api';
 import type { TokenVault } from '../api/token-vault';
 import type { CoreDeps } from '../api/core';
-import { createBiometricAuth } from '../auth/biometric';
+import type { createBiometricAuth } from '../auth/biometric';
 import type { Auth } from '../auth/auth';
+import { fingerprintAbsent } from '../auth/fingerprint-absent';
 import { createSession } from '../auth/session';
 import { createI18n, type I18n } from '../i18n/i18n';
 import { dressStatusBar, followTextSize } from '../platform/appearance';
@@ -34,6 +35,8 @@ export interface Outside {
   log: DiagnosticLog;
   web: WebPlatform;
   bridge: PhoneBridge | undefined;
+  /** The fingerprint sign-in's code, which comes only with the bridge: without both, there is no fingerprint to ask. */
+  fingerprint?: typeof createBiometricAuth;
   fmt: Formatter;
   /** Panel origin. */
   origin: string;
@@ -114,7 +117,8 @@ export function wireApp(o: Outside): Wired {
   session.onAccountStart((started) => started.onDispose(() => {
     app.forgetAccount();
   }));
-  const auth: Auth = { ...session, ...createBiometricAuth({ storage, bridge: o.bridge, i18n, session, server: o.appId }) };
+  const fingerprint = o.bridge && o.fingerprint ? o.fingerprint({ storage, bridge: o.bridge, i18n, session, server: o.appId }) : fingerprintAbsent({ storage, i18n });
+  const auth: Auth = { ...session, ...fingerprint };
   const settings = createLockSettings(storage);
   const screen = createLockCover({
     root: o.doc.getElementById('lock-screen') as HTMLElement,

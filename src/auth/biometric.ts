@@ -3,10 +3,9 @@ import { CredentialsGone, type BiometricCredentials, type BiometricFacility, typ
 import type { KeyValueStorage } from '../platform/storage';
 import type { Session, SignInResult } from './session';
 
-export const FLAG_KEY = 'biometric_enabled';
+import { FLAG_KEY, LEGACY_CREDS_KEY } from './fingerprint-flag';
 
-/** Never written; removed with the flag so no value under it outlives the feature. */
-export const LEGACY_CREDS_KEY = 'brelmo_biometric_creds';
+export { FLAG_KEY, LEGACY_CREDS_KEY };
 
 /** Fingerprint sign-in has been turned off because its credentials are gone; the password signs in. */
 export class BiometricRenewal extends Error {

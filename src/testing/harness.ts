@@ -6,6 +6,7 @@ import type { App } from '../app/app';
 import type { PageContext } from '../app/context';
 import { wireApp, type Outside } from '../app/wire';
 import type { Auth } from '../auth/auth';
+import { createBiometricAuth } from '../auth/biometric';
 import type { I18n } from '../i18n/i18n';
 import type { PhoneBridge } from '../platform/bridge';
 import { createFormatter } from '../platform/format';
@@ -84,6 +85,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     log,
     web,
     bridge: opts.bridge,
+    fingerprint: createBiometricAuth,
     fmt: createFormatter('en-US'),
     origin: TEST_ORIGIN,
     appId: TEST_APP_ID,

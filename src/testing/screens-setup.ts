@@ -1,5 +1,7 @@
-// In the app the screens arrive while the splash shows; tests have them at hand before they
-// start, so every screen draws at once, as it does for a user.
+// In the app the screens, their endpoint families and the follower arrive while the splash shows; tests have
+// them at hand before they start, so every screen draws at once, as it does for a user.
+import { familyModules } from '../api/api';
+import { followerCode } from '../app/followed';
 import { screenLoaders } from '../app/pages';
 
-await Promise.all(Object.values(screenLoaders).map((loader) => loader.load()));
+await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode].map((loader) => loader.load()));

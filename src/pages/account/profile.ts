@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../api/auth';
-import type { Role } from '../../api/users';
+import type { Role } from '../../api/roles';
 
 /** First character of the display name, upper-cased (a whole character, never half of a pair). */
 export function initialOf(name: string): string {

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';
 import type { ToastHandle } from '../../app/toasts';
-import type { PowerSignal } from '../../api/machines';
+import { vncViewerUrl, type PowerSignal } from '../../api/machines';
 import type { ServiceAction } from '../../api/websites';
 import type { ActivityHandle } from '../../app/activity';
 import type { FollowedAction } from '../../app/followed';
@@ -191,7 +191,7 @@ export function createAssetActions(ctx: PageContext, records: FollowedRecords) {
     }
     // The token of this moment: a refresh during the two requests has replaced the one
     // held before them, and the viewer would refuse that one.
-    const url = api.machines.vncViewerUrl(api.getToken() ?? '', vncToken);
+    const url = vncViewerUrl(api.base, api.getToken() ?? '', vncToken);
     app.navigate('module-view', { url, moduleLabel: `VNC — ${vmName || 'VM'}` });
   }
 

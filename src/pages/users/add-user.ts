@@ -1,5 +1,5 @@
 import { ApiError, isAborted, messageOf } from '../../api/errors';
-import { ROLES, type Role } from '../../api/users';
+import { ROLES, type Role } from '../../api/roles';
 import type { PageContext } from '../../app/context';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';

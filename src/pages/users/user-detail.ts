@@ -1,7 +1,8 @@
 import { Trash2 } from 'lucide';
 import { isIdentifier } from '../../api/core';
 import { isAborted, messageOf } from '../../api/errors';
-import { ROLES, USER_DATES, type Role, type UserListRecord } from '../../api/users';
+import { ROLES, type Role } from '../../api/roles';
+import { USER_DATES, type UserListRecord } from '../../api/users';
 import type { PageContext } from '../../app/context';
 import { parseDate } from '../../platform/format';
 import { dialogFrame } from '../../ui/dialog';
