@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { 'import.meta.env.VITE_PANEL_ORIGIN': JSON.stringify(origin) },
     plugins: [contentSecurityPolicy(origin)],
-    build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+    // The web views the app runs in know module preloads; the polyfill for those that do not
+    // would only weigh on the first load.
+    build: { target: 'es2022', outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
     preview: { host: '127.0.0.1' },
   };
 });

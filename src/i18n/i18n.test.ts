@@ -11,8 +11,8 @@ describe('I18n', () => {
     storage = memoryStorage();
   });
 
-  it('both tables hold the same 69 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(69);
+  it('both tables hold the same 49 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(49);
     expect(Object.keys(he)).toEqual(Object.keys(en));
     expect(Object.values(he).every((v) => v !== '')).toBe(true);
   });
