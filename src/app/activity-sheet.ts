@@ -1,3 +1,4 @@
+import '../styles/under-way.css';
 import '../styles/activity.css';
 import { History } from 'lucide';
 import type { I18n } from '../i18n/i18n';

@@ -1,3 +1,4 @@
+import '../styles/button.css';
 import { el, replaceChildren, type Child } from './dom';
 
 /**

@@ -1,3 +1,4 @@
+import '../styles/confirm.css';
 import { dialogFrame } from './dialog';
 import { el } from './dom';
 

@@ -1,3 +1,4 @@
+import '../styles/dialog.css';
 import { el, type Child } from './dom';
 import { icon, type IconNode } from './icons';
 

@@ -1,3 +1,4 @@
+import '../styles/failure.css';
 import { isAborted } from '../api/errors';
 import { el } from './dom';
 import { failureMessage, isRefusal } from './load-state';

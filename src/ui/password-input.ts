@@ -1,3 +1,4 @@
+import '../styles/password.css';
 import { Eye, EyeOff } from 'lucide';
 import { el } from './dom';
 import { icon } from './icons';

@@ -1,3 +1,4 @@
+import '../styles/refused.css';
 import { Lock } from 'lucide';
 import { el } from './dom';
 import { icon } from './icons';

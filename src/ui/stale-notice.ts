@@ -1,3 +1,4 @@
+import '../styles/stale-notice.css';
 import { isolate, timeIn, type Formatter } from '../platform/format';
 import { el } from './dom';
 

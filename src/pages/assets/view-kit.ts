@@ -1,3 +1,4 @@
+import '../../styles/under-way.css';
 import type { Formatter } from '../../platform/format';
 import type { AssetsSay } from './assets-texts';
 import { el, type Child } from '../../ui/dom';

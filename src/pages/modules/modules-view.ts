@@ -1,3 +1,4 @@
+import '../../styles/under-way.css';
 import { Server, Tag } from 'lucide';
 import type { HealthReport } from '../../api/admin';
 import type { ModuleRecord } from '../../api/modules';
