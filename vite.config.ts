@@ -31,9 +31,16 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { 'import.meta.env.VITE_PANEL_ORIGIN': JSON.stringify(origin) },
     plugins: [contentSecurityPolicy(origin)],
-    // The web views the app runs in know module preloads; the polyfill for those that do not
-    // would only weigh on the first load.
-    build: { target: 'es2022', outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      sourcemap: false,
+      // The web views the app runs in know module preloads, so the polyfill for those that do
+      // not would only weigh on the first load. A screen's chunk names its own imports to the
+      // browser, which fetches them from the device (or, in a browser, under the splash): the
+      // first load lists only the style sheets a screen must have before it draws.
+      modulePreload: { polyfill: false, resolveDependencies: (_chunk, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    },
     preview: { host: '127.0.0.1' },
   };
 });
