@@ -7,6 +7,7 @@ import type { PageRow, ScreenKey } from '../src/app/screen';
 import { fakeBiometric, fakeBridge, type FakeBridge } from '../src/testing/bridge';
 import { endScriptedFetches, type SentRequest } from '../src/testing/fetch';
 import { collectObservers } from '../src/testing/observers';
+import { screenEn, screenHe } from '../src/i18n/screen-strings';
 import { en, he } from '../src/i18n/strings';
 import { createTestApp, TEST_ORIGIN, type ShownToast, type TestApp } from '../src/testing/harness';
 import { el } from '../src/ui/dom';
@@ -195,7 +196,7 @@ function readOnTheCaseClock(): { mockRestore(): void } {
 }
 
 /** Success toasts that need no request: the local end of a sign-out, and fingerprint sign-in turned on. */
-const LOCAL_SUCCESSES = new Set([en['toast.logout_ok'], he['toast.logout_ok'], en['toast.biometric_setup'], he['toast.biometric_setup']]);
+const LOCAL_SUCCESSES = new Set([en['toast.logout_ok'], he['toast.logout_ok'], screenEn['toast.biometric_setup'], screenHe['toast.biometric_setup']]);
 
 /** A followed action's success outcome ("web-01 is back online (42 s)"), in either language. */
 const escaped = (text: string) => text.replace(/[.*+?^$()[\]\\|]/g, '\\$&');

@@ -1,5 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { createI18n } from './i18n';
+import { screenEn, screenHe } from './screen-strings';
 import { en, he } from './strings';
 import { memoryStorage } from '../platform/storage';
 
@@ -11,10 +12,17 @@ describe('I18n', () => {
     storage = memoryStorage();
   });
 
-  it('both tables hold the same 49 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(49);
-    expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(Object.values(he).every((v) => v !== '')).toBe(true);
+  it.each([
+    ["the shell's", en, he, 21],
+    ["the screens'", screenEn, screenHe, 28],
+  ])('both languages of %s table hold the same keys in the same order', (_, english, hebrew, count) => {
+    expect(Object.keys(english)).toHaveLength(count);
+    expect(Object.keys(hebrew)).toEqual(Object.keys(english));
+    expect(Object.values(hebrew).every((v) => v !== '')).toBe(true);
+  });
+
+  it("the shell's and the screens' tables share no key", () => {
+    expect(Object.keys(screenEn).filter((key) => key in en)).toEqual([]);
   });
 
   it.each([

@@ -1,15 +1,16 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { en, he as hebrew, type StringKey } from './strings';
+import type { ScreenStringKey } from './screen-strings';
+import type { ShellKey } from './strings';
+import { tables } from './tables';
 
-export type { StringKey };
+/** Every key of the string tables: the shell's and the screens'. */
+export type StringKey = ShellKey | ScreenStringKey;
 
 /** One of a screen's own texts, beside the screen: English, then Hebrew. */
 export type TextPair = readonly [english: string, hebrew: string];
 
 /** A screen's lookup in its own table of pairs, in the language on show. */
 export type Say<K extends string> = (key: K) => string;
-
-const tables: Record<string, Record<string, string>> = { en, he: hebrew };
 
 export interface I18n {
   /** The key's text in the current language, else English, else the key itself. */

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { ChevronRight, FingerprintPattern, Languages, Lock, LockKeyhole, LogOut, Monitor, ShieldCheck, SunMoon } from 'lucide';
 import type { PageContext } from '../../app/context';
 import type { Screen } from '../../app/screen';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { Check, Moon, Smartphone, Sun } from 'lucide';
 import type { PageContext } from '../../app/context';
 import { THEME_CHOICES, type ThemeChoice } from '../../app/theme';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { Check } from 'lucide';
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import type { PageContext } from '../../app/context';
 import { el } from '../../ui/dom';
 import { dialogFrame } from '../../ui/dialog';

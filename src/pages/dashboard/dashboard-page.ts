@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/dashboard.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS, type HealthReport } from '../../api/admin';
 import { isAborted, isUnreadable, messageOf } from '../../api/errors';

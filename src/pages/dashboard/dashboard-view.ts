@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { CircleAlert, CircleCheck, FileText, RefreshCw, Server, Tag, Users } from 'lucide';
 import { onlineCount, type HealthReport } from '../../api/admin';
 import type { I18n } from '../../i18n/i18n';

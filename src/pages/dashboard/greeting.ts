@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import type { UserRecord } from '../../api/auth';
 
 export type GreetingKey = 'dashboard.greeting.morning' | 'dashboard.greeting.afternoon' | 'dashboard.greeting.evening';

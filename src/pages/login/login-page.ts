@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { Fingerprint } from 'lucide';
 import '../../styles/login.css';
 import type { PageContext } from '../../app/context';

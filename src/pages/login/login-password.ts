@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import type { UserRecord } from '../../api/auth';
 import { isAborted, messageOf } from '../../api/errors';
 import type { PageContext } from '../../app/context';

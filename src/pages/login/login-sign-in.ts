@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { LogIn } from 'lucide';
 import type { UserRecord } from '../../api/auth';
 import type { PageContext } from '../../app/context';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { Trash2 } from 'lucide';
 import { isIdentifier } from '../../api/core';
 import { isAborted, messageOf } from '../../api/errors';
