@@ -72,17 +72,21 @@ async function armProbe(page: Page, mark = false): Promise<void> {
     w.__probe = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         observer.disconnect();
-        const t1 = w.__real.now();
-        const script = t1 - w.__replyAt;
-        w.__real.raf(() => {
-          const t2 = w.__real.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const render = w.__real.now() - t2;
-            if (mark) w.__real.perf.mark('log-redraw-end');
-            resolve({ script, render, work: script + render });
-          };
-          channel.port2.postMessage(0);
+        // The callback runs among the microtasks that follow the drawing; what the drawing
+        // left for after its writes (the scroll to the end) was queued before this one.
+        queueMicrotask(() => {
+          const t1 = w.__real.now();
+          const script = t1 - w.__replyAt;
+          w.__real.raf(() => {
+            const t2 = w.__real.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const render = w.__real.now() - t2;
+              if (mark) w.__real.perf.mark('log-redraw-end');
+              resolve({ script, render, work: script + render });
+            };
+            channel.port2.postMessage(0);
+          });
         });
       });
       observer.observe(viewer, { childList: true, subtree: true, characterData: true, attributes: true });

@@ -92,7 +92,8 @@ export function createStaleNotice(deps: StaleNoticeDeps): StaleNotice {
     },
     hide() {
       shownAt = undefined;
-      element.hidden = true;
+      // Hiding again what is hidden would still have the browser look at its style anew.
+      if (!element.hidden) element.hidden = true;
       stopTimer();
     },
   };

@@ -29,7 +29,8 @@ export interface LogViewer {
   /**
    * Shows `texts`. Where they continue the rows on show (the tail moved on), those rows stay,
    * the ones that fell off the top go and only the new ones are added; otherwise every row is
-   * drawn again. Following keeps the end in view; else the reading place holds still.
+   * drawn again. Following keeps the end in view (scrolled to once the caller's other writes of
+   * this turn are done); else the reading place holds still.
    */
   draw(texts: readonly string[], follow: boolean): void;
   /** Whether lines (not a note) are on show. */
@@ -82,6 +83,22 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
   function scrollToEnd(): void {
     element.scrollTop = element.scrollHeight;
     lastTop = element.scrollTop;
+  }
+
+  let endAsked = false;
+  /**
+   * Scrolls to the end once the rest of this turn's writes are done (the counts and the status
+   * row follow a poll's rows). Reading the height after every write is done has the browser
+   * work the layout out once, where a scroll at once would lay the rows out and the frame lay
+   * the status row out again.
+   */
+  function keepEnd(): void {
+    if (endAsked) return;
+    endAsked = true;
+    queueMicrotask(() => {
+      endAsked = false;
+      scrollToEnd();
+    });
   }
 
   const newBlock = () => el('div', { class: 'log-block' });
@@ -215,7 +232,7 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
       } else {
         drawTail(next, texts.length - kept, kept, follow);
       }
-      if (follow) scrollToEnd();
+      if (follow) keepEnd();
     },
     hasLines: () => rows.length > 0,
     setFilter(m, c) {

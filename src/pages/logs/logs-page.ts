@@ -73,6 +73,11 @@ const setText = (node: Element, text: string) => {
   if (node.textContent !== text) node.textContent = text;
 };
 
+/** The same for showing and hiding: hiding again what is hidden still makes the browser look at its style anew. */
+const setHidden = (node: HTMLElement, hidden: boolean) => {
+  if (node.hidden !== hidden) node.hidden = hidden;
+};
+
 /** Asking again will not change it: the panel said no (403), or still no after a renewed token (401). */
 const stopsPolling = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
 
@@ -133,7 +138,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
 
   /** The viewer in place, and the failure or refusal gone. */
   function showViewer(v: View): void {
-    v.viewer.element.hidden = false;
+    setHidden(v.viewer.element, false);
+    if (v.outcome.hidden) return;
     v.outcome.hidden = true;
     v.outcome.replaceChildren();
   }
@@ -162,7 +168,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     }
     const none = drawn && narrowed && visible === 0;
     const said = none ? noMatchWords() : [];
-    v.noMatch.hidden = !none;
+    setHidden(v.noMatch, !none);
     // Polls redraw this each time: the same words are left alone.
     if (v.noMatch.textContent !== said.map((w) => (typeof w === 'string' ? w : w.textContent)).join('')) v.noMatch.replaceChildren(...said);
   }
@@ -182,7 +188,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     setText(v.toggleText, autoLabel(st().autoScroll));
     v.toggle.setAttribute('aria-pressed', String(st().autoScroll));
     setText(v.pill, pillLabel(st().unseen));
-    v.pill.hidden = st().autoScroll || st().unseen === 0;
+    setHidden(v.pill, st().autoScroll || st().unseen === 0);
   }
 
   const pillLabel = (n: number): string => {
