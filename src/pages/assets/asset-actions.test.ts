@@ -335,6 +335,23 @@ describe('followed actions', () => {
     expect(t.toastLog().at(-1)).toBe('success: web-01 is online (2 s)');
   });
 
+  it('the search finds a record read anew by what it says now, not by what it said when first searched', async () => {
+    const t = await ready({ replies: { machines: { json: [machine({ status: 'stopped' }), machine({ id: 'm-2', name: 'db-01', status: 'stopped' })] } } });
+    const names = () => t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent);
+    t.search('stopped');
+    expect(names()).toEqual(['web-01', 'db-01']);
+    t.search('');
+    t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'online' }), machine({ id: 'm-2', name: 'db-01', status: 'stopped' })] });
+    button(t.rows('Machines')[0], 'Power On')!.click();
+    await settle();
+    await settle(2000);
+    expect(t.toastLog().at(-1)).toBe('success: web-01 is online (2 s)');
+    t.search('stopped');
+    expect(names()).toEqual(['db-01']);
+    t.search('"status":"online"');
+    expect(names()).toEqual(['web-01']);
+  });
+
   it('a second action on the record replaces the first one\'s following: one outcome, the newer one', async () => {
     const t = await ready();
     t.net.prepare('GET', PATHS.websites, { json: [site({ serviceStatus: 'stopped' })] });

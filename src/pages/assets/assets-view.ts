@@ -4,7 +4,7 @@ import { icon, type IconNode } from '../../ui/icons';
 import type { StaleNotice } from '../../ui/stale-notice';
 import { createVirtualList, type Band, type RowPlace, type VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import type { AssetsData } from './assets-data';
-import { matchesTerm } from './assets-search';
+import { matching, type Searched } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { followKey } from './asset-follow';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
@@ -63,8 +63,7 @@ export function placeholders(): HTMLElement[] {
 }
 
 /** A held record; its row exists only while it is near the visible area. */
-interface Entry extends VirtualRow {
-  raw: object;
+interface Entry extends VirtualRow, Searched {
   id: string;
 }
 
@@ -81,6 +80,8 @@ interface SectionView {
   more: HTMLButtonElement;
   chip: HTMLButtonElement;
   entries: readonly Entry[];
+  /** The entries of each record identifier, worked out when first asked for. */
+  byId?: Map<string, Entry[]>;
   /** How many rows the section offers before its "Show more" button. */
   limit: number;
 }
@@ -189,8 +190,12 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
 
   const windowed = () => drawn?.sections.some((s) => s.list.windowed()) === true;
 
+  /** The projects in view as last worked out; every redraw or scroll forgets them. */
+  let inView: string[] | undefined;
+
   /** Redraws every section's rows for where the reader is, keeping the row they look at in its place. */
   function syncHere(anchor = findAnchor()): void {
+    inView = undefined;
     const view = viewport();
     for (const s of drawn?.sections ?? []) s.list.sync(view);
     holdAnchor(anchor);
@@ -203,6 +208,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
    */
   function syncAll(anchor = findAnchor()): void {
     if (!drawn) return;
+    inView = undefined;
     const view = viewport();
     for (const s of drawn.sections) s.list.sync(view, anchor?.section === s ? anchor : undefined);
     holdAnchor(anchor);
@@ -240,6 +246,19 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     head?.focus({ preventScroll: true });
   }
 
+  /** The section's entries of one record: a summary or a read of it reaches them without a scan of the section. */
+  function entriesOf(section: SectionView, id: string): Entry[] {
+    if (!section.byId) {
+      section.byId = new Map();
+      for (const e of section.entries) {
+        const same = section.byId.get(e.id);
+        if (same) same.push(e);
+        else section.byId.set(e.id, [e]);
+      }
+    }
+    return section.byId.get(id) ?? [];
+  }
+
   function section<T extends { raw: object; id: string }>(
     glyph: IconNode,
     title: string,
@@ -248,8 +267,12 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     build: (r: T) => HTMLElement,
     ...lead: HTMLElement[]
   ): SectionView {
-    // Built from the list's place, not the record: a record read anew replaces it there.
-    const entries = records.map((record, i): Entry => ({ raw: record.raw, id: record.id, build: () => build(records[i]) }));
+    // Built from the list's place, not the record: a record read anew replaces it there. Every
+    // field is there from the start, so that entries share one shape and a search over
+    // thousands of them reads each field at one known place.
+    const entries = records.map(
+      (record, i): Entry => ({ raw: record.raw, id: record.id, key: undefined, node: undefined, height: undefined, build: () => build(records[i]) }),
+    );
     const count = countBadge(records.length);
     const list = createVirtualList<Entry>(el('div', { class: 'asset-list', role: 'feed', aria: { label: title } }), LIST_OPTIONS);
     list.show(entries, PAGE_ROWS);
@@ -267,6 +290,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
 
   function build(frame: AssetsFrame, data: AssetsData, c: DrawContext): { sections: SectionView[]; finance: SectionView; empty: HTMLElement } {
     const { say } = c;
+    inView = undefined;
     const finance = section(Banknote, say('finance'), data.projects, 'project:', (p) => projectRow(p, data.balances.get(p.id), c, actions), quickBar(c));
     const sections = [
       section(Server, say('machines'), data.machines, followKey.machine(''), (m) => machineRow(m, c, actions)),
@@ -337,7 +361,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const { sections } = drawn;
     const found = sections.map((s) => {
       const from = narrowing ? s.list.rows : s.entries;
-      return term ? from.filter((e) => matchesTerm(e.raw, term)) : s.entries;
+      return term ? matching(from, term) : s.entries;
     });
     // Narrowing or widening, the same count means the same rows, and the keystroke (the usual
     // one while a term is typed or deleted) draws nothing.
@@ -376,7 +400,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   function balanceArrived(projectId: string): void {
     const finance = drawn?.finance;
     if (!finance) return;
-    const entries = finance.entries.filter((e) => e.id === projectId);
+    const entries = entriesOf(finance, projectId);
     const onShow = entries.some((e) => e.node);
     const anchor = onShow ? findAnchor() : undefined;
     for (const e of entries) finance.list.rebuild(e);
@@ -398,18 +422,24 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const id = section && key.slice(section.keyPrefix.length);
     const record = section?.records.find((r) => r.id === id);
     if (!section || !record) return;
-    const entries = section.entries.filter((e) => e.id === id);
+    const entries = entriesOf(section, record.id);
     const onShow = entries.some((e) => e.node);
     const anchor = onShow ? findAnchor() : undefined;
     for (const e of entries) {
       e.raw = record.raw;
+      e.key = undefined;
       section.list.rebuild(e);
     }
     if (onShow) syncAll(anchor);
   }
 
-  /** The projects whose rows are drawn, those on screen first: their summaries go first. */
+  /**
+   * The projects whose rows are drawn, those on screen first: their summaries go first. Asked
+   * for as each summary comes, so it is measured only after the rows moved: a measurement
+   * after each keystroke would lay the screen out once more for every summary.
+   */
   function projectsInView(): string[] {
+    if (inView) return inView;
     const finance = drawn?.finance;
     const view = viewport();
     if (!finance || finance.node.hidden || !view) return [];
@@ -419,11 +449,13 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       const box = e.node?.getBoundingClientRect();
       (box && box.bottom > view.top && box.top < view.bottom ? onScreen : near).push(e.id);
     }
-    return [...onScreen, ...near];
+    inView = [...onScreen, ...near];
+    return inView;
   }
 
   /** Forgets the drawing, so the next draw builds anew (after placeholders replaced it). */
   function discard(): void {
+    inView = undefined;
     observer?.disconnect();
     observer = undefined;
     spy?.stop();
