@@ -74,6 +74,11 @@ export interface BalanceOrder {
   first: () => readonly string[];
   /** A summary came and is held. */
   arrived: (projectId: string) => void;
+  /**
+   * While the reader is busy (typing a search), a wait until they pause: no further summary
+   * is asked for meanwhile, so that each keystroke's redraw has the processor to itself.
+   */
+  pause?: () => Promise<void> | undefined;
 }
 
 /**
@@ -94,7 +99,11 @@ export async function loadBalances(api: Api, held: AssetsData, order: BalanceOrd
   };
   const current = () => held.balances === balances;
   async function slot(): Promise<void> {
-    for (let id = next(); id !== undefined && current(); id = next()) {
+    for (;;) {
+      const pause = order.pause?.();
+      if (pause) await pause;
+      const id = next();
+      if (id === undefined || !current()) return;
       asked.add(id);
       try {
         const summary = await api.finance.summary(id);

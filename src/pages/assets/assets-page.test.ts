@@ -10,6 +10,7 @@ import { readWebsites } from '../../api/websites';
 import { offersDisconnect, vpnStatusLabel } from './vpn-card';
 import { PAGE_ROWS, PLAIN_ROWS, SCREEN_ROWS } from './assets-view';
 import { emptyAssets, loadBalances, SUMMARY_SLOTS } from './assets-data';
+import { TYPING_MS } from './assets-page';
 import { readProjects } from '../../api/finance';
 import type { ReplySpec, SentRequest } from '../../testing/fetch';
 
@@ -59,6 +60,25 @@ describe('loading', () => {
     expect(new Set(asked()).size).toBe(projects.length);
     expect(t.page.held.balances.size).toBe(projects.length);
     expect(t.rows('Finance')[0].querySelector('.asset-sub')!.textContent).toBe('Balance: ₪1');
+  });
+
+  it(`asks for no further summary while the search is typed in, and goes on ${TYPING_MS} ms after the last keystroke`, async () => {
+    vi.useFakeTimers();
+    const projects = Array.from({ length: 20 }, (_, i) => project({ id: `p-${i}`, name: `Project ${i}` }));
+    const waiting: (() => void)[] = [];
+    const summary = (): Promise<ReplySpec> => new Promise((resolve) => waiting.push(() => resolve({ json: { balance: 100 } })));
+    const t = await openAssets({ replies: { projects: { json: projects }, summary } });
+    expect(waiting).toHaveLength(SUMMARY_SLOTS);
+    t.search('p');
+    waiting[0]();
+    await settle(TYPING_MS - 100);
+    t.search('pr');
+    waiting[1]();
+    await settle(TYPING_MS - 1);
+    expect(waiting).toHaveLength(SUMMARY_SLOTS);
+    expect(t.page.held.balances.size).toBe(2);
+    await settle(1);
+    expect(waiting).toHaveLength(SUMMARY_SLOTS + 2);
   });
 
   it('a summary changes the document only when its project\'s row is drawn', async () => {

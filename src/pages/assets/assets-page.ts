@@ -1,6 +1,7 @@
 import '../../styles/assets.css';
 import { Search } from 'lucide';
 import type { PageContext } from '../../app/context';
+import type { Account } from '../../auth/account';
 import type { Screen } from '../../app/screen';
 import { isAdminLike } from '../../api/auth';
 import { el } from '../../ui/dom';
@@ -38,6 +39,9 @@ interface AssetsState {
   loads: LoadCount;
 }
 
+/** How long after a keystroke in the search the reader counts as still typing. */
+export const TYPING_MS = 500;
+
 const initialState = (): AssetsState => ({ held: emptyAssets(), missing: [], refused: [], loads: createLoadCount() });
 
 export function createAssetsPage(ctx: PageContext): AssetsPage {
@@ -50,6 +54,18 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   let frame: AssetsFrame | undefined;
   /** Says calmly which lists are not for this role; in the frame on show. */
   let refusedNote: HTMLElement | undefined;
+  /** When the search was last typed in (Date.now()). */
+  let typedAt = -Infinity;
+
+  /**
+   * While the reader types, a wait until they have paused for TYPING_MS; on the account's
+   * timers, so a wait of an account that ended never ends, and its load asks for nothing more.
+   */
+  const typingPause = (account: Account): Promise<void> | undefined => {
+    const left = typedAt + TYPING_MS - Date.now();
+    if (left <= 0) return undefined;
+    return new Promise<void>((resolve) => void account.setTimeout(resolve, left)).then(() => typingPause(account));
+  };
 
   /** A followed record read anew takes its place in the held list, and its row is drawn anew. */
   function hold<T extends { id: string }>(list: T[], record: T): void {
@@ -176,6 +192,8 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       arrived: (projectId) => {
         if (shownFrame()) view.balanceArrived(projectId);
       },
+      // On a phone, a summary's request and reply cost a keystroke as much as its own redraw.
+      pause: () => typingPause(account),
     });
   }
 
@@ -218,6 +236,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       view.discard();
     },
     search(fieldText) {
+      typedAt = Date.now();
       search = { term: searchTerm(fieldText), text: fieldText.trim() };
       renderAll();
     },
