@@ -29,8 +29,15 @@ export const PLAIN_ROWS = 12;
 /** Records that fill one phone screen: accounts with more get the section chips. */
 export const SCREEN_ROWS = 6;
 
-/** How far beyond the visible area rows are drawn, above and below, so a fling meets no gap. */
-export const WINDOW_MARGIN_PX = 1200;
+/**
+ * How far beyond the visible area rows are drawn, above and below, so a fling meets no gap:
+ * rows are drawn on every scroll event, so most of a screen is enough, and each row more
+ * costs every keystroke that redraws the rows its style, layout and paint.
+ */
+export const WINDOW_MARGIN_PX = 600;
+
+/** How far below the visible area the "Show more" button starts the next rows. */
+const PRELOAD_MARGIN_PX = 1200;
 
 /**
  * Rows a section keeps aside after they leave the document, latest first, so that deleting
@@ -43,8 +50,7 @@ const ROW_HEIGHT_PX = 112;
 /** The gap between rows, as the stylesheet sets it on `.asset-list`. */
 const ROW_GAP_PX = 10;
 
-/** How far below the visible area the "Show more" button starts the next rows. */
-const PRELOAD_MARGIN = `0px 0px ${WINDOW_MARGIN_PX}px 0px`;
+const PRELOAD_MARGIN = `0px 0px ${PRELOAD_MARGIN_PX}px 0px`;
 
 const LIST_OPTIONS = {
   plainRows: PLAIN_ROWS,
