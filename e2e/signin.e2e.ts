@@ -11,6 +11,21 @@ test.describe('sign-in', () => {
     await app.a11y();
   });
 
+  test('the splash takes the taps while the screen is drawn beneath it, and lets them through from its lift', async ({ page }) => {
+    // What a tap at the middle of the e-mail field would reach, while the splash shows (or, lifted, once it fades).
+    const reached = (lifted: boolean) =>
+      page.waitForFunction((fading) => {
+        const field = document.querySelector('#login-email');
+        const splash = document.querySelector('#splash');
+        if (!field || !splash || splash.classList.contains('fading') !== fading) return null;
+        const box = field.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.id || '(none)';
+      }, lifted, { polling: 10 });
+    await page.goto('/');
+    expect(await (await reached(false)).jsonValue()).toBe('splash');
+    expect(await (await reached(true)).jsonValue()).toBe('login-email');
+  });
+
   test('a password sign-in lands on the dashboard @hostile', async ({ page, app, world }) => {
     await app.signIn(world.accounts.admin);
     await expect(app.toast('Signed in successfully')).toBeVisible();
