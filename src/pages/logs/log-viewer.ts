@@ -241,7 +241,8 @@ export function createLogViewer(hooks: LogViewerHooks): LogViewer {
       rows.forEach((row, i) => paint(row, i));
     },
     // The chips count the lines that hold the filter's text, so each says what a tap on it shows.
-    counts: () => ({ shown: rows.reduce((n, r) => n + (r.hidden ? 0 : 1), 0), total: rows.length, byClass: countByClass(matcher ? classes.filter((_, i) => matches(texts[i], matcher)) : classes) }),
+    // Without a filter or a chip every row is on show, which a poll need not ask each row.
+    counts: () => ({ shown: matcher || choice !== 'all' ? rows.reduce((n, r) => n + (r.hidden ? 0 : 1), 0) : rows.length, total: rows.length, byClass: countByClass(matcher ? classes.filter((_, i) => matches(texts[i], matcher)) : classes) }),
     scrollToEnd,
   };
 }
