@@ -6,7 +6,7 @@ import type { MachineRecord, PowerSignal } from '../../api/machines';
 import type { ServiceAction, WebsiteRecord } from '../../api/websites';
 import type { ConfirmTarget } from '../../ui/confirm-dialog';
 import { el, type Child } from '../../ui/dom';
-import { icon, type IconNode } from '../../ui/icons';
+import { paintedIcon, type IconNode } from '../../ui/icons';
 import { actionKey } from './asset-actions';
 import { LinuxMark, WindowsMark } from './os-icons';
 import { STATE_TONE, stateKind, stateWord } from './service-state';
@@ -44,7 +44,7 @@ function assetRow(id: string, glyph: IconNode, tone: Tone | 'plain', name: Node,
   return el(
     'article',
     { class: 'card asset-row' },
-    el('div', { class: `asset-icon tone-${tone}` }, icon(glyph, 22)),
+    el('div', { class: `asset-icon tone-${tone}` }, paintedIcon(glyph, 22)),
     el('div', { class: 'asset-main' }, name, sub),
     el('div', { class: 'asset-actions' }, ...buttons),
   );
@@ -137,11 +137,11 @@ export function projectRow(p: ProjectRecord, summary: ProjectSummary | undefined
   const buttons = [
     actionButton('neutral', [say('invoices')], () => actions.viewInvoices(p.id, p.name)),
     actions.bindAction(
-      actionButton('primary', [icon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
+      actionButton('primary', [paintedIcon(Camera, 16), say('scan')], () => actions.scanForProject(p.id)),
       actionKey.scan(p.id),
     ),
     actions.bindAction(
-      actionButton('neutral', [icon(Import, 16), say('import')], () => actions.importForProject(p.id)),
+      actionButton('neutral', [paintedIcon(Import, 16), say('import')], () => actions.importForProject(p.id)),
       actionKey.importFile(p.id),
     ),
   ];
