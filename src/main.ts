@@ -1,6 +1,7 @@
 import './styles/index.css';
 import { preloadFamilies } from './api/api';
 import { keyValueVault, secureVault } from './api/token-vault';
+import { pullCode } from './app/app';
 import { followerCode } from './app/followed';
 import { preloadScreens } from './app/pages';
 import { wireApp, type Outside } from './app/wire';
@@ -32,9 +33,9 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     appId: APP_ID,
   });
 
-  // The other screens, the endpoint families they use and the follower of their actions are
-  // fetched once the window has loaded, so that they do not hold up its load event, which
-  // starts the app; the splash covers their arrival.
+  // The other screens, the endpoint families they use, the follower of their actions and the
+  // pull gesture are fetched once the window has loaded, so that they do not hold up its load
+  // event, which starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
     void vault.load().then((updated) => {
@@ -45,6 +46,7 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     void preloadScreens();
     void preloadFamilies();
     void followerCode.load().catch(() => {});
+    void pullCode.load().catch(() => {});
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

@@ -5,7 +5,8 @@ import type { AuthFamily } from '../api/auth';
 import type { NotificationsFamily } from '../api/notifications';
 import type { ApiCore } from '../api/core';
 import type { Formatter } from '../platform/format';
-import { attachPullToRefresh } from '../ui/pull-to-refresh';
+import type { PullToRefreshOptions } from '../ui/pull-to-refresh';
+import { onDemand } from '../platform/on-demand';
 import type { Activity } from './activity';
 import { createBars } from './bars';
 import { bindBrowserBack } from './browser-back';
@@ -46,6 +47,29 @@ export interface App extends Shell, StartUp {
    * dialog and the toasts are inert, hidden from assistive technology and closed to focus and taps.
    */
   cover(on: boolean): void;
+}
+
+/** The pull-to-refresh gesture's code, fetched while the splash shows: the first screen to offer it is the dashboard. */
+export const pullCode = onDemand(() => import('../ui/pull-to-refresh'));
+
+/**
+ * Pull to refresh on the content area once its code is in (at once when it is); the screen's
+ * own refresh stays meanwhile. Gives back the function that takes it off again.
+ */
+function withPull(area: HTMLElement, options: PullToRefreshOptions): () => void {
+  if (pullCode.arrived) return pullCode.arrived.attachPullToRefresh(area, options);
+  let detach: (() => void) | undefined;
+  let off = false;
+  pullCode.load().then(
+    ({ attachPullToRefresh }) => {
+      if (!off) detach = attachPullToRefresh(area, options);
+    },
+    () => {},
+  );
+  return () => {
+    off = true;
+    detach?.();
+  };
 }
 
 /** The shell: finds its nodes in the window and joins the navigator, the bars and start-up. */
@@ -103,7 +127,7 @@ export function createApp(deps: AppDeps): App {
     isLoggedIn: () => session.isLoggedIn(),
     showBars: bars.show,
     attachPull: (screen) =>
-      attachPullToRefresh(content, {
+      withPull(content, {
         onRefresh: () => screen.reload?.(),
         isBusy: () => screen.isLoading?.() ?? false,
         label: () => say('refreshing'),

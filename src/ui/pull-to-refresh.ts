@@ -1,3 +1,4 @@
+import '../styles/pull-to-refresh.css';
 import { el } from './dom';
 
 /** How far the finger must pull, in CSS px, before letting go reloads. */
