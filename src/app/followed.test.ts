@@ -5,13 +5,13 @@ import { createActivity } from './activity';
 import { createFollowedActions, type FollowedAction } from './followed';
 import type { ToastType } from './toasts';
 
-type FollowerCode = typeof import('./follow');
+type FollowerCode = typeof import('./following');
 
 /** The follower's code, arriving or failing when the test says. */
 function scriptedCode() {
   let settle: { resolve: (code: FollowerCode) => void; reject: (err: Error) => void } | undefined;
   const code = onDemand(() => new Promise<FollowerCode>((resolve, reject) => (settle = { resolve, reject })));
-  return { code, arrive: async () => settle?.resolve(await import('./follow')), fail: () => settle?.reject(new TypeError('Failed to fetch dynamically imported module')) };
+  return { code, arrive: async () => settle?.resolve(await import('./following')), fail: () => settle?.reject(new TypeError('Failed to fetch dynamically imported module')) };
 }
 
 function setup() {

@@ -1,25 +1,11 @@
-import { ApiError, messageOf, NETWORK_ERROR } from '../api/errors';
+import { NETWORK_ERROR } from '../api/errors';
 import { onDemand, type OnDemand } from '../platform/on-demand';
 import type { Activity, ActivityHandle, Phrase } from './activity';
-import type { Follower, FollowerDeps, FollowListener, FollowPlan, Outcome, ReadFailure, Target } from './follow';
+import type { Follower, FollowerDeps, FollowListener, FollowPlan } from './follow';
+import type { FollowedAction } from './following';
 import type { ToastType } from './toasts';
 
-/** An action the panel accepted, to be followed on its record until it shows the action's end. */
-export interface FollowedAction<R> {
-  /** The record; a newer action on it replaces this one's following. */
-  key: string;
-  /** The record as the panel names it, for the sheet. */
-  record: string;
-  /** The row's text while it is under way: "Rebooting…". */
-  underWay: Phrase;
-  read: () => Promise<R | undefined>;
-  target: Target<R>;
-  limitMs: number;
-  /** What the outcome is told as, in a toast and in the sheet (a refusal tells the panel's message). */
-  told: (outcome: Exclude<Outcome<R>, { kind: 'refused' }>) => { text: Phrase; type: ToastType };
-  /** Each read of the record, for its row to show the state read last. */
-  shown?: (record: R) => void;
-}
+export type { FollowedAction };
 
 export interface FollowedActions {
   /** Follows an accepted action; `entry` is its line in the activity sheet, which it keeps up to date. */
@@ -30,19 +16,6 @@ export interface FollowedActions {
   onChange(listener: (key: string) => void): () => void;
   /** Ends every following unseen: the account ended. */
   stopAll(): void;
-}
-
-/**
- * A refusal or a malformed path ends a following; an ended session stops it unseen (the
- * sign-out says so itself); anything else (no connection, no answer in time, a server
- * failure, a reply that cannot be read) is tried again at the next pause.
- */
-export function readFailure(err: unknown): ReadFailure {
-  if (!(err instanceof ApiError)) return 'retry';
-  if (err.kind === 'session' || err.kind === 'aborted') return 'silent';
-  if (err.kind === 'invalid') return 'end';
-  const s = err.status;
-  return s !== undefined && s >= 400 && s < 500 && s !== 408 && s !== 429 ? 'end' : 'retry';
 }
 
 export interface FollowedDeps {
@@ -57,21 +30,21 @@ export interface FollowedDeps {
 }
 
 /** The follower's code comes with the first followed action (or while the splash shows), not with the first load. */
-export const followerCode = onDemand(() => import('./follow'));
-type FollowerCode = typeof import('./follow');
+export const followerCode = onDemand(() => import('./following'));
+type FollowerCode = typeof import('./following');
 
 export function createFollowedActions(deps: FollowedDeps): FollowedActions {
   const { code = followerCode } = deps;
   let follower: Follower | undefined;
-  const made = (arrived: FollowerCode): Follower => (follower ??= arrived.createFollower({ ...deps.follower, classify: readFailure }));
+  const made = (arrived: FollowerCode): Follower => (follower ??= arrived.createFollower({ ...deps.follower, classify: arrived.readFailure }));
   /** Counts the ends of every following: one whose code arrives after an end is not started. */
   let ends = 0;
 
-  function start<R>(plan: FollowPlan<R>, listener: FollowListener<R>, unstarted: () => void): void {
-    if (code.arrived) return made(code.arrived).follow(plan, listener);
+  function start<R>(plan: FollowPlan<R>, listener: (arrived: FollowerCode) => FollowListener<R>, unstarted: () => void): void {
+    if (code.arrived) return made(code.arrived).follow(plan, listener(code.arrived));
     const at = ends;
     code.load().then(
-      (arrived) => at === ends && made(arrived).follow(plan, listener),
+      (arrived) => at === ends && made(arrived).follow(plan, listener(arrived)),
       () => at === ends && unstarted(),
     );
   }
@@ -90,33 +63,7 @@ export function createFollowedActions(deps: FollowedDeps): FollowedActions {
     entry.update({ kind: 'underWay' });
     start(
       { key, read: action.read, target: action.target, limitMs: action.limitMs },
-      {
-        read: (record) => {
-          entry.update({ kind: 'underWay' });
-          action.shown?.(record);
-          changed(key);
-        },
-        readFailed: (err) => entry.update({ kind: 'underWay', retrying: messageOf(err, '') }),
-        settled: (outcome) => {
-          done();
-          if (outcome.kind === 'refused') {
-            const message = messageOf(outcome.error, deps.fallback());
-            entry.update({ kind: 'failed', message });
-            deps.toast(`${action.record}: ${message}`, 'error');
-            return;
-          }
-          const { text, type } = action.told(outcome);
-          if (outcome.kind === 'reached' || outcome.kind === 'neverDown') entry.update({ kind: 'done', result: text });
-          else if (outcome.kind === 'timedOut') entry.update({ kind: 'timedOut', result: text });
-          else entry.update({ kind: 'failed', message: text() });
-          deps.toast(text(), type);
-        },
-        stopped: (why) => {
-          if (why === 'replaced') entry.update({ kind: 'replaced' });
-          // A newer following of the record has taken its place in the map already.
-          else done();
-        },
-      },
+      (code) => code.tellingListener(action, entry, { changed: () => changed(key), done, toast: deps.toast, fallback: deps.fallback }),
       // Its code could not be fetched (offline): the action is not followed, and the user is told.
       () => {
         done();
