@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { preloadFamilies } from './api/api';
+import { uploadCode } from './api/core';
 import { keyValueVault, secureVault } from './api/token-vault';
 import { pullCode } from './app/app';
 import { followerCode } from './app/followed';
@@ -33,8 +34,8 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     appId: APP_ID,
   });
 
-  // The other screens, the endpoint families they use, the follower of their actions and the
-  // pull gesture are fetched once the window has loaded, so that they do not hold up its load
+  // The other screens, the endpoint families they use, the follower of their actions, the
+  // pull gesture and the uploads' sender are fetched once the window has loaded, so that they do not hold up its load
   // event, which starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
@@ -47,6 +48,7 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     void preloadFamilies();
     void followerCode.load().catch(() => {});
     void pullCode.load().catch(() => {});
+    void uploadCode.load().catch(() => {});
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

@@ -1,8 +1,8 @@
+import { onDemand } from '../platform/on-demand';
 import { ACCOUNT_ENDED, ApiError, MALFORMED_REPLY, NETWORK_ERROR, SESSION_EXPIRED, TIMED_OUT } from './errors';
+import type { Method, Reply, Send, UploadProgress, UploadRequest } from './exchange';
 import { field, text } from './read';
 import type { TokenPair, TokenStore } from './tokens';
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * How long one exchange with the panel may take, from sending to the reply's last byte. An
@@ -42,19 +42,17 @@ export interface ReadOptions extends RequestOptions {
 }
 
 /** Bytes of the request body sent so far, of `total`; a repeat after a refresh starts at 0 again. */
-export type UploadProgress = (sent: number, total: number) => void;
 
 export interface UploadOptions extends ReadOptions {
   onProgress?: UploadProgress;
 }
 
-/**
- * The part of XMLHttpRequest an upload uses: fetch reports no progress of a request body.
- * Injected, so that tests drive uploads without a network.
- */
-export type UploadRequest = Pick<XMLHttpRequest, 'open' | 'setRequestHeader' | 'send' | 'abort' | 'status' | 'responseText' | 'getResponseHeader' | 'onload' | 'onerror' | 'onabort'> & {
-  readonly upload: Pick<XMLHttpRequestUpload, 'onprogress' | 'onload'>;
-};
+
+export type { Method, UploadProgress, UploadRequest };
+
+/** The sender of uploads, which comes with the first upload (or while the splash shows). */
+export const uploadCode = onDemand(() => import('./upload-send'));
+type UploadCode = typeof import('./upload-send');
 
 /** Turns a reply into its record; undefined when the reply has no shape it can read. */
 export type Reader<T> = (reply: unknown) => T | undefined;
@@ -162,23 +160,6 @@ const shownText = (v: unknown): string => {
   return s.trim() === '' ? '' : s;
 };
 
-/** What came back of one exchange, whichever way it was sent. */
-interface Reply {
-  status: number;
-  /** The reply's Content-Type; '' without one. */
-  type: string;
-  raw: string;
-}
-
-interface SendInit {
-  method: Method;
-  headers: Record<string, string>;
-  body: string | undefined;
-  signal: AbortSignal;
-}
-
-/** Sends one request; `restartLimit` starts the time limit again, for a body still on its way. */
-type Send = (url: string, init: SendInit, restartLimit: () => void) => Promise<Reply>;
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -254,35 +235,18 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     return { status: res.status, type: res.headers.get('Content-Type') ?? '', raw };
   };
 
-  /**
-   * Sends on XMLHttpRequest, whose upload reports its progress. Each progress, and the end of
-   * the sending, restarts the time limit: from then on it is the panel's time to answer.
-   */
-  const sendByXhr =
+  /** An upload goes on XMLHttpRequest, whose sender comes with the first upload (or while the splash shows). */
+  const sendUpload =
     (onProgress: UploadProgress | undefined): Send =>
-    (url, init, restartLimit) =>
-      new Promise<Reply>((resolve, reject) => {
-        const xhr = deps.xhr();
-        const stop = () => xhr.abort();
-        const settled = () => init.signal.removeEventListener('abort', stop);
-        xhr.open(init.method, url);
-        for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
-        xhr.upload.onprogress = (ev) => {
-          restartLimit();
-          if (ev.lengthComputable) onProgress?.(ev.loaded, ev.total);
-        };
-        xhr.upload.onload = () => restartLimit();
-        xhr.onload = () => {
-          settled();
-          resolve({ status: xhr.status, type: xhr.getResponseHeader('Content-Type') ?? '', raw: xhr.responseText });
-        };
-        xhr.onerror = xhr.onabort = () => {
-          settled();
-          reject(new Error('upload failed'));
-        };
-        init.signal.addEventListener('abort', stop, { once: true });
-        xhr.send(init.body ?? null);
+    (url, init, restartLimit) => {
+      const send = (code: UploadCode) => code.sendByXhr(deps.xhr, onProgress)(url, init, restartLimit);
+      if (uploadCode.arrived) return send(uploadCode.arrived);
+      return uploadCode.load().then((code) => {
+        // Given up while the sender was on its way: nothing is sent.
+        if (init.signal.aborted) throw init.signal.reason;
+        return send(code);
       });
+    };
 
   /**
    * The reply's value: parsed JSON, or the text of a reply that is not JSON. A success that is
@@ -385,7 +349,7 @@ export function createApiCore(deps: CoreDeps): ApiCore {
     post: (p, b, read, o) => requestRead('POST', p, b, read, o),
     put: (p, b, read, o) => requestRead('PUT', p, b, read, o),
     del: (p, read, o) => requestRead('DELETE', p, undefined, read, o),
-    upload: (p, b, read, o) => requestRead('POST', p, b, read, o, sendByXhr(o?.onProgress)),
+    upload: (p, b, read, o) => requestRead('POST', p, b, read, o, sendUpload(o?.onProgress)),
     refreshAccessToken,
     onOutcome(listener) {
       listeners.add(listener);

@@ -1,8 +1,10 @@
-// In the app the screens, their endpoint families and the follower and the pull gesture arrive while the splash shows; tests have
-// them at hand before they start, so every screen draws at once, as it does for a user.
+// In the app the screens, their endpoint families, the follower, the pull gesture and the
+// uploads' sender arrive while the splash shows; tests have them at hand before they start, so
+// every screen draws at once, as it does for a user.
 import { familyModules } from '../api/api';
+import { uploadCode } from '../api/core';
 import { pullCode } from '../app/app';
 import { followerCode } from '../app/followed';
 import { screenLoaders } from '../app/pages';
 
-await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode, pullCode].map((loader) => loader.load()));
+await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode, pullCode, uploadCode].map((loader) => loader.load()));
