@@ -54,8 +54,9 @@ export interface VirtualList<R extends VirtualRow> {
    * Draws the rows: all of them up to `plainRows`, else those that meet the band widened by
    * the margin, with spacers for the rest. With `around`, the band is laid so that this row
    * keeps its place in it, as after the rows above it changed. Rows that enter are measured.
+   * `marginPx` narrows the margin for this sync alone (0: the visible rows only).
    */
-  sync(band: Band | undefined, around?: RowPlace<R>): void;
+  sync(band: Band | undefined, around?: RowPlace<R>, marginPx?: number): void;
   /** Lets go of a row's node, drawn or kept aside, so that the next sync builds it anew. */
   rebuild(row: R): void;
 }
@@ -99,7 +100,7 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
     return heights.length ? heights.reduce((a, b) => a + b, 0) / heights.length : rowHeightPx;
   }
 
-  function sync(band: Band | undefined, around?: RowPlace<R>): void {
+  function sync(band: Band | undefined, around?: RowPlace<R>, margin = marginPx): void {
     let wanted: readonly R[];
     let first = 0;
     let before = 0;
@@ -121,7 +122,7 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
         top = y - (band ? around.top - band.top : 0);
         bottom = top + height;
       }
-      const w = windowOf(offered, heightOf, gapPx, top - marginPx, bottom + marginPx);
+      const w = windowOf(offered, heightOf, gapPx, top - margin, bottom + margin);
       wanted = rows.slice(w.first, w.end);
       ({ first, before, after } = w);
     }

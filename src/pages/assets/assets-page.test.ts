@@ -571,6 +571,30 @@ describe('large accounts', () => {
     expect(t.rows('Machines')[0].getAttribute('aria-setsize')).toBe(String(names.length));
   });
 
+  it('a keystroke that changes the rows draws the visible ones at once and those beyond once the browser is idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => void (idle[id - 1] = () => {}));
+    try {
+      const t = await openAssets({ replies: { machines: { json: many(10 * PAGE_ROWS) } } });
+      for (let i = 0; i < 9; i++) moreButton(t)!.click();
+      const near = t.rows('Machines').length;
+      t.search('srv-1');
+      const names = many(10 * PAGE_ROWS).map((m) => m.name).filter((n) => n.includes('srv-1'));
+      // Nothing is laid out here: the visible area is the list's first row.
+      expect(titles(t)).toEqual(names.slice(0, 1));
+      t.search('srv-');
+      expect(titles(t)).toEqual(['srv-0']);
+      idle.forEach((run) => run());
+      const drawn = t.rows('Machines');
+      expect(drawn).toHaveLength(near);
+      expect(titles(t)).toEqual(many(near).map((m) => m.name).filter((n) => n.includes('srv-')));
+      expect(drawn.map((r) => r.getAttribute('aria-posinset'))).toEqual(drawn.map((_, i) => String(i + 1)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['narrowing, then widening again', ['srv-1', 'srv-12', 'srv-1', 'srv']],
     ['a term typed during the load, kept when it ends', ['srv-3']],

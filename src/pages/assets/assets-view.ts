@@ -52,6 +52,9 @@ const ROW_GAP_PX = 10;
 
 const PRELOAD_MARGIN = `0px 0px ${PRELOAD_MARGIN_PX}px 0px`;
 
+/** The longest a keystroke's redraw leaves the rows beyond the visible area undrawn. */
+const WIDEN_WAIT_MS = 200;
+
 const LIST_OPTIONS = {
   plainRows: PLAIN_ROWS,
   marginPx: WINDOW_MARGIN_PX,
@@ -199,11 +202,14 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   /** The projects in view as last worked out; every redraw or scroll forgets them. */
   let inView: string[] | undefined;
 
-  /** Redraws every section's rows for where the reader is, keeping the row they look at in its place. */
-  function syncHere(anchor = findAnchor()): void {
+  /**
+   * Redraws every section's rows for where the reader is, keeping the row they look at in its
+   * place; with `margin`, only so far beyond the visible area.
+   */
+  function syncHere(anchor = findAnchor(), margin?: number): void {
     inView = undefined;
     const view = viewport();
-    for (const s of drawn?.sections ?? []) s.list.sync(view);
+    for (const s of drawn?.sections ?? []) s.list.sync(view, undefined, margin);
     holdAnchor(anchor);
   }
 
@@ -212,13 +218,38 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
    * the row the reader looks at, so it stays in the document and can be put back where it
    * stood, then around the visible area again.
    */
-  function syncAll(anchor = findAnchor()): void {
+  function syncAll(anchor = findAnchor(), margin?: number): void {
     if (!drawn) return;
     inView = undefined;
     const view = viewport();
-    for (const s of drawn.sections) s.list.sync(view, anchor?.section === s ? anchor : undefined);
+    for (const s of drawn.sections) s.list.sync(view, anchor?.section === s ? anchor : undefined, margin);
     holdAnchor(anchor);
-    if (windowed()) syncHere(anchor);
+    if (windowed()) syncHere(anchor, margin);
+  }
+
+  /** The wait for the browser to be idle, before the rows beyond the visible area are drawn. */
+  let widening: number | undefined;
+
+  /**
+   * Redraws after a keystroke changed the rows: the visible ones at once, those of the margin
+   * beyond once the browser is idle, so the keystroke's frame shows its result sooner. Where
+   * there is no idle callback, all of them at once.
+   */
+  function syncForKeystroke(anchor: Anchor | undefined): void {
+    if (widening !== undefined) cancelIdleCallback(widening);
+    widening = undefined;
+    if (typeof requestIdleCallback !== 'function' || !windowed()) {
+      syncAll(anchor);
+      return;
+    }
+    syncAll(anchor, 0);
+    widening = requestIdleCallback(
+      () => {
+        widening = undefined;
+        if (windowed()) syncHere();
+      },
+      { timeout: WIDEN_WAIT_MS },
+    );
   }
 
   const onScroll = () => {
@@ -394,7 +425,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const none = Boolean(term) && held > 0 && left === 0;
     drawn.empty.hidden = !none;
     if (none) drawn.empty.replaceChildren(...noMatches(search.text, c));
-    if (changed) syncAll(anchor);
+    if (changed) syncForKeystroke(anchor);
     // A section the search hid gives its place to the next one.
     spy?.mark();
   }
@@ -462,6 +493,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   /** Forgets the drawing, so the next draw builds anew (after placeholders replaced it). */
   function discard(): void {
     inView = undefined;
+    if (widening !== undefined) cancelIdleCallback(widening);
+    widening = undefined;
     observer?.disconnect();
     observer = undefined;
     spy?.stop();
