@@ -301,6 +301,20 @@ describe('redrawing a poll', () => {
     expect(anew.map((r) => r.textContent)).toEqual(['x', 'b', 'c']);
     expect(anew.some((r) => after.includes(r))).toBe(false);
   });
+
+  it('following, a poll reads the viewer\'s height once, after the rows, the counts and the status row are written, and ends at the end', async () => {
+    const t = setup({ json: ['a', 'b'] });
+    await open(t);
+    const v = t.$('.log-viewer')!;
+    const screen = () => [t.$$('.log-viewer .log-line').length, t.$('.log-chip-count')!.textContent, t.$('.log-updated')!.textContent].join(' ');
+    const seen: string[] = [];
+    Object.defineProperty(v, 'scrollHeight', { configurable: true, get: () => (seen.push(screen()), 1000) });
+    t.net.prepare('GET', '/admin/logs', { json: ['a', 'b', 'c'] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(screen()).toMatch(/^3 3 Updated /);
+    expect(seen).toEqual([screen()]);
+    expect(v.scrollTop).toBe(1000);
+  });
 });
 
 describe('pause on scroll', () => {
