@@ -340,12 +340,16 @@ describe('followed actions', () => {
     const names = () => t.rows('Machines').map((r) => r.querySelector('.asset-title')!.textContent);
     t.search('stopped');
     expect(names()).toEqual(['web-01', 'db-01']);
-    t.search('');
     t.net.prepare('GET', PATHS.machines, { json: [machine({ status: 'online' }), machine({ id: 'm-2', name: 'db-01', status: 'stopped' })] });
     button(t.rows('Machines')[0], 'Power On')!.click();
     await settle();
     await settle(2000);
     expect(t.toastLog().at(-1)).toBe('success: web-01 is online (2 s)');
+    // A letter typed and deleted again searches anew.
+    t.search('stoppedx');
+    t.search('stopped');
+    expect(names()).toEqual(['db-01']);
+    t.search('');
     t.search('stopped');
     expect(names()).toEqual(['db-01']);
     t.search('"status":"online"');

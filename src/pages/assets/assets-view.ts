@@ -52,6 +52,9 @@ const ROW_GAP_PX = 10;
 
 const PRELOAD_MARGIN = `0px 0px ${PRELOAD_MARGIN_PX}px 0px`;
 
+/** The most terms typed in a row whose results are kept for the letters deleted again. */
+const TYPED_TERMS = 64;
+
 /** The longest a keystroke's redraw leaves the rows beyond the visible area undrawn. */
 const WIDEN_WAIT_MS = 200;
 
@@ -122,6 +125,11 @@ function setAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
 
+/** Hides or shows a node only when that changes: writing `hidden` anew restyles it all the same. */
+function setHidden(node: HTMLElement, hidden: boolean): void {
+  if (node.hidden !== hidden) node.hidden = hidden;
+}
+
 /** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
 interface Anchor extends RowPlace<Entry> {
   section: SectionView;
@@ -135,7 +143,18 @@ interface Anchor extends RowPlace<Entry> {
  * rows are a virtual list: only those near the visible area are in the document.
  */
 export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => HTMLElement | null) {
-  let drawn: { basis: Basis; frame: AssetsFrame; sections: SectionView[]; finance: SectionView; empty: HTMLElement; term: string } | undefined;
+  let drawn:
+    | {
+        basis: Basis;
+        frame: AssetsFrame;
+        sections: SectionView[];
+        finance: SectionView;
+        empty: HTMLElement;
+        term: string;
+        /** The terms just typed, each extending the one before, and what each left of every section. */
+        typed: { term: string; found: (readonly Entry[])[] }[];
+      }
+    | undefined;
   let observer: IntersectionObserver | undefined;
   let spy: SectionSpy | undefined;
   let ctx: DrawContext | undefined;
@@ -164,7 +183,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   /** The "Show more" button of what the search leaves beyond the rows offered. */
   function offerMore(section: SectionView): void {
     const rest = section.list.rows.length - section.limit;
-    section.more.hidden = rest <= 0;
+    setHidden(section.more, rest <= 0);
     const text = rest > 0 && ctx ? `${ctx.say('showMore')} (${rest})` : '';
     if (text && section.more.textContent !== text) section.more.textContent = text;
     // Observed afresh, so a button still in reach after growing reports again.
@@ -389,17 +408,25 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       style: `${c.lang}|${c.ownerTags}|${c.vpnFailed}`,
     };
     const kept = drawn !== undefined && sameBasis(drawn.basis, basis);
-    if (!drawn || !kept) drawn = { basis, frame, ...build(frame, data, c), term: '' };
+    if (!drawn || !kept) drawn = { basis, frame, ...build(frame, data, c), term: '', typed: [] };
     // A term that extends the last one can only narrow what it left; one the last extended
     // (a letter deleted) can only widen it.
     const narrowing = term.includes(drawn.term);
     const widening = drawn.term.includes(term);
     drawn.term = term;
-    const { sections } = drawn;
-    const found = sections.map((s) => {
-      const from = narrowing ? s.list.rows : s.entries;
-      return term ? matching(from, term) : s.entries;
-    });
+    const { sections, typed } = drawn;
+    // A letter deleted gives back a term just typed: what it left is known already.
+    const known = typed.findIndex((t) => t.term === term);
+    const found =
+      known >= 0
+        ? typed[known].found
+        : sections.map((s) => {
+            const from = narrowing ? s.list.rows : s.entries;
+            return term ? matching(from, term) : s.entries;
+          });
+    if (known >= 0) typed.length = known + 1;
+    else if (typed.length > 0 && typed.length < TYPED_TERMS && term.startsWith(typed[typed.length - 1].term)) typed.push({ term, found });
+    else drawn.typed = [{ term, found }];
     // Narrowing or widening, the same count means the same rows, and the keystroke (the usual
     // one while a term is typed or deleted) draws nothing.
     const changed = !kept || sections.some((s, i) => found[i].length !== s.list.rows.length || !(narrowing || widening));
@@ -416,14 +443,14 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       if (chipCount && chipCount.textContent !== count) chipCount.textContent = count;
       // Still focusable when it leads nowhere, so the chips' row stays reachable by keyboard.
       setAttr(s.chip, 'aria-disabled', String(shown === 0));
-      s.node.hidden = shown === 0;
+      setHidden(s.node, shown === 0);
       offerMore(s);
       left += shown;
       held += s.entries.length;
     });
     // Only a search over records that came says nothing matched; no records is no search.
     const none = Boolean(term) && held > 0 && left === 0;
-    drawn.empty.hidden = !none;
+    setHidden(drawn.empty, !none);
     if (none) drawn.empty.replaceChildren(...noMatches(search.text, c));
     if (changed) syncForKeystroke(anchor);
     // A section the search hid gives its place to the next one.
@@ -460,6 +487,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const record = section?.records.find((r) => r.id === id);
     if (!section || !record) return;
     const entries = entriesOf(section, record.id);
+    // What the terms left was worked out from the record as it was.
+    drawn.typed = [];
     const onShow = entries.some((e) => e.node);
     const anchor = onShow ? findAnchor() : undefined;
     for (const e of entries) {
