@@ -444,7 +444,8 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       // Still focusable when it leads nowhere, so the chips' row stays reachable by keyboard.
       setAttr(s.chip, 'aria-disabled', String(shown === 0));
       setHidden(s.node, shown === 0);
-      offerMore(s);
+      // The same rows leave the same rest: the button and its watch stay as they are.
+      if (changed) offerMore(s);
       left += shown;
       held += s.entries.length;
     });
