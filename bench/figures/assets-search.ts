@@ -54,7 +54,11 @@ async function armProbe(page: Page, mark: boolean): Promise<void> {
           channel.port1.onmessage = () => {
             const t3 = performance.now();
             if (mark) performance.mark('key-end');
-            resolve({ handler: t1 - t0, render: t3 - t2, work: t1 - t0 + (t3 - t2), latency: t3 - stamp });
+            // Handing the result to the bench is the probe's own work, not the app's:
+            // done in a task of its own, after the window the trace reads.
+            const handOver = new MessageChannel();
+            handOver.port1.onmessage = () => resolve({ handler: t1 - t0, render: t3 - t2, work: t1 - t0 + (t3 - t2), latency: t3 - stamp });
+            handOver.port2.postMessage(0);
           };
           channel.port2.postMessage(0);
         });

@@ -83,7 +83,11 @@ async function armProbe(page: Page, mark = false): Promise<void> {
             channel.port1.onmessage = () => {
               const render = w.__real.now() - t2;
               if (mark) w.__real.perf.mark('log-redraw-end');
-              resolve({ script, render, work: script + render });
+              // Handing the result to the bench is the probe's own work, not the app's:
+              // done in a task of its own, after the window the trace reads.
+              const handOver = new MessageChannel();
+              handOver.port1.onmessage = () => resolve({ script, render, work: script + render });
+              handOver.port2.postMessage(0);
             };
             channel.port2.postMessage(0);
           });
