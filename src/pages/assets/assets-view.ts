@@ -272,7 +272,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   }
 
   const onScroll = () => {
-    if (windowed()) syncHere();
+    // Until the margin is drawn, a scroll (the view held in place after a keystroke, say)
+    // draws the visible rows alone too.
+    if (windowed()) syncHere(undefined, widening === undefined ? undefined : 0);
   };
   const onResize = () => {
     if (!drawn) return;
