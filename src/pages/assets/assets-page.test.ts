@@ -585,6 +585,9 @@ describe('large accounts', () => {
       expect(titles(t)).toEqual(names.slice(0, 1));
       t.search('srv-');
       expect(titles(t)).toEqual(['srv-0']);
+      // A scroll meanwhile (the view held in place) draws no more than the visible rows.
+      t.$('#content')!.dispatchEvent(new Event('scroll'));
+      expect(titles(t)).toEqual(['srv-0']);
       idle.forEach((run) => run());
       const drawn = t.rows('Machines');
       expect(drawn).toHaveLength(near);
