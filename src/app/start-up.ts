@@ -34,19 +34,6 @@ export interface StartUp {
   init: () => void;
 }
 
-/**
- * The splash's fade, made while it shows and held at its start, so that lifting it only plays
- * it on the compositor: a transition would be made in the frame the screen must be usable in.
- * Under reduced motion the splash goes at once, as every transition does.
- */
-function readyFade(splash: HTMLElement): Animation | undefined {
-  if (typeof splash.animate !== 'function') return undefined;
-  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-  const fade = splash.animate([{ opacity: 1 }, { opacity: 0 }], { duration: reduced ? 1 : SPLASH_FADE_MS, easing: 'ease', fill: 'forwards' });
-  fade.pause();
-  return fade;
-}
-
 /** The splash, the first screen (dashboard with a stored sign-in, else sign-in) and the phone's hooks. */
 export function createStartUp(deps: StartUpDeps): StartUp {
   const { session, bars } = deps;
@@ -81,19 +68,16 @@ export function createStartUp(deps: StartUpDeps): StartUp {
   function drawFirstScreen(): Promise<unknown> {
     deps.shell.setAttribute('aria-hidden', 'true');
     deps.shell.hidden = false;
-    fade = readyFade(deps.splash);
     if (!session.isLoggedIn()) deps.navigate('login');
     else if (session.needsRenewal()) return session.renew().then((goesOn) => goesOn && openStoredSession());
     else openStoredSession();
     return Promise.resolve();
   }
 
-  let fade: Animation | undefined;
-  /** Lets the taps through to the screen and starts the fade: no style of the screen changes. */
+  /** Lets the taps through to the screen and plays the fade (shell.css): no style of the screen changes. */
   function liftSplash(): void {
     deps.shell.removeAttribute('aria-hidden');
     deps.splash.classList.add('fading');
-    fade?.play();
     setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
   }
 
