@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import { el } from './dom';
 
 let nextId = 0;

@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import '../styles/password.css';
 import { Eye, EyeOff } from 'lucide';
 import { el } from './dom';

@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import { Fingerprint, LockKeyhole } from 'lucide';
 import type { UserRecord } from '../../api/auth';
 import { messageOf } from '../../api/errors';

@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';
 import type { PasswordChange } from '../../api/users';

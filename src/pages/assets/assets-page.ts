@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import '../../styles/assets.css';
 import { Search } from 'lucide';
 import type { PageContext } from '../../app/context';

@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import type { ScanResult } from '../../api/finance';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';

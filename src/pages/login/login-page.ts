@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import '../../i18n/screen-strings';
 import { Fingerprint } from 'lucide';
 import '../../styles/login.css';

@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import '../../styles/logs.css';
 import { BACKEND_PROCESS, FRONTEND_PROCESS } from '../../api/admin';
 import { ApiError, isAborted } from '../../api/errors';

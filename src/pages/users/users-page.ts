@@ -1,3 +1,4 @@
+import '../../styles/forms.css';
 import '../../styles/users.css';
 import { Search } from 'lucide';
 import type { UserListRecord } from '../../api/users';
