@@ -127,12 +127,12 @@ describe('screenLoader', () => {
     expect(fetchModule).toHaveBeenCalledTimes(1);
     fetches[0].reject(new Error('offline'));
     await expect(Promise.all(first)).rejects.toThrow('offline');
-    expect(loader.factory).toBeUndefined();
+    expect(loader.arrived).toBeUndefined();
     const second = loader.load();
     expect(fetchModule).toHaveBeenCalledTimes(2);
     fetches[1].resolve(factory);
     await expect(second).resolves.toBe(factory);
-    expect(loader.factory).toBe(factory);
+    expect(loader.arrived).toBe(factory);
     await loader.load();
     expect(fetchModule).toHaveBeenCalledTimes(2);
   });

@@ -1,3 +1,4 @@
+import { onDemand, type OnDemand } from '../platform/on-demand';
 import { el } from '../ui/dom';
 import type { PageContext } from './context';
 import type { Params, Screen } from './screen';
@@ -5,31 +6,9 @@ import type { Params, Screen } from './screen';
 export type ScreenFactory = (ctx: PageContext) => Screen;
 
 /** A screen's module, fetched once on demand; a failed fetch is tried again at the next load. */
-export interface ScreenLoader {
-  load(): Promise<ScreenFactory>;
-  /** The factory once its module has arrived. */
-  readonly factory: ScreenFactory | undefined;
-}
+export type ScreenLoader = OnDemand<ScreenFactory>;
 
-export function screenLoader(fetchModule: () => Promise<ScreenFactory>): ScreenLoader {
-  let factory: ScreenFactory | undefined;
-  let pending: Promise<ScreenFactory> | undefined;
-  return {
-    load() {
-      pending ??= fetchModule().then(
-        (arrived) => (factory = arrived),
-        (err: unknown) => {
-          pending = undefined;
-          throw err;
-        },
-      );
-      return pending;
-    },
-    get factory() {
-      return factory;
-    },
-  };
-}
+export const screenLoader: (fetchModule: () => Promise<ScreenFactory>) => ScreenLoader = onDemand;
 
 /** A visit drawn before the module had arrived. */
 interface Visit {
@@ -48,7 +27,7 @@ export function lazyScreen(ctx: PageContext, loader: ScreenLoader): Screen {
   let waiting: Visit | undefined;
 
   const ready = (): Screen | undefined => {
-    if (!real && loader.factory) real = loader.factory(ctx);
+    if (!real && loader.arrived) real = loader.arrived(ctx);
     return real;
   };
 
