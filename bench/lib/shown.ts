@@ -14,17 +14,38 @@ export interface Shown {
  */
 export async function watchShown(page: Page, selector: string, name = 'shown'): Promise<void> {
   await page.addInitScript(({ sel, key }) => {
-    const w = window as unknown as Record<string, Promise<unknown>>;
+    const w = window as unknown as Record<string, Promise<unknown>> & { __inFrame?: { now: boolean } };
+    // A change made in an animation frame callback is shown by that frame; one made in any
+    // other task, by the next. The page's frame callbacks say when they run: from their start
+    // until the first task after that frame's rendering.
+    if (!w.__inFrame) {
+      const inFrame = { now: false };
+      w.__inFrame = inFrame;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        raf((time) => {
+          if (!inFrame.now) {
+            inFrame.now = true;
+            const after = new MessageChannel();
+            after.port1.onmessage = () => (inFrame.now = false);
+            after.port2.postMessage(0);
+          }
+          callback(time);
+        });
+    }
+    const inFrame = w.__inFrame;
     w[`__${key}`] = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(sel)) return;
         observer.disconnect();
         const drawn = performance.now();
-        requestAnimationFrame(() => {
+        const afterFrame = () => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => resolve({ drawn, painted: performance.now() });
           channel.port2.postMessage(0);
-        });
+        };
+        if (inFrame.now) afterFrame();
+        else requestAnimationFrame(afterFrame);
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });
     });

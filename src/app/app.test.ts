@@ -41,7 +41,7 @@ function started(opts: Parameters<typeof createTestApp>[0] = {}, user: Record<st
 }
 
 describe('boot', () => {
-  it('without the bridge starts at once, draws the first screen beneath the splash, lifts it at 1200 ms and removes it 300 ms later', async () => {
+  it('without the bridge starts at once, draws the first screen beneath the splash, lifts it in the first frame from 1200 ms and removes it 300 ms later', async () => {
     const { t } = started({}, null);
     const underSplash = () => [t.$('#shell')!.hidden, t.$('#shell')!.getAttribute('aria-hidden') === 'true', t.$('#splash')!.classList.contains('fading')];
     expect(t.$('#shell')!.hidden).toBe(true);
@@ -52,6 +52,8 @@ describe('boot', () => {
     await vi.advanceTimersByTimeAsync(1199);
     expect(underSplash()).toEqual([false, true, false]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(underSplash()).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(16);
     expect(underSplash()).toEqual([false, false, true]);
     expect(t.app.currentPage()).toBe('login');
     await vi.advanceTimersByTimeAsync(300);

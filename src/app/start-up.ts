@@ -81,6 +81,16 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     setTimeout(() => deps.splash.remove(), SPLASH_FADE_MS);
   }
 
+  /**
+   * Lifts at the start of a frame, so the frame that shows the lift is the one that does its
+   * work: lifted between frames, the screen would wait for the next one with the splash already
+   * committed to going.
+   */
+  function liftAtFrame(): void {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(liftSplash);
+    else liftSplash();
+  }
+
   function init(): void {
     if (started) return;
     started = true;
@@ -88,7 +98,7 @@ export function createStartUp(deps: StartUpDeps): StartUp {
     deps.starting?.();
     const drawn = drawFirstScreen();
     // The splash stays its full time, and longer while a renewal is out.
-    setTimeout(() => void drawn.then(liftSplash, liftSplash), SPLASH_MS);
+    setTimeout(() => void drawn.then(liftAtFrame, liftAtFrame), SPLASH_MS);
     deps.bridge?.onBack(() => deps.hardwareBack());
     if (deps.web.viewport) deps.web.viewport.addEventListener('resize', keyboardRule);
   }
