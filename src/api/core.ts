@@ -41,12 +41,9 @@ export interface ReadOptions extends RequestOptions {
   unreadable?: string;
 }
 
-/** Bytes of the request body sent so far, of `total`; a repeat after a refresh starts at 0 again. */
-
 export interface UploadOptions extends ReadOptions {
   onProgress?: UploadProgress;
 }
-
 
 export type { Method, UploadProgress, UploadRequest };
 
@@ -159,7 +156,6 @@ const shownText = (v: unknown): string => {
   const s = text(v);
   return s.trim() === '' ? '' : s;
 };
-
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 

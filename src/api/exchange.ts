@@ -2,6 +2,7 @@
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Bytes of the request body sent so far, of `total`; a repeat after a refresh starts at 0 again. */
 export type UploadProgress = (sent: number, total: number) => void;
 
 /**

@@ -38,12 +38,14 @@ interface AssetsState {
   /** The lists the panel keeps from this role (403): none of them is held, and none failed. */
   refused: ListName[];
   loads: LoadCount;
+  /** When the search was last typed in (Date.now()). */
+  typedAt: number;
 }
 
 /** How long after a keystroke in the search the reader counts as still typing. */
 export const TYPING_MS = 500;
 
-const initialState = (): AssetsState => ({ held: emptyAssets(), missing: [], refused: [], loads: createLoadCount() });
+const initialState = (): AssetsState => ({ held: emptyAssets(), missing: [], refused: [], loads: createLoadCount(), typedAt: -Infinity });
 
 export function createAssetsPage(ctx: PageContext): AssetsPage {
   // What one account's load brought is never drawn for the next: the search draws the held
@@ -55,15 +57,12 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
   let frame: AssetsFrame | undefined;
   /** Says calmly which lists are not for this role; in the frame on show. */
   let refusedNote: HTMLElement | undefined;
-  /** When the search was last typed in (Date.now()). */
-  let typedAt = -Infinity;
-
   /**
    * While the reader types, a wait until they have paused for TYPING_MS; on the account's
    * timers, so a wait of an account that ended never ends, and its load asks for nothing more.
    */
   const typingPause = (account: Account): Promise<void> | undefined => {
-    const left = typedAt + TYPING_MS - Date.now();
+    const left = account.state(initialState).typedAt + TYPING_MS - Date.now();
     if (left <= 0) return undefined;
     return new Promise<void>((resolve) => void account.setTimeout(resolve, left)).then(() => typingPause(account));
   };
@@ -237,7 +236,7 @@ export function createAssetsPage(ctx: PageContext): AssetsPage {
       view.discard();
     },
     search(fieldText) {
-      typedAt = Date.now();
+      state().typedAt = Date.now();
       search = { term: searchTerm(fieldText), text: fieldText.trim() };
       renderAll();
     },
