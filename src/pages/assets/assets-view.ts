@@ -1,5 +1,5 @@
 import { Banknote, Camera, Gamepad2, Globe, Import, Server } from 'lucide';
-import { el } from '../../ui/dom';
+import { el, setHidden } from '../../ui/dom';
 import { icon, type IconNode } from '../../ui/icons';
 import type { StaleNotice } from '../../ui/stale-notice';
 import { createVirtualList, type Band, type RowPlace, type VirtualList, type VirtualRow } from '../../ui/virtual-list';
@@ -125,10 +125,6 @@ function setAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
 
-/** Hides or shows a node only when that changes: writing `hidden` anew restyles it all the same. */
-function setHidden(node: HTMLElement, hidden: boolean): void {
-  if (node.hidden !== hidden) node.hidden = hidden;
-}
 
 /** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
 interface Anchor extends RowPlace<Entry> {

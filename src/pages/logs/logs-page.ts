@@ -6,7 +6,7 @@ import type { PageContext } from '../../app/context';
 import type { Params, Screen } from '../../app/screen';
 import type { TextPair } from '../../i18n/i18n';
 import { countText } from '../../i18n/numbers';
-import { el } from '../../ui/dom';
+import { el, setHidden } from '../../ui/dom';
 import { createKept, isRefusal, type Kept } from '../../ui/load-state';
 import { noDataState } from '../../ui/load-view';
 import { createStaleNotice, updatedText, type StaleNotice } from '../../ui/stale-notice';
@@ -74,10 +74,6 @@ const setText = (node: Element, text: string) => {
   if (node.textContent !== text) node.textContent = text;
 };
 
-/** The same for showing and hiding: hiding again what is hidden still makes the browser look at its style anew. */
-const setHidden = (node: HTMLElement, hidden: boolean) => {
-  if (node.hidden !== hidden) node.hidden = hidden;
-};
 
 /** Asking again will not change it: the panel said no (403), or still no after a renewed token (401). */
 const stopsPolling = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
