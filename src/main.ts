@@ -3,6 +3,7 @@ import { preloadFamilies } from './api/api';
 import { uploadCode } from './api/core';
 import { keyValueVault, secureVault } from './api/token-vault';
 import { pullCode } from './app/app';
+import { toasterCode } from './app/late-toaster';
 import { followerCode } from './app/followed';
 import { preloadScreens } from './app/pages';
 import { wireApp, type Outside } from './app/wire';
@@ -35,8 +36,8 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
   });
 
   // The other screens, the endpoint families they use, the follower of their actions, the
-  // pull gesture and the uploads' sender are fetched once the window has loaded, so that they do not hold up its load
-  // event, which starts the app; the splash covers their arrival.
+  // toasts, the pull gesture and the uploads' sender are fetched once the window has loaded,
+  // so that they do not hold up its load event, which starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
     void vault.load().then((updated) => {
@@ -47,6 +48,7 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     void preloadScreens();
     void preloadFamilies();
     void followerCode.load().catch(() => {});
+    void toasterCode.load().catch(() => {});
     void pullCode.load().catch(() => {});
     void uploadCode.load().catch(() => {});
   };

@@ -10,12 +10,12 @@ import { onDemand } from '../platform/on-demand';
 import type { Activity } from './activity';
 import { createBars } from './bars';
 import { bindBrowserBack } from './browser-back';
-import { createModal } from './modal';
+import { dialogCode, lateModal } from './late-modal';
 import { createNavigator } from './navigator';
 import { createStartUp, type StartUp, type StartUpDeps } from './start-up';
 import { createReachability } from './reachability';
 import { shellSay } from './shell-texts';
-import { createToaster } from './toasts';
+import { lateToaster } from './late-toaster';
 import type { ModalOptions, ScreenKey, ScreenTable, Shell } from './screen';
 
 export interface AppDeps {
@@ -88,9 +88,9 @@ export function createApp(deps: AppDeps): App {
   /** The lock screen covers the window: nothing behind it moves, Back included. */
   let covered = false;
   const locked = () => covered;
-  const modal = createModal(overlay, sheet, shell, locked);
+  const modal = lateModal(({ createModal }) => createModal(overlay, sheet, shell, locked), overlay);
   const say = shellSay(i18n);
-  const toast = createToaster(toastArea, { overlay, sheet });
+  const toast = lateToaster(({ createToaster }) => createToaster(toastArea, { overlay, sheet }), toastArea);
 
   const bars = createBars(
     {
@@ -115,7 +115,7 @@ export function createApp(deps: AppDeps): App {
       // Through the shell's own showModal, as any screen's dialog: it opens over the screen on show.
       // Its code loads at the first opening, outside the first load.
       openActivity: () =>
-        void import('./activity-sheet').then(({ activitySheet }) =>
+        void Promise.all([import('./activity-sheet'), dialogCode.load()]).then(([{ activitySheet }]) =>
           shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
         ),
     },

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { el } from '../ui/dom';
+import { onDemand } from '../platform/on-demand';
+import { lateModal } from './late-modal';
 import { createModal, SWIPE_CLOSE_PX } from './modal';
 
 function openSheet() {
@@ -40,5 +42,28 @@ describe('bottom sheet swipe', () => {
     handle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 3, clientY: 100 }));
     handle.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 3, clientY: 150 }));
     expect(sheet.style.transform).toBe('translateY(50px)');
+  });
+});
+
+describe('the dialog before its code has arrived', () => {
+  it('has nothing open to close, and opens a dialog asked for meanwhile once the code is in', async () => {
+    const overlay = el('div', { hidden: true });
+    const sheet = el('div');
+    overlay.append(sheet);
+    document.body.replaceChildren(overlay, el('main'));
+    let arrive: (() => void) | undefined;
+    const code = onDemand(() => new Promise<typeof import('./modal')>((resolve) => (arrive = () => void import('./modal').then(resolve))));
+    const modal = lateModal((arrived) => arrived.createModal(overlay, sheet, document.querySelector('main')!), overlay, code);
+
+    modal.close();
+    modal.dismiss();
+    expect(modal.isOpen()).toBe(false);
+    modal.show(el('p', { text: 'Reboot web-1?' }));
+    expect(modal.isOpen()).toBe(false);
+    arrive?.();
+    await vi.waitFor(() => expect(modal.isOpen()).toBe(true));
+    expect(sheet.textContent).toBe('Reboot web-1?');
+    modal.dismiss();
+    expect(overlay.hidden).toBe(true);
   });
 });

@@ -1,7 +1,16 @@
+import '../styles/modal.css';
 import type { ModalOptions } from './screen';
 
 /** How far down, in CSS px, the handle must be dragged for the sheet to close. */
 export const SWIPE_CLOSE_PX = 80;
+
+export interface Modal {
+  show(content: Node, options?: ModalOptions): void;
+  close(): void;
+  /** A dismissal by the user tells the opener, which may need to undo a pending step. */
+  dismiss(): void;
+  isOpen(): boolean;
+}
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], iframe, [tabindex]:not([tabindex="-1"])';
 
@@ -10,7 +19,7 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([di
  * stays inside the sheet; closing gives focus back to what had it before. The shell stays
  * inert after closing while `keepsBehindInert` says so (the app lock covers it).
  */
-export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HTMLElement, keepsBehindInert: () => boolean = () => false) {
+export function createModal(overlay: HTMLElement, sheet: HTMLElement, behind: HTMLElement, keepsBehindInert: () => boolean = () => false): Modal {
   let onDismiss: (() => void) | undefined;
   let opener: HTMLElement | null = null;
 

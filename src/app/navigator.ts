@@ -1,5 +1,5 @@
 import { el } from '../ui/dom';
-import type { createModal } from './modal';
+import type { Modal } from './modal';
 import type { PageRow, Params, Screen, ScreenKey, ScreenTable } from './screen';
 
 export const HISTORY_LIMIT = 20;
@@ -22,7 +22,7 @@ export interface Navigator {
 
 export interface NavigatorDeps {
   content: HTMLElement;
-  modal: Pick<ReturnType<typeof createModal>, 'close'>;
+  modal: Pick<Modal, 'close'>;
   warn(message: string): void;
   isLoggedIn(): boolean;
   /** Sets the bars for the screen just drawn; `canGoBack` says whether the history holds a key. */

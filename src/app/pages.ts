@@ -1,5 +1,6 @@
 import type { PageContext } from './context';
-import { lazyScreen, screenLoader } from './lazy-screen';
+import { dialogCode } from './late-modal';
+import { lazyScreen, screenLoader, type ScreenFactory } from './lazy-screen';
 import type { ScreenTable } from './screen';
 
 /**
@@ -7,16 +8,19 @@ import type { ScreenTable } from './screen';
  * shell: the first screen is opened (and its chunk fetched) beneath the splash, main.ts fetches
  * the others meanwhile, and a screen opened before its chunk is in draws a placeholder.
  */
+/** Any screen may open the dialog: each screen's module comes with the dialog's code. */
+const withDialog = (fetchModule: () => Promise<ScreenFactory>) => screenLoader(() => Promise.all([fetchModule(), dialogCode.load()]).then(([factory]) => factory));
+
 export const screenLoaders = {
-  login: screenLoader(() => import('../pages/login/login-page').then((m) => m.createLoginPage)),
-  dashboard: screenLoader(() => import('../pages/dashboard/dashboard-page').then((m) => m.createDashboardPage)),
-  assets: screenLoader(() => import('../pages/assets/assets-page').then((m) => m.createAssetsPage)),
-  modules: screenLoader(() => import('../pages/modules/modules-page').then((m) => m.createModulesPage)),
-  logs: screenLoader(() => import('../pages/logs/logs-page').then((m) => m.createLogsPage)),
-  account: screenLoader(() => import('../pages/account/account-page').then((m) => m.createAccountPage)),
-  notifications: screenLoader(() => import('../pages/notifications/notifications-page').then((m) => m.createNotificationsPage)),
-  'module-view': screenLoader(() => import('../pages/module-view/module-view-page').then((m) => m.createModuleViewPage)),
-  users: screenLoader(() => import('../pages/users/users-page').then((m) => m.createUsersPage)),
+  login: withDialog(() => import('../pages/login/login-page').then((m) => m.createLoginPage)),
+  dashboard: withDialog(() => import('../pages/dashboard/dashboard-page').then((m) => m.createDashboardPage)),
+  assets: withDialog(() => import('../pages/assets/assets-page').then((m) => m.createAssetsPage)),
+  modules: withDialog(() => import('../pages/modules/modules-page').then((m) => m.createModulesPage)),
+  logs: withDialog(() => import('../pages/logs/logs-page').then((m) => m.createLogsPage)),
+  account: withDialog(() => import('../pages/account/account-page').then((m) => m.createAccountPage)),
+  notifications: withDialog(() => import('../pages/notifications/notifications-page').then((m) => m.createNotificationsPage)),
+  'module-view': withDialog(() => import('../pages/module-view/module-view-page').then((m) => m.createModuleViewPage)),
+  users: withDialog(() => import('../pages/users/users-page').then((m) => m.createUsersPage)),
 };
 
 /** Fetches every screen's module; a screen whose fetch fails tries again when it is opened. */

@@ -1,3 +1,4 @@
+import '../styles/toasts.css';
 import { Check, Info, TriangleAlert, X } from 'lucide';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';

@@ -1,3 +1,4 @@
+import '../styles/progress-bar.css';
 import { el } from './dom';
 
 /** What long work shows of itself: the step it is in and, while a file is sent, how much has gone. */
