@@ -1,3 +1,4 @@
+import '../i18n/screen-strings';
 import type { I18n } from '../i18n/i18n';
 import { CredentialsGone, type BiometricCredentials, type BiometricFacility, type CredentialPrompt, type PhoneBridge } from '../platform/bridge';
 import type { KeyValueStorage } from '../platform/storage';

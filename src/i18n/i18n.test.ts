@@ -13,8 +13,8 @@ describe('I18n', () => {
   });
 
   it.each([
-    ["the shell's", en, he, 21],
-    ["the screens'", screenEn, screenHe, 28],
+    ["the shell's", en, he, 12],
+    ["the screens'", screenEn, screenHe, 37],
   ])('both languages of %s table hold the same keys in the same order', (_, english, hebrew, count) => {
     expect(Object.keys(english)).toHaveLength(count);
     expect(Object.keys(hebrew)).toEqual(Object.keys(english));

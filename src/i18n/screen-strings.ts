@@ -34,6 +34,15 @@ export const screenEn = {
   'toast.biometric_setup': 'Fingerprint login enabled',
   'toast.restart_ok': 'Service restarted',
   'toast.restart_fail': 'Restart failed',
+  'login.biometric': 'Sign in with Fingerprint',
+  'login.biometric.sub': 'Use your saved fingerprint',
+  'common.cancel': 'Cancel',
+  'common.refused': 'Not available for your role',
+  'role.ADMIN': 'Administrator',
+  'role.RESELLER': 'Reseller',
+  'role.USER': 'Customer',
+  'role.SUBUSER': 'Sub-user',
+  'toast.biometric_renew': 'Fingerprint sign-in must be turned on again. Sign in with your password.',
 } as const;
 
 export type ScreenStringKey = keyof typeof screenEn;
@@ -67,6 +76,15 @@ export const screenHe: Record<ScreenStringKey, string> = {
   'toast.biometric_setup': 'כניסה עם טביעת אצבע הופעלה',
   'toast.restart_ok': 'השירות הופעל מחדש',
   'toast.restart_fail': 'הפעלה מחדש נכשלה',
+  'login.biometric': 'כניסה עם טביעת אצבע',
+  'login.biometric.sub': 'השתמש בטביעת האצבע השמורה',
+  'common.cancel': 'ביטול',
+  'common.refused': 'לא זמין לתפקיד שלך',
+  'role.ADMIN': 'מנהל מערכת',
+  'role.RESELLER': 'משווק',
+  'role.USER': 'לקוח',
+  'role.SUBUSER': 'משתמש משנה',
+  'toast.biometric_renew': 'יש להפעיל שוב את הכניסה בטביעת אצבע. היכנסו עם הסיסמה.',
 };
 
 addStrings(screenEn, screenHe);

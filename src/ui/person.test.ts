@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en, he } from '../i18n/strings';
+import { screenEn, screenHe } from '../i18n/screen-strings';
 import { roleBadge } from './person';
 
 const inLang = (table: Record<string, string>) => ({ t: (key: string) => table[key] ?? key });
@@ -14,7 +14,7 @@ describe('roleBadge', () => {
     ['owner', 'OWNER', 'OWNER', 'role-badge'],
     ['toString', 'TOSTRING', 'TOSTRING', 'role-badge'],
   ])('%s reads %s / %s', (role, english, hebrew, className) => {
-    const [a, b] = [roleBadge(role, inLang(en)), roleBadge(role, inLang(he))];
+    const [a, b] = [roleBadge(role, inLang(screenEn)), roleBadge(role, inLang(screenHe))];
     expect([a.textContent, b.textContent, a.className]).toEqual([english, hebrew, className]);
   });
 });

@@ -1,3 +1,4 @@
+import '../i18n/screen-strings';
 import '../styles/roles.css';
 import type { UserRecord } from '../api/auth';
 import type { I18n } from '../i18n/i18n';

@@ -1,3 +1,4 @@
+import '../i18n/screen-strings';
 import '../styles/refused.css';
 import { Lock } from 'lucide';
 import { el } from './dom';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import { Check } from 'lucide';
 import { dialogFrame } from '../../ui/dialog';
 import { el } from '../../ui/dom';

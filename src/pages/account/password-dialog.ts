@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/forms.css';
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';

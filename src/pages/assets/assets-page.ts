@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/forms.css';
 import '../../styles/assets.css';
 import { Search } from 'lucide';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import type { PageContext } from '../../app/context';
 import { el, type Child } from '../../ui/dom';
 

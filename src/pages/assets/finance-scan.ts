@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import type { PageContext } from '../../app/context';
 import { isAborted, messageOf } from '../../api/errors';
 import type { ScanResult } from '../../api/finance';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/forms.css';
 import { Fingerprint, Lock } from 'lucide';
 import type { I18n } from '../../i18n/i18n';

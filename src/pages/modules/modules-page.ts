@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/modules.css';
 import type { HealthReport, RunState } from '../../api/admin';
 import { isAborted, messageOf } from '../../api/errors';

@@ -1,3 +1,4 @@
+import '../../i18n/screen-strings';
 import '../../styles/forms.css';
 import { ApiError, isAborted, messageOf } from '../../api/errors';
 import { ROLES, type Role } from '../../api/roles';
