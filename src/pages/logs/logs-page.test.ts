@@ -635,3 +635,28 @@ describe('failed polls', () => {
     expect(logRequests(t)).toEqual(Array<string>(3).fill('/admin/logs?source=v3-frontend&lines=100'));
   });
 });
+
+describe('the "Updated" clock', () => {
+  const clock = (t: TestApp) => {
+    const box = t.$<HTMLElement>('.log-updated')!;
+    return [box.textContent, box.dataset.room ?? '(no room)'];
+  };
+
+  // The room is what the toolbar lays out around the clock: words of another shape in it
+  // would overlap the tools or leave a gap.
+  it.each<[string, string[], string[]]>([
+    ['en', ['Updated 9:59:58 AM', 'Updated 0:00:00 AM'], ['Updated 10:00:03 AM', 'Updated 00:00:00 AM']],
+    // A clock of two-digit hours keeps its shape, and its room.
+    ['he', ['עודכן \u206809:59:58\u2069', 'עודכן \u206800:00:00\u2069'], ['עודכן \u206810:00:03\u2069', 'עודכן \u206800:00:00\u2069']],
+  ])('in %s its room holds its words with every digit a 0, and follows them as the time changes shape', async (lang, first, later) => {
+    vi.setSystemTime(new Date('2026-03-01T09:59:58'));
+    const t = setup();
+    t.i18n.setLang(lang);
+    t.app.navigate('logs');
+    expect(clock(t)).toEqual(['', '(no room)']);
+    await settle();
+    expect(clock(t)).toEqual(first);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(clock(t)).toEqual(later);
+  });
+});

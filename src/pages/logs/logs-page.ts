@@ -36,6 +36,7 @@ interface View {
   live: HTMLElement;
   liveText: HTMLElement;
   updated: HTMLElement;
+  updatedText: HTMLElement;
   count: HTMLElement;
   chips: HTMLButtonElement[];
   pill: HTMLButtonElement;
@@ -74,6 +75,18 @@ const setText = (node: Element, text: string) => {
   if (node.textContent !== text) node.textContent = text;
 };
 
+
+/**
+ * The "Updated …" clock changes with every poll. Its words sit in a box the browser lays out
+ * on its own; the room they take is held by the same words with every digit a 0 (digits are
+ * of one width there), which changes only when the shape of the time does.
+ */
+function setUpdated(v: View, text: string): void {
+  setText(v.updatedText, text);
+  const room = text.replace(/[0-9]/g, '0');
+  if (room === '') delete v.updated.dataset.room;
+  else if (v.updated.dataset.room !== room) v.updated.dataset.room = room;
+}
 
 /** Asking again will not change it: the panel said no (403), or still no after a renewed token (401). */
 const stopsPolling = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.status === 401);
@@ -199,7 +212,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     v.live.className = `live ${health}`;
     setText(v.liveText, say(health));
     v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : health === 'failing' ? 'bad' : 'off'}`;
-    setText(v.updated, lastSuccess ? updatedText(lastSuccess, lang(), ctx.fmt) : '');
+    setUpdated(v, lastSuccess ? updatedText(lastSuccess, lang(), ctx.fmt) : '');
   }
 
   function drawLines(): void {
@@ -401,6 +414,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     }, ...LINE_COUNTS.map((n) => el('option', { text: String(n), attrs: { value: String(n) } })));
     chooser.value = String(st().lineCount);
     const liveText = el('span', { text: say('ok') });
+    const updatedWords = el('span', { class: 'log-updated-text' });
     const toggleText = el('span', { class: 'log-auto-text', text: autoLabel(st().autoScroll) });
     const v: View = {
       sources: el('div', { class: 'source-row', role: 'group', aria: { label: say('source') } },
@@ -412,7 +426,8 @@ export function createLogsPage(ctx: PageContext): LogsPage {
       toggleText,
       live: el('span', { class: 'live' }, el('span', { class: 'status-dot ok' }), liveText),
       liveText,
-      updated: el('span', { class: 'log-updated muted' }),
+      updated: el('span', { class: 'log-updated muted' }, updatedWords),
+      updatedText: updatedWords,
       count: el('span', { class: 'log-count muted', role: 'status' }),
       chips: CHIPS.map((key) =>
         el('button', {
