@@ -638,8 +638,8 @@ describe('failed polls', () => {
 
 describe('the "Updated" clock', () => {
   const clock = (t: TestApp) => {
-    const box = t.$<HTMLElement>('.log-updated')!;
-    return [box.textContent, box.dataset.room ?? '(no room)'];
+    const box = t.$('.log-updated')!;
+    return [box.textContent, box.getAttribute('data-room') ?? '(no room)'];
   };
 
   // The room is what the toolbar lays out around the clock: words of another shape in it
