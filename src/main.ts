@@ -1,7 +1,8 @@
 import './styles/index.css';
 import { preloadFamilies } from './api/api';
 import { uploadCode } from './api/core';
-import { keyValueVault, secureVault } from './api/token-vault';
+import type { secureVault } from './api/secure-vault';
+import { keyValueVault } from './api/token-vault';
 import { pullCode } from './app/app';
 import { toasterCode } from './app/late-toaster';
 import { followerCode } from './app/followed';
@@ -14,12 +15,20 @@ import { onNativeShell } from './platform/native-shell';
 import { consoleLog } from './platform/log';
 import { browserStorage } from './platform/storage';
 
+/** What only the native shell has: its bridge, and the code of the fingerprint sign-in and of the secure vault. */
+interface Phone {
+  bridge: PhoneBridge;
+  fingerprint: NonNullable<Outside['fingerprint']>;
+  secureVault: typeof secureVault;
+}
+
 // Composition root: the outside world, then every module made once and wired.
-function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint']): void {
+function main(phone: Phone | undefined): void {
   const storage = browserStorage();
+  const bridge = phone?.bridge;
   // On the phone the refresh token lives in its secure store and the access token in memory;
   // the browser has nothing better than its key-value storage.
-  const vault = bridge ? secureVault(bridge.secureStore(), storage) : keyValueVault(storage);
+  const vault = phone ? phone.secureVault(phone.bridge.secureStore(), storage) : keyValueVault(storage);
   const { app, auth } = wireApp({
     doc: document,
     fetch: (...args) => fetch(...args),
@@ -29,7 +38,7 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
     log: consoleLog(),
     web: browserPlatform(bridge),
     bridge,
-    fingerprint,
+    fingerprint: phone?.fingerprint,
     fmt: createFormatter(),
     origin: PANEL_ORIGIN,
     appId: APP_ID,
@@ -56,9 +65,13 @@ function main(bridge: PhoneBridge | undefined, fingerprint: Outside['fingerprint
   else window.addEventListener('load', start, { once: true });
 }
 
-// The bridge's code, and the fingerprint sign-in's that needs it, are fetched only inside the native shell.
+// The bridge's code, and the fingerprint sign-in's and the secure vault's that need it, are
+// fetched only inside the native shell.
 if (onNativeShell()) {
-  void Promise.all([import('./platform/capacitor-bridge'), import('./auth/biometric')]).then(([{ capacitorBridge }, { createBiometricAuth }]) =>
-    main(capacitorBridge(), createBiometricAuth),
+  void Promise.all([import('./platform/capacitor-bridge'), import('./auth/biometric'), import('./api/secure-vault')]).then(
+    ([{ capacitorBridge }, { createBiometricAuth }, { secureVault }]) => {
+      const bridge = capacitorBridge();
+      main(bridge && { bridge, fingerprint: createBiometricAuth, secureVault });
+    },
   );
-} else main(undefined, undefined);
+} else main(undefined);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/storage';
 import { fakeSecureStore } from '../testing/bridge';
-import { keyValueVault, SECURE_REFRESH_KEY, secureVault } from './token-vault';
+import { SECURE_REFRESH_KEY, secureVault } from './secure-vault';
+import { keyValueVault } from './token-vault';
 import { createTokenStore } from './tokens';
 
 const USER = JSON.stringify({ id: 7, email: 'ada@example.com', role: 'ADMIN' });

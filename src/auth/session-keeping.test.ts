@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUser, USER_FIELD_LIMITS } from '../api/auth';
-import { SECURE_REFRESH_KEY } from '../api/token-vault';
+import { SECURE_REFRESH_KEY } from '../api/secure-vault';
 import { fakeBridge, type FakeBridge } from '../testing/bridge';
 import { createTestApp, prepareDashboard, settle, type TestApp } from '../testing/harness';
 import { ADMIN } from '../testing/records';

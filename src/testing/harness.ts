@@ -1,7 +1,8 @@
 import shellHtml from '../../index.html?raw';
 import type { Api } from '../api/api';
 import { SESSION_KEYS } from '../api/session-keys';
-import { keyValueVault, secureVault, type TokenVault } from '../api/token-vault';
+import { secureVault } from '../api/secure-vault';
+import { keyValueVault, type TokenVault } from '../api/token-vault';
 import type { App } from '../app/app';
 import type { PageContext } from '../app/context';
 import { wireApp, type Outside } from '../app/wire';
