@@ -6,6 +6,7 @@ import { keyValueVault } from './api/token-vault';
 import { pullCode } from './app/app';
 import { toasterCode } from './app/late-toaster';
 import { followerCode } from './app/followed';
+import { lockCode } from './app/lock/late-lock';
 import { preloadScreens } from './app/pages';
 import { wireApp, type Outside } from './app/wire';
 import { APP_ID, PANEL_ORIGIN } from './config';
@@ -49,7 +50,8 @@ function main(phone: Phone | undefined): void {
   // so that they do not hold up its load event, which starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
-    void vault.load().then((updated) => {
+    // The app lock's code comes beside it: without it a signed-in window stays covered.
+    void Promise.all([vault.load(), lockCode.load().catch(() => {})]).then(([updated]) => {
       // The version before kept the fingerprint sign-in's password where any code could read it.
       if (updated) void auth.dropUnboundCredentials();
       app.boot();

@@ -11,9 +11,7 @@ import type { PhoneBridge, WebPlatform } from '../platform/bridge';
 import type { Formatter } from '../platform/format';
 import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
-import { checkPassword } from '../auth/password-check';
-import { createAppLock } from './lock/app-lock';
-import { createLockCover } from './lock/lock-cover';
+import { lateLock } from './lock/late-lock';
 import { createLockSettings } from './lock/lock-settings';
 import { createActivity } from './activity';
 import { createFollowedActions } from './followed';
@@ -98,10 +96,7 @@ export function wireApp(o: Outside): Wired {
     web: o.web,
     bridge: o.bridge,
     origin: o.origin,
-    starting: () => {
-      lock.start();
-      void screen.preload();
-    },
+    starting: () => lock.start(),
     activity,
     fmt: o.fmt,
   });
@@ -120,33 +115,43 @@ export function wireApp(o: Outside): Wired {
   const fingerprint = o.bridge && o.fingerprint ? o.fingerprint({ storage, bridge: o.bridge, i18n, session, server: o.appId }) : fingerprintAbsent({ storage, i18n });
   const auth: Auth = { ...session, ...fingerprint };
   const settings = createLockSettings(storage);
-  const screen = createLockCover({
-    root: o.doc.getElementById('lock-screen') as HTMLElement,
-    i18n,
-    auth,
-    checkPassword: (email, password) => checkPassword(api.auth, email, password),
-    lock: () => lock,
-    cover: (on) => app.cover(on),
-    signOut: () => void session.logout(),
-  });
-  const lock = createAppLock({
-    storage,
-    settings,
-    now: o.now ?? (() => Date.now()),
-    // The stored user is enough: at a start the session may still be renewing its access
-    // token, and the lock must hold from the first moment all the same.
-    isLoggedIn: () => session.isLoggedIn() || session.getUser() !== undefined,
-    view: screen,
-    // The phone's own signals where there is a phone; the page's visibility in a browser.
-    presence: o.bridge ? (h) => o.bridge?.onPresence(h) : o.web.onPresence,
-    signOut: () => {
-      void session.logout();
-      // The lock screen, which took the wrong passwords, has its texts loaded already.
-      void import('./lock/lock-texts').then(({ lockSay }) => app.toast(lockSay(i18n)('signedOutWrong'), 'error'));
-    },
-  });
+  // The stored user is enough: at a start the session may still be renewing its access
+  // token, and the lock must hold from the first moment all the same.
+  const signedIn = () => session.isLoggedIn() || session.getUser() !== undefined;
+  const lockRoot = o.doc.getElementById('lock-screen') as HTMLElement;
+  const cover = (on: boolean) => app.cover(on);
+  const lock = lateLock(({ createAppLock, createLockCover, checkPassword }) => {
+    const screen = createLockCover({
+      root: lockRoot,
+      i18n,
+      auth,
+      checkPassword: (email, password) => checkPassword(api.auth, email, password),
+      lock: () => appLock,
+      cover,
+      signOut: () => void session.logout(),
+    });
+    const appLock = createAppLock({
+      storage,
+      settings,
+      now: o.now ?? (() => Date.now()),
+      isLoggedIn: signedIn,
+      view: screen,
+      // The phone's own signals where there is a phone; the page's visibility in a browser.
+      presence: o.bridge ? (h) => o.bridge?.onPresence(h) : o.web.onPresence,
+      signOut: () => {
+        void session.logout();
+        // The lock screen, which took the wrong passwords, has its texts loaded already.
+        void import('./lock/lock-texts').then(({ lockSay }) => app.toast(lockSay(i18n)('signedOutWrong'), 'error'));
+      },
+    });
+    void screen.preload();
+    return appLock;
+  }, { root: lockRoot, i18n, isLoggedIn: signedIn, cover });
   // The lock belongs to the account: every end of it takes the lock away.
-  session.onAccountStart((started) => started.onDispose(() => lock.end()));
+  session.onAccountStart((started) => {
+    lock.accountStarted();
+    started.onDispose(() => lock.end());
+  });
 
   // Followings and the activity sheet belong to the account: its timers drive the reads, and
   // its disposal ends every following (no read, no toast after it) and empties the sheet.

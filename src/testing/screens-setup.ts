@@ -1,12 +1,13 @@
 // In the app the screens, their endpoint families, the follower, the dialog, the toasts, the
-// pull gesture and the uploads' sender arrive while the splash shows; tests have them at hand before they start, so
-// every screen draws at once, as it does for a user.
+// app lock, the pull gesture and the uploads' sender arrive while the splash shows; tests have
+// them at hand before they start, so every screen draws at once, as it does for a user.
 import { familyModules } from '../api/api';
 import { uploadCode } from '../api/core';
 import { pullCode } from '../app/app';
 import { followerCode } from '../app/followed';
 import { dialogCode } from '../app/late-modal';
 import { toasterCode } from '../app/late-toaster';
+import { lockCode } from '../app/lock/late-lock';
 import { screenLoaders } from '../app/pages';
 
-await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode, dialogCode, toasterCode, pullCode, uploadCode].map((loader) => loader.load()));
+await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode].map((loader) => loader.load()));

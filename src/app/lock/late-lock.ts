@@ -1,0 +1,94 @@
+import type { I18n } from '../../i18n/i18n';
+import { onDemand, type OnDemand } from '../../platform/on-demand';
+import { el } from '../../ui/dom';
+import type { AppLock } from './app-lock';
+
+type LockCode = typeof import('./lock-code');
+
+/** The app lock's code: main.ts fetches it beside the kept session, so it is in before the first screen. */
+export const lockCode = onDemand(() => import('./lock-code'));
+
+export interface LateLockDeps {
+  /** The lock layer over the window. */
+  root: HTMLElement;
+  i18n: I18n;
+  isLoggedIn(): boolean;
+  /** Covers the rest of the window (inert, out of reach) or gives it back. */
+  cover(on: boolean): void;
+}
+
+export type LateLock = Pick<AppLock, 'start' | 'end' | 'whilePrompting'> & {
+  /** An account has started: without the lock's code it is kept out of reach. */
+  accountStarted(): void;
+};
+
+/**
+ * The app lock, made once its code is in. It fails closed: while a signed-in account has no
+ * lock, the lock layer covers the window with the failure and Retry, which fetches the code
+ * again and, once it is in, starts the lock (which locks as its record says).
+ */
+export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, code: OnDemand<LockCode> = lockCode): LateLock {
+  let lock: AppLock | undefined;
+  let started = false;
+  let held = false;
+  const ready = () => (lock ??= code.arrived && make(code.arrived));
+
+  function release(): void {
+    if (!held) return;
+    held = false;
+    deps.root.replaceChildren();
+    deps.root.hidden = true;
+    deps.cover(false);
+  }
+
+  function hold(): void {
+    if (held) return;
+    held = true;
+    deps.root.hidden = false;
+    deps.cover(true);
+    drawFailed();
+  }
+
+  function drawFailed(): void {
+    const retry = el('button', { class: 'btn btn-primary', type: 'button', on: { click: fetch } }, deps.i18n.label('span', 'common.retry'));
+    const title = deps.i18n.label('p', 'common.error');
+    // The lock layer is a dialog named by its title.
+    title.id = 'lock-title';
+    deps.root.replaceChildren(el('div', { class: 'empty-state' }, title, retry));
+    retry.focus();
+  }
+
+  function fetch(): void {
+    deps.root.setAttribute('aria-busy', 'true');
+    code.load().then(
+      () => {
+        deps.root.removeAttribute('aria-busy');
+        // In one step, so nothing behind the layer shows if the lock locks at once.
+        release();
+        ready()?.start();
+      },
+      () => {
+        deps.root.removeAttribute('aria-busy');
+        if (held) drawFailed();
+      },
+    );
+  }
+
+  return {
+    start() {
+      started = true;
+      const now = ready();
+      if (now) now.start();
+      else if (deps.isLoggedIn()) hold();
+    },
+    accountStarted() {
+      if (started && !ready()) hold();
+    },
+    end() {
+      if (lock) lock.end();
+      // Signed out: nothing is left to keep out of reach.
+      else release();
+    },
+    whilePrompting: (work) => (lock ? lock.whilePrompting(work) : work()),
+  };
+}
