@@ -46,6 +46,8 @@ interface View {
   /** Says in the list that the filter leaves no line. */
   noMatch: HTMLElement;
   viewer: LogViewer;
+  /** What the counts, the chips and the no-match line were last drawn from. */
+  countsDrawn?: string;
 }
 
 /** The screen's own words; the panel's fixed ones (Auto↓, Clear, the viewer's notes) stay English. */
@@ -167,6 +169,10 @@ export function createLogsPage(ctx: PageContext): LogsPage {
     const { shown: visible, total, byClass } = v.viewer.counts();
     const narrowed = st().query !== '' || st().choice !== 'all';
     const drawn = v.viewer.hasLines();
+    // Most polls leave every count as it was: nothing to write then.
+    const from = JSON.stringify([lang(), st().query, st().choice, drawn, visible, total, byClass]);
+    if (v.countsDrawn === from) return;
+    v.countsDrawn = from;
     setText(v.count, drawn && narrowed ? `${countText(visible, lang())} ${lang() === 'he' ? 'מתוך' : 'of'} ${countText(total, lang())}` : '');
     for (const chip of v.chips) {
       const key = chip.dataset.choice as SeverityChoice;
