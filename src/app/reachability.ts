@@ -56,7 +56,9 @@ export function createReachability(deps: ReachabilityDeps): { readonly state: Re
   const bar = el('div', { class: 'reach-bar' });
 
   function draw(): void {
-    bar.textContent = say('unreachable');
+    // Every request's outcome comes here; the words change only with the language.
+    const words = say('unreachable');
+    if (bar.textContent !== words) bar.textContent = words;
     const shown = unreachable(reach);
     if (shown && !bar.isConnected) deps.region.append(bar);
     else if (!shown) bar.remove();
