@@ -5,7 +5,7 @@ import type { secureVault } from './api/secure-vault';
 import { keyValueVault } from './api/token-vault';
 import { pullCode } from './app/app';
 import { toasterCode } from './app/late-toaster';
-import { followerCode } from './app/followed';
+import { followedCode } from './app/late-followed';
 import { lockCode } from './app/lock/late-lock';
 import { preloadScreens } from './app/pages';
 import { wireApp, type Outside } from './app/wire';
@@ -58,7 +58,7 @@ function main(phone: Phone | undefined): void {
     });
     void preloadScreens();
     void preloadFamilies();
-    void followerCode.load().catch(() => {});
+    void followedCode.load().then(({ followerCode }) => followerCode.load()).catch(() => {});
     void toasterCode.load().catch(() => {});
     void pullCode.load().catch(() => {});
     void uploadCode.load().catch(() => {});

@@ -1,4 +1,5 @@
 import type { PageContext } from './context';
+import { followedCode } from './late-followed';
 import { dialogCode } from './late-modal';
 import { lazyScreen, screenLoader, type ScreenFactory } from './lazy-screen';
 import type { ScreenTable } from './screen';
@@ -8,19 +9,20 @@ import type { ScreenTable } from './screen';
  * shell: the first screen is opened (and its chunk fetched) beneath the splash, main.ts fetches
  * the others meanwhile, and a screen opened before its chunk is in draws a placeholder.
  */
-/** Any screen may open the dialog: each screen's module comes with the dialog's code. */
-const withDialog = (fetchModule: () => Promise<ScreenFactory>) => screenLoader(() => Promise.all([fetchModule(), dialogCode.load()]).then(([factory]) => factory));
+/** Any screen may open the dialog and follow actions: each screen's module comes with the code of both. */
+const withShellCode = (fetchModule: () => Promise<ScreenFactory>) =>
+  screenLoader(() => Promise.all([fetchModule(), dialogCode.load(), followedCode.load()]).then(([factory]) => factory));
 
 export const screenLoaders = {
-  login: withDialog(() => import('../pages/login/login-page').then((m) => m.createLoginPage)),
-  dashboard: withDialog(() => import('../pages/dashboard/dashboard-page').then((m) => m.createDashboardPage)),
-  assets: withDialog(() => import('../pages/assets/assets-page').then((m) => m.createAssetsPage)),
-  modules: withDialog(() => import('../pages/modules/modules-page').then((m) => m.createModulesPage)),
-  logs: withDialog(() => import('../pages/logs/logs-page').then((m) => m.createLogsPage)),
-  account: withDialog(() => import('../pages/account/account-page').then((m) => m.createAccountPage)),
-  notifications: withDialog(() => import('../pages/notifications/notifications-page').then((m) => m.createNotificationsPage)),
-  'module-view': withDialog(() => import('../pages/module-view/module-view-page').then((m) => m.createModuleViewPage)),
-  users: withDialog(() => import('../pages/users/users-page').then((m) => m.createUsersPage)),
+  login: withShellCode(() => import('../pages/login/login-page').then((m) => m.createLoginPage)),
+  dashboard: withShellCode(() => import('../pages/dashboard/dashboard-page').then((m) => m.createDashboardPage)),
+  assets: withShellCode(() => import('../pages/assets/assets-page').then((m) => m.createAssetsPage)),
+  modules: withShellCode(() => import('../pages/modules/modules-page').then((m) => m.createModulesPage)),
+  logs: withShellCode(() => import('../pages/logs/logs-page').then((m) => m.createLogsPage)),
+  account: withShellCode(() => import('../pages/account/account-page').then((m) => m.createAccountPage)),
+  notifications: withShellCode(() => import('../pages/notifications/notifications-page').then((m) => m.createNotificationsPage)),
+  'module-view': withShellCode(() => import('../pages/module-view/module-view-page').then((m) => m.createModuleViewPage)),
+  users: withShellCode(() => import('../pages/users/users-page').then((m) => m.createUsersPage)),
 };
 
 /** Fetches every screen's module; a screen whose fetch fails tries again when it is opened. */

@@ -14,7 +14,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import { lateLock } from './lock/late-lock';
 import { createLockSettings } from './lock/lock-settings';
 import { createActivity } from './activity';
-import { createFollowedActions } from './followed';
+import { lateFollowed } from './late-followed';
 import { createApp, type App } from './app';
 import type { PageContext } from './context';
 import { createPages } from './pages';
@@ -155,12 +155,14 @@ export function wireApp(o: Outside): Wired {
 
   // Followings and the activity sheet belong to the account: its timers drive the reads, and
   // its disposal ends every following (no read, no toast after it) and empties the sheet.
-  const followed = createFollowedActions({
-    activity,
-    toast: (message, type) => app.toast(message, type),
-    fallback: () => i18n.t('common.error'),
-    follower: { timer: (run, ms) => session.account().setTimeout(run, ms) },
-  });
+  const followed = lateFollowed(({ createFollowedActions }) =>
+    createFollowedActions({
+      activity,
+      toast: (message, type) => app.toast(message, type),
+      fallback: () => i18n.t('common.error'),
+      follower: { timer: (run, ms) => session.account().setTimeout(run, ms) },
+    }),
+  );
   session.onAccountStart((started) =>
     started.onDispose(() => {
       followed.stopAll();

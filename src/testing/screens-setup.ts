@@ -5,9 +5,10 @@ import { familyModules } from '../api/api';
 import { uploadCode } from '../api/core';
 import { pullCode } from '../app/app';
 import { followerCode } from '../app/followed';
+import { followedCode } from '../app/late-followed';
 import { dialogCode } from '../app/late-modal';
 import { toasterCode } from '../app/late-toaster';
 import { lockCode } from '../app/lock/late-lock';
 import { screenLoaders } from '../app/pages';
 
-await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode].map((loader) => loader.load()));
+await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followedCode, followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode].map((loader) => loader.load()));
