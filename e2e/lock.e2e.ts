@@ -87,3 +87,20 @@ test('the lock screen speaks Hebrew, right to left @hostile', async ({ app, worl
   await expect(app.screen('login')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('app_lock_state'))).toBeNull();
 });
+
+test('a signed-in start whose lock code cannot be fetched stays covered, with Retry, until the lock is in', async ({ app, world, page }) => {
+  const lockCode = /\/assets\/lock-code-[\w-]+\.js$/;
+  await page.route(lockCode, (route) => route.abort('internetdisconnected'));
+  await app.openSignedIn(world.accounts.admin);
+  const failed = page.getByRole('dialog', { name: 'An error occurred' });
+  await expect(failed).toBeVisible();
+  await expect(failed.getByRole('button', { name: 'Retry' })).toBeFocused();
+  for (const id of ['#shell', '#modal-overlay', '#toasts']) await expect(page.locator(id)).toHaveAttribute('inert', '');
+  await app.a11y();
+
+  await page.unroute(lockCode);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('#lock-screen')).toBeHidden();
+  await expect(page.locator('#shell')).not.toHaveAttribute('inert', '');
+  await expect(app.screen('dashboard')).toBeVisible();
+});
