@@ -77,6 +77,11 @@ const setText = (node: Element, text: string) => {
   if (node.textContent !== text) node.textContent = text;
 };
 
+/** The same for an attribute: writing the value it has still goes through the browser's attribute change. */
+const setAttr = (node: Element, name: string, value: string) => {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+};
+
 
 /**
  * The "Updated …" clock changes with every poll. Its words sit in a box the browser lays out
@@ -202,7 +207,7 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function drawAuto(v = shown()): void {
     if (!v) return;
     setText(v.toggleText, autoLabel(st().autoScroll));
-    v.toggle.setAttribute('aria-pressed', String(st().autoScroll));
+    setAttr(v.toggle, 'aria-pressed', String(st().autoScroll));
     setText(v.pill, pillLabel(st().unseen));
     setHidden(v.pill, st().autoScroll || st().unseen === 0);
   }
@@ -215,9 +220,9 @@ export function createLogsPage(ctx: PageContext): LogsPage {
   function drawHealth(v = shown()): void {
     if (!v) return;
     const { health, lastSuccess } = st();
-    v.live.className = `live ${health}`;
+    setAttr(v.live, 'class', `live ${health}`);
     setText(v.liveText, say(health));
-    v.live.firstElementChild!.className = `status-dot ${health === 'ok' ? 'ok' : health === 'failing' ? 'bad' : 'off'}`;
+    setAttr(v.live.firstElementChild!, 'class', `status-dot ${health === 'ok' ? 'ok' : health === 'failing' ? 'bad' : 'off'}`);
     setUpdated(v, lastSuccess ? updatedText(lastSuccess, lang(), ctx.fmt) : '');
   }
 
