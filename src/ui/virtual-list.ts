@@ -57,6 +57,17 @@ export interface VirtualList<R extends VirtualRow> {
    * `marginPx` narrows the margin for this sync alone (0: the visible rows only).
    */
   sync(band: Band | undefined, around?: RowPlace<R>, marginPx?: number): void;
+  /**
+   * Draws the rows as sync does, but leaves the rows that enter unmeasured until `measure`, so
+   * that several lists are drawn before the layout is asked for once. `listTop` says where the
+   * list's top stands in the viewport when the caller knows it: -Infinity for a list wholly above
+   * the band, Infinity for one wholly below. With neither it nor `around`, the layout is asked.
+   */
+  place(band: Band | undefined, options?: { around?: RowPlace<R>; marginPx?: number; listTop?: number }): void;
+  /** Measures the drawn rows that have not been measured yet. */
+  measure(): void;
+  /** Whether the row is among those on offer. */
+  offers(row: R): boolean;
   /** Lets go of a row's node, drawn or kept aside, so that the next sync builds it anew. */
   rebuild(row: R): void;
 }
@@ -100,7 +111,8 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
     return heights.length ? heights.reduce((a, b) => a + b, 0) / heights.length : rowHeightPx;
   }
 
-  function sync(band: Band | undefined, around?: RowPlace<R>, margin = marginPx): void {
+  function place(band: Band | undefined, options: { around?: RowPlace<R>; marginPx?: number; listTop?: number } = {}): void {
+    const { around, marginPx: margin = marginPx } = options;
     let wanted: readonly R[];
     let first = 0;
     let before = 0;
@@ -110,17 +122,20 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
     } else {
       const fallback = estimate();
       const heightOf = (i: number) => rows[i].height ?? fallback;
-      const listTop = element.getBoundingClientRect().top;
-      let top = band ? band.top - listTop : 0;
-      let bottom = band ? band.bottom - listTop : 0;
+      let top: number;
+      let bottom: number;
       const at = around ? rows.indexOf(around.row) : -1;
       if (around && at >= 0 && at < offered) {
         let y = 0;
         for (let i = 0; i < at; i++) y += heightOf(i) + gapPx;
-        // The band as it will stand once the row is back where it was.
-        const height = bottom - top;
+        // The band as it will stand once the row is back where it was: where the list stands
+        // now does not matter.
         top = y - (band ? around.top - band.top : 0);
-        bottom = top + height;
+        bottom = top + (band ? band.bottom - band.top : 0);
+      } else {
+        const listTop = options.listTop ?? element.getBoundingClientRect().top;
+        top = band ? band.top - listTop : 0;
+        bottom = band ? band.bottom - listTop : 0;
       }
       const w = windowOf(offered, heightOf, gapPx, top - margin, bottom + margin);
       wanted = rows.slice(w.first, w.end);
@@ -149,8 +164,11 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
     if (tail.style.height !== px(after - gapPx)) tail.style.height = px(after - gapPx);
     patchChildren(element, [...(before > 0 ? [head] : []), ...nodes, ...(after > 0 ? [tail] : [])]);
     drawn = [...wanted];
+  }
+
+  function measure(): void {
     // Only a windowed list needs the heights; its rows are drawn near the visible area.
-    if (offered > plainRows) for (const r of wanted) if (r.height === undefined && r.node) r.height = r.node.offsetHeight || undefined;
+    if (offered > plainRows) for (const r of drawn) if (r.height === undefined && r.node) r.height = r.node.offsetHeight || undefined;
   }
 
   return {
@@ -166,7 +184,16 @@ export function createVirtualList<R extends VirtualRow>(element: HTMLElement, op
       return drawn;
     },
     windowed: () => offered > plainRows,
-    sync,
+    sync(band, around, margin) {
+      place(band, { around, marginPx: margin });
+      measure();
+    },
+    place,
+    measure,
+    offers(row) {
+      const at = rows.indexOf(row);
+      return at >= 0 && at < offered;
+    },
     rebuild(row) {
       spare.delete(row);
       row.node = undefined;

@@ -129,6 +129,8 @@ function setAttr(node: Element, name: string, value: string): void {
 /** A row on screen, and where its top stood, so that redrawing leaves it where it was. */
 interface Anchor extends RowPlace<Entry> {
   section: SectionView;
+  /** The visible area it was found in. */
+  view: Band;
 }
 
 /**
@@ -197,7 +199,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
       if (section.node.hidden) continue;
       for (const row of section.list.drawn) {
         const box = row.node?.getBoundingClientRect();
-        if (box && box.bottom > view.top) return box.top < view.bottom ? { section, row, top: box.top } : undefined;
+        if (box && box.bottom > view.top) return box.top < view.bottom ? { section, row, top: box.top, view } : undefined;
       }
     }
     return undefined;
@@ -236,9 +238,37 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
   function syncAll(anchor = findAnchor(), margin?: number): void {
     if (!drawn) return;
     inView = undefined;
-    const view = viewport();
-    for (const s of drawn.sections) s.list.sync(view, anchor?.section === s ? anchor : undefined, margin);
-    holdAnchor(anchor);
+    const { sections } = drawn;
+    const held = anchor?.section.list.offers(anchor.row) ? anchor : undefined;
+    if (!held) {
+      const view = viewport();
+      for (const s of sections) s.list.sync(view, undefined, margin);
+      holdAnchor(anchor);
+    } else {
+      // Each list asked where it stands after the one before it changed would lay the screen out
+      // once per section. The anchor's own is placed from its row alone; once that row is back
+      // where it stood, the sections before it stay above the visible area (all that a keystroke
+      // draws at first), and those after it are placed from one look at where they now stand.
+      const at = sections.indexOf(held.section);
+      const view = held.view;
+      sections.slice(0, at).forEach((s) => s.list.place(view, { marginPx: margin, listTop: margin === 0 ? -Infinity : undefined }));
+      held.section.list.place(view, { around: held, marginPx: margin });
+      for (const s of sections.slice(0, at + 1)) s.list.measure();
+      holdAnchor(held);
+      const reach = view.bottom + (margin ?? WINDOW_MARGIN_PX);
+      let below = false;
+      for (const s of sections.slice(at + 1)) {
+        if (!s.list.windowed()) {
+          s.list.place(view, { marginPx: margin });
+          continue;
+        }
+        // A list that starts below the band leaves every list after it below too.
+        const listTop: number = below ? Infinity : s.list.element.getBoundingClientRect().top;
+        below = listTop > reach;
+        s.list.place(view, { marginPx: margin, listTop });
+      }
+      for (const s of sections.slice(at + 1)) s.list.measure();
+    }
     if (windowed()) syncHere(anchor, margin);
   }
 
