@@ -45,17 +45,17 @@ function main(phone: Phone | undefined): void {
     appId: APP_ID,
   });
 
-  // The other screens, the endpoint families they use, the follower of their actions, the
-  // toasts, the pull gesture and the uploads' sender are fetched once the window has loaded,
+  // The app lock, the screens, the endpoint families they use, the follower of their actions,
+  // the toasts, the pull gesture and the uploads' sender are fetched once the window has loaded,
   // so that they do not hold up its load event, which starts the app; the splash covers their arrival.
   const start = () => {
     // The kept session is read (and an older layout moved) before the first screen is chosen.
-    // The app lock's code comes beside it: without it a signed-in window stays covered.
-    void Promise.all([vault.load(), lockCode.load().catch(() => {})]).then(([updated]) => {
+    void vault.load().then((updated) => {
       // The version before kept the fingerprint sign-in's password where any code could read it.
       if (updated) void auth.dropUnboundCredentials();
       app.boot();
     });
+    void lockCode.load().catch(() => {});
     void preloadScreens();
     void preloadFamilies();
     void followedCode.load().then(({ followerCode }) => followerCode.load()).catch(() => {});

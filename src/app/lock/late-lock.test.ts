@@ -37,16 +37,15 @@ function setUp(signedIn: boolean) {
 }
 type Fixture = ReturnType<typeof setUp>;
 
-describe('the app lock without its code', () => {
-  it('keeps a signed-in window covered with the failure and Retry, and starts the lock once Retry brings the code', async () => {
+describe('the app lock before its code is in', () => {
+  it('keeps a signed-in start covered while the code comes, says so with Retry when it cannot, and starts the lock once it is in', async () => {
     const t = setUp(true);
-    t.fetchNow();
-    await t.fail();
     t.lock.start();
-    expect(t.state.covered).toBe(true);
-    expect(t.root.hidden).toBe(false);
-    expect(t.root.textContent).toBe('An error occurredRetry');
+    expect([t.state.covered, t.root.hidden, t.root.textContent]).toEqual([true, false, '']);
 
+    await t.fail();
+    expect(t.state.covered).toBe(true);
+    expect(t.root.textContent).toBe('An error occurredRetry');
     t.retry();
     await t.fail();
     expect([t.state.covered, t.root.textContent]).toEqual([true, 'An error occurredRetry']);
@@ -58,17 +57,26 @@ describe('the app lock without its code', () => {
     expect(t.root.childElementCount).toBe(0);
   });
 
+  it('starts the lock when its code arrives after a signed-out start', async () => {
+    const t = setUp(false);
+    t.lock.start();
+    expect(t.state.covered).toBe(false);
+    await t.arrive();
+    expect(t.said).toEqual(['start while uncovered']);
+  });
+
   it.each([
-    ['a sign-in after a signed-out start is covered', false, (t: Fixture) => ((t.state.signedIn = true), t.lock.accountStarted()), true],
+    ['a sign-in is covered, and told of the failure', false, (t: Fixture) => ((t.state.signedIn = true), t.lock.accountStarted()), true],
     ['a signed-out start covers nothing', false, () => {}, false],
     ['a sign-out takes the cover away', true, (t: Fixture) => t.lock.end(), false],
-  ])('%s', async (_name, signedIn, then, covered) => {
+  ])('when the code cannot be fetched, %s', async (_name, signedIn, then, covered) => {
     const t = setUp(signedIn);
-    t.fetchNow();
-    await t.fail();
     t.lock.start();
+    await t.fail();
     then(t);
+    await t.fail();
     expect([t.state.covered, !t.root.hidden]).toEqual([covered, covered]);
+    if (covered) expect(t.root.textContent).toBe('An error occurredRetry');
     expect(t.made.start).not.toHaveBeenCalled();
   });
 

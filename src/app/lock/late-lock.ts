@@ -5,7 +5,7 @@ import type { AppLock } from './app-lock';
 
 type LockCode = typeof import('./lock-code');
 
-/** The app lock's code: main.ts fetches it beside the kept session, so it is in before the first screen. */
+/** The app lock's code, outside the first load: main.ts fetches it while the splash shows. */
 export const lockCode = onDemand(() => import('./lock-code'));
 
 export interface LateLockDeps {
@@ -23,9 +23,10 @@ export type LateLock = Pick<AppLock, 'start' | 'end' | 'whilePrompting'> & {
 };
 
 /**
- * The app lock, made once its code is in. It fails closed: while a signed-in account has no
- * lock, the lock layer covers the window with the failure and Retry, which fetches the code
- * again and, once it is in, starts the lock (which locks as its record says).
+ * The app lock, made once its code is in, and started then if the app has started. It fails
+ * closed: while a signed-in account has no lock, the lock layer covers the window (under the
+ * splash at a start), and if the code cannot be fetched it says so with Retry, which fetches
+ * it again. Once it is in, the lock starts, and locks as its record says.
  */
 export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, code: OnDemand<LockCode> = lockCode): LateLock {
   let lock: AppLock | undefined;
@@ -46,11 +47,10 @@ export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, 
     held = true;
     deps.root.hidden = false;
     deps.cover(true);
-    drawFailed();
   }
 
   function drawFailed(): void {
-    const retry = el('button', { class: 'btn btn-primary', type: 'button', on: { click: fetch } }, deps.i18n.label('span', 'common.retry'));
+    const retry = el('button', { class: 'btn btn-primary', type: 'button', on: { click: () => fetch() } }, deps.i18n.label('span', 'common.retry'));
     const title = deps.i18n.label('p', 'common.error');
     // The lock layer is a dialog named by its title.
     title.id = 'lock-title';
@@ -63,6 +63,7 @@ export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, 
     code.load().then(
       () => {
         deps.root.removeAttribute('aria-busy');
+        if (!started) return;
         // In one step, so nothing behind the layer shows if the lock locks at once.
         release();
         ready()?.start();
@@ -74,15 +75,22 @@ export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, 
     );
   }
 
+  /** Keeps a signed-in account out of reach until the lock is in. */
+  function holdUntilIn(): void {
+    hold();
+    fetch();
+  }
+
   return {
     start() {
       started = true;
       const now = ready();
-      if (now) now.start();
-      else if (deps.isLoggedIn()) hold();
+      if (now) return now.start();
+      if (deps.isLoggedIn()) holdUntilIn();
+      else fetch();
     },
     accountStarted() {
-      if (started && !ready()) hold();
+      if (started && !ready()) holdUntilIn();
     },
     end() {
       if (lock) lock.end();
