@@ -88,19 +88,45 @@ test('the lock screen speaks Hebrew, right to left @hostile', async ({ app, worl
   expect(await page.evaluate(() => localStorage.getItem('app_lock_state'))).toBeNull();
 });
 
-test('a signed-in start whose lock code cannot be fetched stays covered, with Retry, until the lock is in', async ({ app, world, page }) => {
-  const lockCode = /\/assets\/lock-code-[\w-]+\.js$/;
-  await page.route(lockCode, (route) => route.abort('internetdisconnected'));
-  await app.openSignedIn(world.accounts.admin);
-  const failed = page.getByRole('dialog', { name: 'An error occurred' });
-  await expect(failed).toBeVisible();
-  await expect(failed.getByRole('button', { name: 'Retry' })).toBeFocused();
-  for (const id of ['#shell', '#modal-overlay', '#toasts']) await expect(page.locator(id)).toHaveAttribute('inert', '');
-  await app.a11y();
+test.describe("the lock's code cannot be fetched", () => {
+  const cases = [
+    {
+      name: 'a signed-in start stays covered, with Retry, until the lock is in',
+      chunk: /\/assets\/lock-code-[\w-]+\.js$/,
+      // Nothing more: the start itself needs the lock.
+      lockUp: async () => {},
+      locked: false,
+    },
+    {
+      name: 'a lock whose screen cannot come keeps the window covered, with Retry, until its screen is in',
+      chunk: /\/assets\/lock-screen-[\w-]+\.js$/,
+      lockUp: (page: Page) => awayFor(page, '00:01'),
+      locked: true,
+    },
+  ] as const;
+  for (const c of cases) {
+    test(c.name, async ({ app, world, page }) => {
+      await page.clock.install();
+      await page.addInitScript(() => localStorage.setItem('app_lock', 'immediately'));
+      await page.route(c.chunk, (route) => route.abort('internetdisconnected'));
+      await app.openSignedIn(world.accounts.admin);
+      await c.lockUp(page);
+      const failed = page.getByRole('dialog', { name: 'An error occurred' });
+      await expect(failed).toBeVisible();
+      await expect(failed.getByRole('button', { name: 'Retry' })).toBeFocused();
+      for (const id of ['#shell', '#modal-overlay', '#toasts']) await expect(page.locator(id)).toHaveAttribute('inert', '');
+      await app.a11y();
 
-  await page.unroute(lockCode);
-  await failed.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator('#lock-screen')).toBeHidden();
-  await expect(page.locator('#shell')).not.toHaveAttribute('inert', '');
-  await expect(app.screen('dashboard')).toBeVisible();
+      await page.unroute(c.chunk);
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      // Then the lock is as its record says: locked once the app was away, else out of the way.
+      if (c.locked) {
+        await expect(lockScreen(page)).toBeVisible();
+        await expect(page.getByLabel('Account password')).toBeFocused();
+      } else {
+        await expect(page.locator('#lock-screen')).toBeHidden();
+        await expect(page.locator('#shell')).not.toHaveAttribute('inert', '');
+      }
+    });
+  }
 });

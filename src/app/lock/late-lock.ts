@@ -1,7 +1,7 @@
 import type { I18n } from '../../i18n/i18n';
 import { onDemand, type OnDemand } from '../../platform/on-demand';
-import { el } from '../../ui/dom';
 import type { AppLock } from './app-lock';
+import { drawCodeFailed } from './code-failed';
 
 type LockCode = typeof import('./lock-code');
 
@@ -49,15 +49,6 @@ export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, 
     deps.cover(true);
   }
 
-  function drawFailed(): void {
-    const retry = el('button', { class: 'btn btn-primary', type: 'button', on: { click: () => fetch() } }, deps.i18n.label('span', 'common.retry'));
-    const title = deps.i18n.label('p', 'common.error');
-    // The lock layer is a dialog named by its title.
-    title.id = 'lock-title';
-    deps.root.replaceChildren(el('div', { class: 'empty-state' }, title, retry));
-    retry.focus();
-  }
-
   function fetch(): void {
     deps.root.setAttribute('aria-busy', 'true');
     code.load().then(
@@ -70,7 +61,7 @@ export function lateLock(make: (code: LockCode) => AppLock, deps: LateLockDeps, 
       },
       () => {
         deps.root.removeAttribute('aria-busy');
-        if (held) drawFailed();
+        if (held) drawCodeFailed(deps.root, deps.i18n, fetch);
       },
     );
   }
