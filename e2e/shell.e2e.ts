@@ -101,6 +101,19 @@ test.describe('offline and online', () => {
     expect(healthLoads(app)).toBe(before + 1);
   });
 
+  test("a tap on Activity whose code cannot be fetched says it failed, and the next tap opens the sheet", async ({ app, world, page }) => {
+    const chunk = /\/assets\/activity-sheet-[\w-]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await app.openSignedIn(world.accounts.admin);
+    await page.locator('#activity-btn').click();
+    await expect(page.getByRole('alert')).toHaveText('An error occurred');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.unroute(chunk);
+    await page.locator('#activity-btn').click();
+    await expect(page.getByRole('dialog', { name: 'Activity' })).toBeVisible();
+  });
+
   test('a load that failed while offline comes again on the assets screen once back online', async ({ app, world, page, context }) => {
     await app.openSignedIn(world.accounts.admin, 'assets');
     const machineLoads = () => app.apiCalls((c) => c.path === '/api/mod/zerozorudu/machines').length;

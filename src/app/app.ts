@@ -113,10 +113,13 @@ export function createApp(deps: AppDeps): App {
       back: () => navigation.back(),
       activity: deps.activity,
       // Through the shell's own showModal, as any screen's dialog: it opens over the screen on show.
-      // Its code loads at the first opening, outside the first load.
+      // Its code loads at the first opening, outside the first load; offline, the tap is told it
+      // failed rather than left unanswered, and the next tap asks for the code again.
       openActivity: () =>
-        void Promise.all([import('./activity-sheet'), dialogCode.load()]).then(([{ activitySheet }]) =>
-          shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
+        void Promise.all([import('./activity-sheet'), dialogCode.load()]).then(
+          ([{ activitySheet }]) =>
+            shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
+          () => toast(i18n.t('common.error'), 'error'),
         ),
     },
   );
