@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { openAssets, openDemoAccount, scrollToEnd } from '../lib/demo-account';
 import type { BenchContext, Figure, FigureResult } from '../lib/figure';
 import { max, median, ms, percentile } from '../lib/stats';
-import { mainThreadCpu, traceOf } from '../lib/trace';
+import { mainThreadCpu, stepsOf, traceOf } from '../lib/trace';
 
 /** Records per account measured; the budget holds for each, right after the load and after scrolling to the end. */
 const SIZES = [2000, 10000];
@@ -86,6 +86,7 @@ async function measure(ctx: BenchContext, page: Page, n: number): Promise<{ samp
     }
   });
   const cpu = mainThreadCpu(events, 'key-start', 'key-end');
+  if (process.env.BENCH_TRACE) console.log(`  ${n} records, mean ms per keystroke: ${stepsOf(events, 'key-start', 'key-end')}`);
   if (cpu.length !== samples.length) throw new Error(`The trace holds ${cpu.length} keystrokes, not ${samples.length}`);
   return { samples, cpu };
 }

@@ -3,7 +3,7 @@ import type { Figure, FigureResult } from '../lib/figure';
 import { drawnLine, logTail } from '../lib/log-tail';
 import { openSignedIn } from '../lib/panel';
 import { max, median, ms, percentile } from '../lib/stats';
-import { mainThreadCpu, traceOf } from '../lib/trace';
+import { mainThreadCpu, stepsOf, traceOf } from '../lib/trace';
 
 const POLL_MS = 5000;
 const LINES = 1000;
@@ -139,6 +139,7 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
       }
     });
     const cpu = mainThreadCpu(events, 'log-redraw-start', 'log-redraw-end');
+    if (process.env.BENCH_TRACE) trace(`mean ms per redraw: ${stepsOf(events, 'log-redraw-start', 'log-redraw-end')}`);
     if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws, not ${SAMPLES}`);
     const rows = await page.locator('.log-viewer .log-line').count();
     if (rows !== LINES) throw new Error(`The viewer shows ${rows} lines, not ${LINES}`);

@@ -9,11 +9,15 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
+  args?: Record<string, unknown>;
 }
+
+/** BENCH_TRACE=1 also records the renderer's own steps (style, layout, paint, ...), to read where a window's time goes. */
+const DETAIL = process.env.BENCH_TRACE ? ['devtools.timeline', 'v8'] : [];
 
 /** Records a trace of the page while `run` runs: enough to read its main thread's tasks and its user timing marks. */
 export async function traceOf(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline', ...DETAIL] });
   const failure = await run().then(
     () => undefined,
     (err: unknown) => ({ err }),
@@ -42,4 +46,26 @@ export function mainThreadCpu(events: TraceEvent[], start: string, end: string):
       const to = endTimes.find((t) => t > from) ?? from;
       return tasks.filter((t) => t.ts < to && t.ts + (t.dur ?? 0) > from).reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000;
     });
+}
+
+/** The renderer's steps a window's time is read by: script, then the steps of a frame in the order they run. */
+const STEPS = ['FunctionCall', 'EvaluateScript', 'V8.GC_SCAVENGER', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+
+/**
+ * Where the windows' main-thread time goes (needs BENCH_TRACE=1): the mean thread time per
+ * window of each step, as one line. Steps nest (a layout forced by script is inside its
+ * FunctionCall), so they do not add up to the window's time.
+ */
+export function stepsOf(events: TraceEvent[], start: string, end: string): string {
+  const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('user_timing')).map((e) => e.ts).sort((a, b) => a - b);
+  const [starts, ends] = [marks(start), marks(end)];
+  const thread = events.find((e) => e.name === start && e.cat.includes('user_timing'));
+  if (!thread || starts.length === 0) return 'no windows';
+  const windows = starts.map((from) => [from, ends.find((t) => t > from) ?? from] as const);
+  const total = new Map<string, number>(STEPS.map((s) => [s, 0]));
+  for (const e of events) {
+    if (e.tid !== thread.tid || e.pid !== thread.pid || e.ph !== 'X' || !total.has(e.name) || e.tdur === undefined) continue;
+    if (windows.some(([from, to]) => e.ts < to && e.ts + (e.dur ?? 0) > from)) total.set(e.name, total.get(e.name)! + e.tdur / 1000);
+  }
+  return STEPS.map((s) => `${s} ${(total.get(s)! / windows.length).toFixed(2)}`).join(', ');
 }
