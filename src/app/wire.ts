@@ -162,6 +162,7 @@ export function wireApp(o: Outside): Wired {
       fallback: () => i18n.t('common.error'),
       follower: { timer: (run, ms) => session.account().setTimeout(run, ms) },
     }),
+    (message, type) => app.toast(message, type),
   );
   session.onAccountStart((started) =>
     started.onDispose(() => {
