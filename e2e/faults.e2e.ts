@@ -22,11 +22,12 @@ const TOKEN_EXPIRED = 'Access token expired';
 const SLOW_MS = 700;
 /**
  * A browser sends a request again when a connection it had kept open closes before any
- * answer, on each idle connection it holds to the panel (six at most) and then on a new one.
- * A dropped connection stays dropped for all of those tries, as a real outage does, and is
- * lifted once the app has shown the failure.
+ * answer, on each idle connection it holds to the panel and then on a new one; how many it
+ * holds depends on what else was out, and under load a load was seen to succeed through
+ * eight drops. A dropped connection stays dropped for all of those tries, as a real
+ * outage does, and is lifted once the app has shown the failure.
  */
-const DROP_TIMES = 8;
+const DROP_TIMES = 32;
 
 interface Ctx {
   page: Page;
