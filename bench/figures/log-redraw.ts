@@ -60,43 +60,65 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-/**
- * Arms a one-shot probe on the viewer: from the reply read to the end of the task that changed
- * the viewer, then the next frame. Marks the window for the trace when `mark` is set.
- */
-async function armProbe(page: Page, mark = false): Promise<void> {
-  await page.evaluate((mark) => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __armed: boolean; __probe?: Promise<unknown> };
-    w.__armed = mark;
-    const viewer = document.querySelector('.log-viewer')!;
-    w.__probe = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        // The callback runs among the microtasks that follow the drawing; what the drawing
-        // left for after its writes (the scroll to the end) was queued before this one.
-        queueMicrotask(() => {
-          const t1 = w.__real.now();
-          const script = t1 - w.__replyAt;
-          w.__real.raf(() => {
-            const t2 = w.__real.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const render = w.__real.now() - t2;
-              if (mark) w.__real.perf.mark('log-redraw-end');
-              // Handing the result to the bench is the probe's own work, not the app's:
-              // done in a task of its own, after the window the trace reads.
-              const handOver = new MessageChannel();
-              handOver.port1.onmessage = () => resolve({ script, render, work: script + render });
-              handOver.port2.postMessage(0);
-            };
-            channel.port2.postMessage(0);
-          });
-        });
-      });
-      observer.observe(viewer, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
-  }, mark);
+interface ProbeWindow {
+  __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance };
+  __replyAt: number;
+  __armed: boolean;
+  __probe: { arm(mark: boolean): void; sample?: Promise<Sample> };
 }
+
+/**
+ * Installs a probe on the viewer once, so that its functions are the same compiled ones at
+ * every poll: an armed probe times from the reply read to the end of the task that changed the
+ * viewer, then the next frame. Marks the window for the trace when armed with `mark`.
+ */
+async function installViewerProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as ProbeWindow;
+    const viewer = document.querySelector('.log-viewer')!;
+    let mark = false;
+    let resolve: ((s: Sample) => void) | undefined;
+    let script = 0;
+    let t2 = 0;
+    let sample: Sample | undefined;
+    const channel = new MessageChannel();
+    const handOver = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const render = w.__real.now() - t2;
+      if (mark) w.__real.perf.mark('log-redraw-end');
+      sample = { script, render, work: script + render };
+      // Handing the result to the bench is the probe's own work, not the app's: done in a
+      // task of its own, after the window the trace reads.
+      handOver.port2.postMessage(0);
+    };
+    handOver.port1.onmessage = () => resolve?.(sample!);
+    const frame = () => {
+      t2 = w.__real.now();
+      channel.port2.postMessage(0);
+    };
+    // The callback runs among the microtasks that follow the drawing; what the drawing left
+    // for after its writes (the scroll to the end) was queued before this one.
+    const drawn = () => {
+      script = w.__real.now() - w.__replyAt;
+      w.__real.raf(frame);
+    };
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      queueMicrotask(drawn);
+    });
+    w.__probe = {
+      arm(armMark) {
+        mark = armMark;
+        w.__armed = armMark;
+        this.sample = new Promise((r) => (resolve = r));
+        observer.observe(viewer, { childList: true, subtree: true, characterData: true, attributes: true });
+      },
+    };
+  });
+}
+
+const armProbe = (page: Page, mark = false) => page.evaluate((m) => (window as unknown as ProbeWindow).__probe.arm(m), mark);
+const probeSample = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).__probe.sample!);
 
 async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise<{ samples: Sample[]; cpu: number[] }> {
   const tail = logTail(step);
@@ -119,12 +141,13 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
     await page.locator('.log-count-select').selectOption(String(LINES));
     await drawnLine(page, last, LINES);
     trace('1000 lines');
+    await installViewerProbe(page);
     const samples: Sample[] = [];
     for (let poll = 0; poll < WARM_UP; poll++) {
       await armProbe(page);
       last = tail.nextLast();
       await page.clock.runFor(POLL_MS);
-      await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe);
+      await probeSample(page);
       await drawnLine(page, last, LINES);
     }
     const events = await traceOf(ctx.browser, page, async () => {
@@ -132,7 +155,7 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
         await armProbe(page, true);
         last = tail.nextLast();
         await page.clock.runFor(POLL_MS);
-        const sample = (await page.evaluate(() => (window as unknown as { __probe: Promise<unknown> }).__probe)) as Sample;
+        const sample = await probeSample(page);
         await drawnLine(page, last, LINES);
         trace(`poll ${poll}: ${JSON.stringify(sample)}`);
         samples.push(sample);

@@ -58,9 +58,12 @@ export async function openDemoAccount(ctx: BenchContext, { records, roundTripMs 
   return { context, page };
 }
 
-/** Opens the assets screen by its tab and waits until every section counts all its records. */
+/**
+ * Opens the assets screen by a tap on its tab, as on the phone (a mouse left resting on the
+ * page would have every frame hit-test it), and waits until every section counts all its records.
+ */
 export async function openAssets(page: Page, records: number): Promise<void> {
-  await page.locator('.nav-item[data-page="assets"]').click();
+  await page.locator('.nav-item[data-page="assets"]').tap();
   await page.waitForFunction(
     (count) => [...document.querySelectorAll('.assets-count')].reduce((sum, c) => sum + Number(c.textContent), 0) === count,
     records,

@@ -28,11 +28,11 @@ export async function traceOf(browser: Browser, page: Page, run: () => Promise<v
 }
 
 /**
- * The main thread's own CPU time (thread time, so other load on the machine does not count)
- * in each window between a `start` mark and the next `end` mark: every task of the thread
- * that set the marks which overlaps the window, in ms.
+ * The main thread's tasks in each window between a `start` mark and the next `end` mark:
+ * every task of the thread that set the marks which ends inside the window. The task that
+ * sets the end mark runs only the probe, after the frame it waits for, so it is not counted.
  */
-export function mainThreadCpu(events: TraceEvent[], start: string, end: string): number[] {
+function windowTasks(events: TraceEvent[], start: string, end: string): TraceEvent[][] {
   const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('user_timing'));
   const [starts, ends] = [marks(start), marks(end)];
   const thread = starts[0];
@@ -44,8 +44,16 @@ export function mainThreadCpu(events: TraceEvent[], start: string, end: string):
     .sort((a, b) => a - b)
     .map((from) => {
       const to = endTimes.find((t) => t > from) ?? from;
-      return tasks.filter((t) => t.ts < to && t.ts + (t.dur ?? 0) > from).reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000;
+      return tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts + (t.dur ?? 0) <= to);
     });
+}
+
+/**
+ * The main thread's own CPU time (thread time, so other load on the machine does not count)
+ * in each window between a `start` mark and the next `end` mark, in ms.
+ */
+export function mainThreadCpu(events: TraceEvent[], start: string, end: string): number[] {
+  return windowTasks(events, start, end).map((tasks) => tasks.reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000);
 }
 
 /** The renderer's steps a window's time is read by: script, then the steps of a frame in the order they run. */
@@ -57,15 +65,14 @@ const STEPS = ['FunctionCall', 'EvaluateScript', 'V8.GC_SCAVENGER', 'UpdateLayou
  * FunctionCall), so they do not add up to the window's time.
  */
 export function stepsOf(events: TraceEvent[], start: string, end: string): string {
-  const marks = (name: string) => events.filter((e) => e.name === name && e.cat.includes('user_timing')).map((e) => e.ts).sort((a, b) => a - b);
-  const [starts, ends] = [marks(start), marks(end)];
-  const thread = events.find((e) => e.name === start && e.cat.includes('user_timing'));
-  if (!thread || starts.length === 0) return 'no windows';
-  const windows = starts.map((from) => [from, ends.find((t) => t > from) ?? from] as const);
+  const windows = windowTasks(events, start, end);
+  if (windows.length === 0) return 'no windows';
   const total = new Map<string, number>(STEPS.map((s) => [s, 0]));
+  const tasks = windows.flat();
+  const { pid, tid } = tasks[0] ?? { pid: -1, tid: -1 };
   for (const e of events) {
-    if (e.tid !== thread.tid || e.pid !== thread.pid || e.ph !== 'X' || !total.has(e.name) || e.tdur === undefined) continue;
-    if (windows.some(([from, to]) => e.ts < to && e.ts + (e.dur ?? 0) > from)) total.set(e.name, total.get(e.name)! + e.tdur / 1000);
+    if (e.tid !== tid || e.pid !== pid || e.ph !== 'X' || !total.has(e.name) || e.tdur === undefined) continue;
+    if (tasks.some((t) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0))) total.set(e.name, total.get(e.name)! + e.tdur / 1000);
   }
   return STEPS.map((s) => `${s} ${(total.get(s)! / windows.length).toFixed(2)}`).join(', ');
 }
