@@ -4,7 +4,7 @@ import { icon, type IconNode } from '../../ui/icons';
 import type { StaleNotice } from '../../ui/stale-notice';
 import { createVirtualList, type Band, type RowPlace, type VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import type { AssetsData } from './assets-data';
-import { matching, type Searched } from './assets-search';
+import { forgetSearch, matching, type Searched } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { followKey } from './asset-follow';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
@@ -355,7 +355,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     // field is there from the start, so that entries share one shape and a search over
     // thousands of them reads each field at one known place.
     const entries = records.map(
-      (record, i): Entry => ({ raw: record.raw, id: record.id, key: undefined, node: undefined, height: undefined, build: () => build(records[i]) }),
+      (record, i): Entry => ({ raw: record.raw, id: record.id, key: undefined, hitAt: undefined, hitTerm: undefined, node: undefined, height: undefined, build: () => build(records[i]) }),
     );
     const count = countBadge(records.length);
     const list = createVirtualList<Entry>(el('div', { class: 'asset-list', role: 'feed', aria: { label: title } }), LIST_OPTIONS);
@@ -522,7 +522,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const anchor = onShow ? findAnchor() : undefined;
     for (const e of entries) {
       e.raw = record.raw;
-      e.key = undefined;
+      forgetSearch(e);
       section.list.rebuild(e);
     }
     if (onShow) syncAll(anchor);
