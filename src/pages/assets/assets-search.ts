@@ -20,53 +20,62 @@ export function searchKey(raw: object): string {
 /** A record matches when its search text holds the term. An empty term matches everything. */
 export const matchesTerm = (raw: object, term: string): boolean => !term || searchKey(raw).includes(term);
 
-/** A record as the search holds it: its search key kept beside it once first looked in. */
+/** A record as the search holds it. */
 export interface Searched {
   raw: object;
-  key?: string;
-  /** Where `hitTerm` first stands in the key (-1: nowhere), from the last look for it. */
-  hitAt?: number;
-  hitTerm?: string;
 }
 
-/** A record read anew: its key and where the last term stood in it are worked out again. */
-export function forgetSearch(item: Searched): void {
-  item.key = undefined;
-  item.hitAt = undefined;
-  item.hitTerm = undefined;
+/** Stands between two keys in a list's text: JSON text never holds it unescaped. */
+const SEPARATOR = '\n';
+
+/** A list's keys joined in one text, and where each key starts in it (the last entry: where the text would go on). */
+interface ListText {
+  text: string;
+  starts: Int32Array;
 }
+
+const listTexts = new WeakMap<readonly Searched[], ListText>();
 
 /**
- * Where `term` first stands in the item's key, or -1. As a term is typed, each new one extends
- * the last, and it can first stand no earlier than the last one did: the look starts there, and
- * most often ends there at once.
+ * The list's keys in one text, worked out once per list. A keystroke then scans one string from
+ * end to end, where it scanned as many strings as records, each in an object of its own, spread
+ * over memory: on a phone's core, reading those cost the search more than the scanning.
  */
-function firstHit(item: Searched, term: string, extendsLast: (hitTerm: string) => boolean): number {
-  const key = (item.key ??= searchKey(item.raw));
-  const { hitAt, hitTerm } = item;
-  let at: number;
-  if (hitAt === undefined || hitTerm === undefined || !extendsLast(hitTerm)) at = key.indexOf(term);
-  else if (hitAt < 0) at = -1;
-  else at = key.startsWith(term, hitAt) ? hitAt : key.indexOf(term, hitAt + 1);
-  item.hitAt = at;
-  item.hitTerm = term;
-  return at;
+function textOf(items: readonly Searched[]): ListText {
+  let joined = listTexts.get(items);
+  if (!joined) {
+    const starts = new Int32Array(items.length + 1);
+    let at = 0;
+    const keys = items.map((item, i) => {
+      const key = searchKey(item.raw);
+      starts[i] = at;
+      at += key.length + SEPARATOR.length;
+      return key;
+    });
+    starts[items.length] = at;
+    joined = { text: keys.join(SEPARATOR), starts };
+    listTexts.set(items, joined);
+  }
+  return joined;
+}
+
+/** A record of the list was read anew: its text is worked out again at the next search. */
+export function forgetListText(items: readonly Searched[]): void {
+  listTexts.delete(items);
 }
 
 /** The items whose record matches the term, in their order. */
 export function matching<T extends Searched>(items: readonly T[], term: string): T[] {
   if (!term) return [...items];
-  // The items mostly hold the same last term: whether the new one extends it is asked once.
-  let asked: string | undefined;
-  let answer = false;
-  const extendsLast = (hitTerm: string): boolean => {
-    if (hitTerm !== asked) {
-      asked = hitTerm;
-      answer = term.startsWith(hitTerm);
-    }
-    return answer;
-  };
+  if (term.includes(SEPARATOR)) return [];
+  const { text, starts } = textOf(items);
   const found: T[] = [];
-  for (const item of items) if (firstHit(item, term, extendsLast) >= 0) found.push(item);
+  let item = 0;
+  // Each hit names the record it falls in; the look goes on from the next record's start.
+  for (let at = text.indexOf(term); at >= 0; at = item < items.length ? text.indexOf(term, starts[item]) : -1) {
+    while (starts[item + 1] <= at) item++;
+    found.push(items[item]);
+    item++;
+  }
   return found;
 }

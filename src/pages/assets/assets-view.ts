@@ -4,7 +4,7 @@ import { icon, type IconNode } from '../../ui/icons';
 import type { StaleNotice } from '../../ui/stale-notice';
 import { createVirtualList, type Band, type RowPlace, type VirtualList, type VirtualRow } from '../../ui/virtual-list';
 import type { AssetsData } from './assets-data';
-import { forgetSearch, matching, type Searched } from './assets-search';
+import { forgetListText, matching, type Searched } from './assets-search';
 import { gameServerRow, machineRow, projectRow, websiteRow, type RowActions } from './asset-rows';
 import { followKey } from './asset-follow';
 import { countBadge, sectionHead, type DrawContext } from './view-kit';
@@ -352,10 +352,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     ...lead: HTMLElement[]
   ): SectionView {
     // Built from the list's place, not the record: a record read anew replaces it there. Every
-    // field is there from the start, so that entries share one shape and a search over
-    // thousands of them reads each field at one known place.
+    // field is there from the start, so that entries share one shape.
     const entries = records.map(
-      (record, i): Entry => ({ raw: record.raw, id: record.id, key: undefined, hitAt: undefined, hitTerm: undefined, node: undefined, height: undefined, build: () => build(records[i]) }),
+      (record, i): Entry => ({ raw: record.raw, id: record.id, node: undefined, height: undefined, build: () => build(records[i]) }),
     );
     const count = countBadge(records.length);
     const list = createVirtualList<Entry>(el('div', { class: 'asset-list', role: 'feed', aria: { label: title } }), LIST_OPTIONS);
@@ -448,10 +447,7 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const found =
       known >= 0
         ? typed[known].found
-        : sections.map((s) => {
-            const from = narrowing ? s.list.rows : s.entries;
-            return term ? matching(from, term) : s.entries;
-          });
+        : sections.map((s) => (term ? matching(s.entries, term) : s.entries));
     if (known >= 0) typed.length = known + 1;
     else if (typed.length > 0 && typed.length < TYPED_TERMS && term.startsWith(typed[typed.length - 1].term)) typed.push({ term, found });
     else drawn.typed = [{ term, found }];
@@ -522,9 +518,9 @@ export function createAssetsView(actions: AssetsViewActions, scrollRoot: () => H
     const anchor = onShow ? findAnchor() : undefined;
     for (const e of entries) {
       e.raw = record.raw;
-      forgetSearch(e);
       section.list.rebuild(e);
     }
+    forgetListText(section.entries);
     if (onShow) syncAll(anchor);
   }
 
