@@ -33,6 +33,13 @@ interface Sample {
   render: number;
 }
 
+interface ProbeWindow {
+  __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance };
+  __replyAt: number;
+  __armed: boolean;
+  __probe: { arm(mark: boolean): void; sample?: Promise<Sample> };
+}
+
 /**
  * Before the app's first script: keeps the real clock and frame callback (the fake clock
  * replaces them), and stamps the moment a logs reply has been read, where the screen's work
@@ -40,7 +47,7 @@ interface Sample {
  */
 async function installProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance }; __replyAt: number; __armed: boolean };
+    const w = window as unknown as ProbeWindow;
     w.__real = { now: performance.now.bind(performance), raf: requestAnimationFrame.bind(window), perf: performance };
     w.__armed = false;
     const read = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (this: Response) => Promise<string>;
@@ -58,13 +65,6 @@ async function installProbe(page: Page): Promise<void> {
       });
     };
   });
-}
-
-interface ProbeWindow {
-  __real: { now: () => number; raf: typeof requestAnimationFrame; perf: Performance };
-  __replyAt: number;
-  __armed: boolean;
-  __probe: { arm(mark: boolean): void; sample?: Promise<Sample> };
 }
 
 /**
