@@ -37,7 +37,10 @@ async function catchingUncaught<T>(uncaught: Uncaught, work: () => Promise<T>): 
 }
 
 /** The smallest failing case once more, told as its faults, its steps and its requests. */
-async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncaught: Uncaught): Promise<string> {
+async function explain(target: Target, details: fc.RunDetails<[FuzzCase]>, uncaught: Uncaught, stillRunning: Promise<unknown> | undefined): Promise<string> {
+  // A time limit met in the middle of a case leaves that case running; one case at a time
+  // holds the fake clock and the document.
+  await stillRunning;
   const replay = `replay: FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath ?? ''} npx vitest run fuzz/screens/${target.name}.test.ts`;
   if (!details.counterexample) return `${target.name}: ${details.interrupted ? `stopped by its time limit after ${details.numRuns} cases` : String(details.errorInstance)}\n${replay}`;
   const [c] = details.counterexample;
@@ -56,16 +59,19 @@ export function fuzzScreen(name: string): void {
     quietFrameLoading();
     const uncaught: Uncaught = { errors: [] };
     const started = performance.now();
+    let lastCase: Promise<unknown> | undefined;
     const details = await catchingUncaught(uncaught, () =>
       fc.check(
         fc.asyncProperty(caseArb(target), async (c) => {
-          const { problems } = await runCase(target, c, uncaught);
+          const run = runCase(target, c, uncaught);
+          lastCase = run.catch(() => {});
+          const { problems } = await run;
           if (problems.length > 0) throw new Error(problems.join('\n'));
         }),
         { numRuns: runs, seed, path, interruptAfterTimeLimit: timeLimitMs, markInterruptAsFailure: true },
       ),
     );
-    const report = details.failed ? await explain(target, details, uncaught) : undefined;
+    const report = details.failed ? await explain(target, details, uncaught, lastCase) : undefined;
     task.meta.fuzz = { target: target.name, cases: details.numRuns, failed: details.failed, ms: performance.now() - started, report };
     expect(details.failed, report).toBe(false);
   });

@@ -215,6 +215,16 @@ describe('a change of account', () => {
     await expect(second).resolves.toEqual({ ok: true });
   });
 
+  it('a tap on Activity whose code is still on its way when the account ends opens no sheet for the next', async () => {
+    const t = twoAccounts(OTHER_ADMIN);
+    await start(t);
+    (t.$('#activity-btn') as HTMLButtonElement).click();
+    await t.switchAccount();
+    await settle(3000);
+    expect(t.$('#modal-overlay')!.hidden).toBe(true);
+    expect(t.$('.activity-sheet')).toBeNull();
+  });
+
   it("the badge does not carry the first account's count to the second", async () => {
     const t = twoAccounts();
     t.net.prepare('GET', '/notifications', byAccount({ json: [{ id: 1 }, { id: 2 }] }, { status: 500, json: {} }));

@@ -49,6 +49,9 @@ export interface App extends Shell, StartUp {
   cover(on: boolean): void;
 }
 
+/** The activity sheet's code, fetched at the first tap on its button. */
+export const activitySheetCode = onDemand(() => import('./activity-sheet'));
+
 /** The pull-to-refresh gesture's code, fetched while the splash shows: the first screen to offer it is the dashboard. */
 export const pullCode = onDemand(() => import('../ui/pull-to-refresh'));
 
@@ -90,6 +93,8 @@ export function createApp(deps: AppDeps): App {
   const locked = () => covered;
   const modal = lateModal(({ createModal }) => createModal(overlay, sheet, shell, locked), overlay);
   const say = shellSay(i18n);
+  /** How many accounts have ended on this app: work asked for by one is dropped once it has. */
+  let accountsEnded = 0;
   const toast = lateToaster(({ createToaster }) => createToaster(toastArea, { overlay, sheet }), toastArea);
 
   const bars = createBars(
@@ -115,12 +120,20 @@ export function createApp(deps: AppDeps): App {
       // Through the shell's own showModal, as any screen's dialog: it opens over the screen on show.
       // Its code loads at the first opening, outside the first load; offline, the tap is told it
       // failed rather than left unanswered, and the next tap asks for the code again.
-      openActivity: () =>
-        void Promise.all([import('./activity-sheet'), dialogCode.load()]).then(
-          ([{ activitySheet }]) =>
-            shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() })),
-          () => toast(i18n.t('common.error'), 'error'),
-        ),
+      // An account that ends while the code is out takes its tap with it: the sheet never opens
+      // over the sign-in screen or for the next account.
+      openActivity: () => {
+        const askedIn = accountsEnded;
+        void Promise.all([activitySheetCode.load(), dialogCode.load()]).then(
+          ([{ activitySheet }]) => {
+            if (askedIn !== accountsEnded) return;
+            shellApi.showModal(activitySheet({ activity: deps.activity, i18n, fmt: deps.fmt, open: (page, params) => navigation.navigate(page, params), close: () => modal.close() }));
+          },
+          () => {
+            if (askedIn === accountsEnded) toast(i18n.t('common.error'), 'error');
+          },
+        );
+      },
     },
   );
   const navigation = createNavigator({
@@ -190,6 +203,7 @@ export function createApp(deps: AppDeps): App {
     registerPages: navigation.register,
     history: navigation.history,
     forgetAccount() {
+      accountsEnded++;
       navigation.forgetHistory();
       bars.setNotificationBadge(0);
       toast.dropProgress();

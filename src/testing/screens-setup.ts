@@ -1,9 +1,10 @@
 // In the app the screens, their endpoint families, the follower, the dialog, the toasts, the
-// app lock, the pull gesture and the uploads' sender arrive while the splash shows; tests have
-// them at hand before they start, so every screen draws at once, as it does for a user.
+// app lock, the pull gesture and the uploads' sender arrive while the splash shows (the activity
+// sheet at its first tap); tests have them at hand before they start, so every screen draws at
+// once, as it does for a user.
 import { familyModules } from '../api/api';
 import { uploadCode } from '../api/core';
-import { pullCode } from '../app/app';
+import { activitySheetCode, pullCode } from '../app/app';
 import { followerCode } from '../app/followed';
 import { followedCode } from '../app/late-followed';
 import { dialogCode } from '../app/late-modal';
@@ -11,4 +12,4 @@ import { toasterCode } from '../app/late-toaster';
 import { lockCode } from '../app/lock/late-lock';
 import { screenLoaders } from '../app/pages';
 
-await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followedCode, followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode].map((loader) => loader.load()));
+await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followedCode, followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode, activitySheetCode].map((loader) => loader.load()));
