@@ -4,11 +4,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 const out = mkdtempSync(join(tmpdir(), 'panel-tests-'));
 let passed = 0;
 let failed = 0;
 let broken = false;
+/** Each failed test by file and name, with its error's first line: told again at the end, where a short log still shows them. */
+const failures = [];
+const firstLine = (text) => stripVTControlCharacters(String(text ?? '')).trim().split('\n')[0].slice(0, 500);
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}`);
@@ -50,6 +54,11 @@ const unit = readJson(unitFile);
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
+  for (const file of unit.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status === 'failed') failures.push(`${file.name.replace(`${process.cwd()}/`, '')} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+    }
+  }
 }
 if (!unitOk && (!unit || unit.numFailedTests === 0)) broken = true;
 
@@ -61,9 +70,19 @@ if (browserTests) {
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected;
   }
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'unexpected') failures.push(`${spec.file} › [${t.projectName}] ${spec.title}: ${firstLine(t.results?.at(-1)?.error?.message)}`);
+      }
+    }
+    for (const inner of suite.suites ?? []) walk(inner);
+  };
+  for (const suite of e2e?.suites ?? []) walk(suite);
   if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) broken = true;
 }
 
 if (broken) failed += 1;
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${broken ? 'lint, type check, native check or a runner failed; counted as one failure\n' : ''}${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
