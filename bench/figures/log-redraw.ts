@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { Figure, FigureResult } from '../lib/figure';
 import { drawnLine, logTail } from '../lib/log-tail';
-import { openSignedIn } from '../lib/panel';
+import { openSignedIn, scriptPanel } from '../lib/panel';
+import { phoneContext, phonePage } from '../lib/phone';
 import { max, median, ms, percentile } from '../lib/stats';
 import { mainThreadCpu, stepsOf, traceOf } from '../lib/trace';
 
@@ -172,6 +173,61 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
   }
 }
 
+/** A page that holds only a box of one mono line, styled as the viewer: the reference's page. */
+const BARE_LINE =
+  '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;padding:16px;background:#0f1115;color:#e6e8eb">' +
+  '<div class="log-viewer" style="height:400px;overflow-y:auto;font:12px/1.5 monospace"><div></div></div>';
+
+/**
+ * The same probes around a poll of a page that holds only one line, which each reply's text
+ * replaces: the reply read, one text written and its frame. The least any redraw can take on
+ * this machine; held to no budget.
+ */
+async function runBareLine(ctx: Parameters<Figure['run']>[0]): Promise<{ samples: Sample[]; cpu: number[] }> {
+  const context = await phoneContext(ctx.browser);
+  try {
+    let n = 0;
+    await scriptPanel(context, ctx.panelOrigin, [() => ({ json: `line ${++n}` })]);
+    // Served at an address of its own, so that the probe, a script run before the page's own, is in.
+    await context.route(`${ctx.panelOrigin}/bare-line`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_LINE }));
+    const page = await phonePage(context, ctx.cpu);
+    await installProbe(page);
+    await page.goto(`${ctx.panelOrigin}/bare-line`);
+    await installViewerProbe(page);
+    const url = `${ctx.panelOrigin}/api/admin/logs`;
+    const poll = async (mark: boolean) => {
+      await armProbe(page, mark);
+      await page.evaluate(async (u) => {
+        const line = document.querySelector('.log-viewer > div')!;
+        line.textContent = await (await fetch(u)).text();
+      }, url);
+      return probeSample(page);
+    };
+    for (let i = 0; i < WARM_UP; i++) await poll(false);
+    const samples: Sample[] = [];
+    const events = await traceOf(ctx.browser, page, async () => {
+      for (let i = 0; i < SAMPLES; i++) samples.push(await poll(true));
+    });
+    const cpu = mainThreadCpu(events, 'log-redraw-start', 'log-redraw-end');
+    if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws of the bare line, not ${SAMPLES}`);
+    return { samples, cpu };
+  } finally {
+    await context.close();
+  }
+}
+
+const row = (name: string, { samples, cpu }: { samples: Sample[]; cpu: number[] }, budget: string) => ({
+  case: name,
+  'main thread median (ms)': ms(median(cpu)),
+  'main thread p95 (ms)': ms(percentile(cpu, 95)),
+  'max (ms)': ms(max(cpu)),
+  'wall median (ms)': ms(median(samples.map((s) => s.work))),
+  'wall p95 (ms)': ms(percentile(samples.map((s) => s.work), 95)),
+  'wall script p95': ms(percentile(samples.map((s) => s.script), 95)),
+  'wall frame p95': ms(percentile(samples.map((s) => s.render), 95)),
+  budget,
+});
+
 const figure: Figure = {
   name: 'log-redraw',
   slowed: true,
@@ -179,33 +235,27 @@ const figure: Figure = {
     `Log redraw: the logs screen at ${LINES} lines, each ${POLL_MS / 1000} s poll answered with the log moved on by a few lines, ` +
     `by many, or by all of them. Main-thread time of one redraw: the CPU time of the page's main thread (from a trace, thread ` +
     `time, so other load on the machine does not count) in every task from the reply read to the end of its painted frame; ` +
-    `beside it the wall-clock time of the same, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up.`,
+    `beside it the wall-clock time of the same, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up. ` +
+    `The last row is the same polls of a page that holds only one line, which each reply replaces: the reply read, one ` +
+    `text written and its frame, the least any redraw can take on this machine.`,
   async run(ctx): Promise<FigureResult> {
     const budgetMs = budgetAt(ctx.cpu);
     const rows = [];
     let ok = true;
     const held: string[] = [];
     for (const c of CASES) {
-      const { samples, cpu } = await runCase(ctx, c.step);
-      const work = samples.map((s) => s.work);
-      const p95 = percentile(cpu, 95);
+      const measured = await runCase(ctx, c.step);
+      const p95 = percentile(measured.cpu, 95);
       if (c.budget) {
         ok &&= p95 <= budgetMs;
         held.push(`${c.name}: ${ms(p95)} ms`);
       }
-      rows.push({
-        case: c.name,
-        'main thread median (ms)': ms(median(cpu)),
-        'main thread p95 (ms)': ms(p95),
-        'max (ms)': ms(max(cpu)),
-        'wall median (ms)': ms(median(work)),
-        'wall p95 (ms)': ms(percentile(work, 95)),
-        'wall script p95': ms(percentile(samples.map((s) => s.script), 95)),
-        'wall frame p95': ms(percentile(samples.map((s) => s.render), 95)),
-        budget: c.budget ? `p95 <= ${budgetMs}` : '—',
-      });
+      rows.push(row(c.name, measured, c.budget ? `p95 <= ${budgetMs}` : '—'));
     }
-    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${budgetMs} ms)` } };
+    const bare = await runBareLine(ctx);
+    rows.push(row('a bare line, for reference', bare, '—'));
+    const floor = `a bare line: median ${ms(median(bare.cpu))}, p95 ${ms(percentile(bare.cpu, 95))}`;
+    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${budgetMs} ms; ${floor})` } };
   },
 };
 
