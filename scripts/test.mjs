@@ -70,13 +70,13 @@ if (browserTests) {
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected;
   }
-  const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
-        if (t.status === 'unexpected') failures.push(`${spec.file} › [${t.projectName}] ${spec.title}: ${firstLine(t.results?.at(-1)?.error?.message)}`);
-      }
+  // The report nests suites and test cases; a case holds one run per project, and names its file and title.
+  const walk = (node) => {
+    if (typeof node !== 'object' || node === null) return;
+    for (const run of node.tests ?? []) {
+      if (run.status === 'unexpected') failures.push(`${node.file} › [${run.projectName}] ${node.title}: ${firstLine(run.results?.at(-1)?.error?.message)}`);
     }
-    for (const inner of suite.suites ?? []) walk(inner);
+    for (const inner of Object.values(node)) if (Array.isArray(inner) && inner !== node.tests) inner.forEach(walk);
   };
   for (const suite of e2e?.suites ?? []) walk(suite);
   if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) broken = true;
