@@ -173,34 +173,97 @@ async function runCase(ctx: Parameters<Figure['run']>[0], step: number): Promise
   }
 }
 
-/** A page that holds only a box of one mono line, styled as the viewer: the reference's page. */
-const BARE_LINE =
-  '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;padding:16px;background:#0f1115;color:#e6e8eb">' +
-  '<div class="log-viewer" style="height:400px;overflow-y:auto;font:12px/1.5 monospace"><div></div></div>';
+const PAGE_HEAD = '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;padding:16px;background:#0f1115;color:#e6e8eb">';
+
+/** A page that holds only a box of one mono line, styled as the viewer: the first reference's page. */
+const BARE_LINE = `${PAGE_HEAD}<div class="log-viewer" style="height:400px;overflow-y:auto;font:12px/1.5 monospace"><div></div></div>`;
 
 /**
- * The same probes around a poll of a page that holds only one line, which each reply's text
- * replaces: the reply read, one text written and its frame. The least any redraw can take on
- * this machine; held to no budget.
+ * A page that holds only the viewer's box and its rows, contained and in blocks of 50 as the
+ * screen holds them: the second reference's page, filled with the log's 1000 lines on load.
  */
-async function runBareLine(ctx: Parameters<Figure['run']>[0]): Promise<{ samples: Sample[]; cpu: number[] }> {
+const BARE_VIEWER =
+  `${PAGE_HEAD}<style>.log-viewer{position:relative;height:450px;box-sizing:border-box;contain:strict;overflow-y:auto;overflow-anchor:none;` +
+  'padding:10px 12px;border:1px solid #30363d;border-radius:6px;font:12px/1.5 monospace}.log-block{contain:layout paint}' +
+  '.log-line{white-space:pre-wrap;overflow-wrap:anywhere}.log-error{color:#f85149}.log-warn{color:#d29922}.log-info{color:#58a6ff}</style>' +
+  '<div class="log-viewer" tabindex="0"></div>';
+
+/** A reference page's window: it holds `appendRows`, put in before the page's own script. */
+type BareWindow = Window & { __appendRows: (lines: string[]) => void };
+
+/** Appends the lines to a viewer as rows, filling its last block of 50 and starting new ones. */
+function appendRows(lines: string[]): void {
+  const viewer = document.querySelector('.log-viewer')!;
+  const kinds = ['log-info', 'log-warn', 'log-error'];
+  for (const text of lines) {
+    let block = viewer.lastElementChild;
+    if (!block || block.childElementCount >= 50) block = viewer.appendChild(Object.assign(document.createElement('div'), { className: 'log-block' }));
+    const row = Object.assign(document.createElement('div'), { className: `log-line ${kinds[text.length % 3]}`, tabIndex: -1, textContent: text });
+    block.append(row);
+  }
+}
+
+/** A reference: a page of its own whose poll the same probes time. Held to no budget. */
+interface Reference {
+  html: string;
+  /** The body of the panel's reply to the reference's nth poll. */
+  reply: (n: number) => unknown;
+  /** Run in the page once it has loaded. */
+  setUp?: () => void;
+  /** One poll, run in the page: fetches the reply at the address given and draws it. */
+  poll: (url: string) => Promise<void>;
+}
+
+const REFERENCES: Record<'line' | 'viewer', Reference> = {
+  // The reply read, one text written and its frame: the least any redraw can take on this machine.
+  line: {
+    html: BARE_LINE,
+    reply: (n) => `line ${n}`,
+    poll: async (u) => {
+      document.querySelector('.log-viewer > div')!.textContent = await (await fetch(u)).text();
+    },
+  },
+  // The same change as a poll of 5 new lines makes, with no reply to read and no screen around
+  // it: 5 rows gone from the top, 5 added, the end scrolled to, and the frame. What the browser
+  // itself takes for this redraw on this machine.
+  viewer: {
+    html: BARE_VIEWER,
+    reply: (n) => Array.from({ length: 5 }, (_, i) => `2026-01-01T00:00:00Z line ${1000 + 5 * n + i} info request id ${n.toString(36)} took ${n % 97} ms`),
+    setUp: () => {
+      (window as unknown as BareWindow).__appendRows(Array.from({ length: 1000 }, (_, n) => `2026-01-01T00:00:00Z line ${n} info request id ${n.toString(36)} took ${n % 97} ms`));
+    },
+    poll: async (u) => {
+      const lines = JSON.parse(await (await fetch(u)).text()) as string[];
+      const viewer = document.querySelector('.log-viewer')!;
+      for (let i = 0; i < lines.length; i++) {
+        const block = viewer.firstElementChild!;
+        block.firstElementChild!.remove();
+        if (block.childElementCount === 0) block.remove();
+      }
+      (window as unknown as BareWindow).__appendRows(lines);
+      viewer.scrollTop = viewer.scrollHeight;
+    },
+  },
+};
+
+/** The same probes around the polls of a reference's page. */
+async function runReference(ctx: Parameters<Figure['run']>[0], ref: Reference): Promise<{ samples: Sample[]; cpu: number[] }> {
   const context = await phoneContext(ctx.browser);
   try {
     let n = 0;
-    await scriptPanel(context, ctx.panelOrigin, [() => ({ json: `line ${++n}` })]);
+    await scriptPanel(context, ctx.panelOrigin, [() => ({ json: ref.reply(++n) })]);
     // Served at an address of its own, so that the probe, a script run before the page's own, is in.
-    await context.route(`${ctx.panelOrigin}/bare-line`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_LINE }));
+    await context.route(`${ctx.panelOrigin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: ref.html }));
+    await context.addInitScript({ content: `window.__appendRows = ${appendRows.toString()};` });
     const page = await phonePage(context, ctx.cpu);
     await installProbe(page);
-    await page.goto(`${ctx.panelOrigin}/bare-line`);
+    await page.goto(`${ctx.panelOrigin}/bare`);
+    if (ref.setUp) await page.evaluate(ref.setUp);
     await installViewerProbe(page);
     const url = `${ctx.panelOrigin}/api/admin/logs`;
     const poll = async (mark: boolean) => {
       await armProbe(page, mark);
-      await page.evaluate(async (u) => {
-        const line = document.querySelector('.log-viewer > div')!;
-        line.textContent = await (await fetch(u)).text();
-      }, url);
+      await page.evaluate(ref.poll, url);
       return probeSample(page);
     };
     for (let i = 0; i < WARM_UP; i++) await poll(false);
@@ -209,7 +272,7 @@ async function runBareLine(ctx: Parameters<Figure['run']>[0]): Promise<{ samples
       for (let i = 0; i < SAMPLES; i++) samples.push(await poll(true));
     });
     const cpu = mainThreadCpu(events, 'log-redraw-start', 'log-redraw-end');
-    if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws of the bare line, not ${SAMPLES}`);
+    if (cpu.length !== SAMPLES) throw new Error(`The trace holds ${cpu.length} redraws of a reference page, not ${SAMPLES}`);
     return { samples, cpu };
   } finally {
     await context.close();
@@ -236,8 +299,10 @@ const figure: Figure = {
     `by many, or by all of them. Main-thread time of one redraw: the CPU time of the page's main thread (from a trace, thread ` +
     `time, so other load on the machine does not count) in every task from the reply read to the end of its painted frame; ` +
     `beside it the wall-clock time of the same, which does count the machine's load. ${SAMPLES} polls each after ${WARM_UP} to warm up. ` +
-    `The last row is the same polls of a page that holds only one line, which each reply replaces: the reply read, one ` +
-    `text written and its frame, the least any redraw can take on this machine.`,
+    `The last two rows are the same polls of pages of their own, held to no budget: one that holds only one line, which each ` +
+    `reply replaces (the reply read, one text written and its frame: the least any redraw can take on this machine); and one ` +
+    `that holds only the viewer's box and its ${LINES} rows, where each poll takes 5 rows from the top, adds 5 and scrolls to ` +
+    `the end (the browser's own share of a poll of 5 new lines, without the reply's reading or the screen around it).`,
   async run(ctx): Promise<FigureResult> {
     const budgetMs = budgetAt(ctx.cpu);
     const rows = [];
@@ -252,10 +317,11 @@ const figure: Figure = {
       }
       rows.push(row(c.name, measured, c.budget ? `p95 <= ${budgetMs}` : '—'));
     }
-    const bare = await runBareLine(ctx);
-    rows.push(row('a bare line, for reference', bare, '—'));
-    const floor = `a bare line: median ${ms(median(bare.cpu))}, p95 ${ms(percentile(bare.cpu, 95))}`;
-    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${budgetMs} ms; ${floor})` } };
+    const line = await runReference(ctx, REFERENCES.line);
+    const viewer = await runReference(ctx, REFERENCES.viewer);
+    rows.push(row('a bare line, for reference', line, '—'), row('5 new rows in a bare viewer, for reference', viewer, '—'));
+    const floor = (name: string, m: { cpu: number[] }) => `${name}: median ${ms(median(m.cpu))}, p95 ${ms(percentile(m.cpu, 95))}`;
+    return { rows, budget: { ok, text: `main-thread p95 with ${held.join(', ')} (at most ${budgetMs} ms; ${floor('a bare line', line)}; ${floor('5 new rows in a bare viewer', viewer)})` } };
   },
 };
 
