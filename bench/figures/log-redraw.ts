@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Figure, FigureResult } from '../lib/figure';
-import { drawnLine, logTail } from '../lib/log-tail';
+import { drawnLine, logLine, logTail } from '../lib/log-tail';
 import { openSignedIn, scriptPanel } from '../lib/panel';
 import { phoneContext, phonePage } from '../lib/phone';
 import { max, median, ms, percentile } from '../lib/stats';
@@ -208,8 +208,8 @@ interface Reference {
   html: string;
   /** The body of the panel's reply to the reference's nth poll. */
   reply: (n: number) => unknown;
-  /** Run in the page once it has loaded. */
-  setUp?: () => void;
+  /** The lines the page holds as rows once it has loaded. */
+  rows?: string[];
   /** One poll, run in the page: fetches the reply at the address given and draws it. */
   poll: (url: string) => Promise<void>;
 }
@@ -228,10 +228,8 @@ const REFERENCES: Record<'line' | 'viewer', Reference> = {
   // itself takes for this redraw on this machine.
   viewer: {
     html: BARE_VIEWER,
-    reply: (n) => Array.from({ length: 5 }, (_, i) => `2026-01-01T00:00:00Z line ${1000 + 5 * n + i} info request id ${n.toString(36)} took ${n % 97} ms`),
-    setUp: () => {
-      (window as unknown as BareWindow).__appendRows(Array.from({ length: 1000 }, (_, n) => `2026-01-01T00:00:00Z line ${n} info request id ${n.toString(36)} took ${n % 97} ms`));
-    },
+    reply: (n) => Array.from({ length: 5 }, (_, i) => logLine(LINES + 5 * (n - 1) + i)),
+    rows: Array.from({ length: LINES }, (_, n) => logLine(n)),
     poll: async (u) => {
       const lines = JSON.parse(await (await fetch(u)).text()) as string[];
       const viewer = document.querySelector('.log-viewer')!;
@@ -258,7 +256,7 @@ async function runReference(ctx: Parameters<Figure['run']>[0], ref: Reference): 
     const page = await phonePage(context, ctx.cpu);
     await installProbe(page);
     await page.goto(`${ctx.panelOrigin}/bare`);
-    if (ref.setUp) await page.evaluate(ref.setUp);
+    if (ref.rows) await page.evaluate((lines) => (window as unknown as BareWindow).__appendRows(lines), ref.rows);
     await installViewerProbe(page);
     const url = `${ctx.panelOrigin}/api/admin/logs`;
     const poll = async (mark: boolean) => {

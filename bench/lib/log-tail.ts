@@ -4,6 +4,9 @@ import type { Handler } from './panel';
 export const LOG_SOURCE = 'v3-backend';
 const KINDS = ['info', 'warn', 'error', 'done', 'GET /api/machines 200'];
 
+/** The text of the log's line `n`: the same in every reply that holds it. */
+export const logLine = (n: number): string => `2026-01-01T00:00:00Z line ${n} ${KINDS[n % KINDS.length]} request id ${n.toString(36)} took ${n % 97} ms`;
+
 /** The number of lines the logs screen asks for; the dashboard's activity card asks for 20. */
 const screenLines = (url: URL): number | undefined => {
   const lines = Number(url.searchParams.get('lines'));
@@ -36,7 +39,7 @@ export function logTail(step: number): LogTail {
     served++;
     const logs = Array.from({ length: Math.min(lines, end) }, (_, i) => {
       const n = end - Math.min(lines, end) + i;
-      return { raw: `2026-01-01T00:00:00Z line ${n} ${KINDS[n % KINDS.length]} request id ${n.toString(36)} took ${n % 97} ms`, timestamp: '2026-01-01T00:00:00Z' };
+      return { raw: logLine(n), timestamp: '2026-01-01T00:00:00Z' };
     });
     return { json: { logs } };
   };

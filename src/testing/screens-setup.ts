@@ -14,5 +14,8 @@ import { screenLoaders } from '../app/pages';
 
 // The lock screen and its texts are fetched by the lock itself; the first fetch in a test
 // worker takes real time, which a test on a fake clock never waits for.
-await Promise.all([import('../app/lock/lock-screen'), import('../app/lock/lock-texts')]);
-await Promise.all([...Object.values(screenLoaders), ...Object.values(familyModules), followedCode, followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode, activitySheetCode].map((loader) => loader.load()));
+await Promise.all([
+  import('../app/lock/lock-screen'),
+  import('../app/lock/lock-texts'),
+  ...[...Object.values(screenLoaders), ...Object.values(familyModules), followedCode, followerCode, dialogCode, toasterCode, lockCode, pullCode, uploadCode, activitySheetCode].map((loader) => loader.load()),
+]);
